@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { NoProject } from './core/no-project';
+import { ProjectService } from './core/project.service';
+import { StartupService } from './core/startup.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, NoProject],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      @if (projects.status() === 'failed') {
+        <app-no-project />
+      } @else {
+        <ion-router-outlet />
+      }
+    </ion-app>
+  `,
+})
+export class App {
+  /** Created with the root so that the version request leaves at once. */
+  protected readonly projects = inject(ProjectService);
+
+  constructor() {
+    void inject(StartupService).initializeApp();
+  }
+}

@@ -1,0 +1,40 @@
+import type { AccessBlock, Project } from './project.model';
+
+export interface AppInfoInput {
+  project: Project | null;
+  appVersion: string;
+  security: AccessBlock | null;
+  userRole: number | string | null;
+  roleName: string | undefined;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** The role line and "Change Profile" belong to projects whose users pick a role. */
+export function showsRole(input: Pick<AppInfoInput, 'security' | 'userRole'>): boolean {
+  const block = input.security;
+  return (
+    !!block &&
+    block.registration_role_select === true &&
+    input.userRole !== null &&
+    input.userRole !== undefined &&
+    Array.isArray(block.roles) &&
+    block.roles.length > 0
+  );
+}
+
+/** The lines of the app information dialog, as markup: a bold label, a blank, the value, a break. */
+export function appInfoMessage(input: AppInfoInput): string {
+  const lines: [string, string][] = [];
+  if (showsRole(input)) {
+    lines.push(['Current role:', input.roleName ?? '']);
+  }
+  const project = input.project;
+  lines.push(['Software version:', input.appVersion]);
+  lines.push(['Content version:', project ? String(project.version ?? '') : '']);
+  lines.push(['Content description:', project?.description ? project.description : '-']);
+  lines.push(['Last release:', project?.created_at ? project.created_at : '-']);
+  return lines.map(([label, value]) => `<b>${label}</b> ${escapeText(value)}<br>`).join('');
+}

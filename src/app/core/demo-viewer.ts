@@ -1,0 +1,38 @@
+/** What the hosting page of the web demo viewer supplies in the address the app was opened at. */
+export interface DemoViewerLaunch {
+  active: boolean;
+  /** The project address to load, or null when it is missing or not allowed. */
+  projectUrl: string | null;
+  nodeId: string | null;
+}
+
+/**
+ * The viewer may only load projects over http(s) from the allowed origins; the app's own
+ * origin when none are configured. Anything else is refused, never fetched.
+ */
+export function readDemoViewerLaunch(launchUrl: string, marker: string, allowedOrigins: readonly string[]): DemoViewerLaunch {
+  if (!marker || !launchUrl.includes(marker)) {
+    return { active: false, projectUrl: null, nodeId: null };
+  }
+  let launch: URL;
+  try {
+    launch = new URL(launchUrl);
+  } catch {
+    return { active: true, projectUrl: null, nodeId: null };
+  }
+  const nodeId = launch.searchParams.get('nodeId');
+  const raw = launch.searchParams.get('projectJson');
+  if (!raw) {
+    return { active: true, projectUrl: null, nodeId };
+  }
+  let projectUrl: URL;
+  try {
+    projectUrl = new URL(raw, launch);
+  } catch {
+    return { active: true, projectUrl: null, nodeId };
+  }
+  const origins = allowedOrigins.length > 0 ? allowedOrigins : [launch.origin];
+  const allowed =
+    (projectUrl.protocol === 'http:' || projectUrl.protocol === 'https:') && origins.includes(projectUrl.origin);
+  return { active: true, projectUrl: allowed ? projectUrl.href : null, nodeId };
+}

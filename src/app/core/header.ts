@@ -1,0 +1,213 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { SecurityService } from '../auth/security.service';
+import { AppConstants } from './app-constants';
+import { appInfoMessage, showsRole } from './app-info';
+import { registerIcons } from './icons';
+import { ProjectNode } from './project.model';
+import { ProjectService } from './project.service';
+import { TabsAndHeaderService } from './tabs-and-header.service';
+
+/** Five no-break spaces: the back button shows only its icon but keeps a wide tap area. */
+const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
+
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (!hideHeader()) {
+      <ion-header>
+        <ion-toolbar [style.padding-top]="toolbarPadding">
+          <ion-buttons slot="start">
+            <!-- The log-out button takes this place when accounts are enabled. -->
+            @if (showBackButton() !== false) {
+              @if (isModal()) {
+                <span class="modal-back">
+                  <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
+                  <button type="button" class="modal-back-cover" aria-label="Close" (click)="closeModal()"></button>
+                </span>
+              } @else {
+                <ion-back-button [defaultHref]="fallback()" [text]="backLabel" aria-label="Back" />
+              }
+            }
+          </ion-buttons>
+          <ion-title>
+            <span class="title" [innerHTML]="shownTitle()"></span>
+          </ion-title>
+          <ion-buttons slot="end">
+            @if (hasNode()) {
+              @if (infoText()) {
+                <ion-button (click)="showInfo()" aria-label="Information">
+                  <ion-icon slot="icon-only" name="information-circle-outline" />
+                </ion-button>
+              }
+              <!-- The favourite button takes this place when favourites are enabled. -->
+            } @else {
+              <ion-button (click)="showInfo()" aria-label="App information">
+                <ion-icon slot="icon-only" name="information-circle-outline" />
+              </ion-button>
+            }
+          </ion-buttons>
+        </ion-toolbar>
+        @if (topSubtitle(); as subtitle) {
+          <div class="subtitle">{{ subtitle }}</div>
+        }
+        <ng-content />
+      </ion-header>
+    } @else {
+      <button type="button" class="floating-back" aria-label="Back" (click)="back()">
+        <ion-icon name="arrow-back-circle" aria-hidden="true" />
+      </button>
+    }
+  `,
+  styles: `
+    ion-toolbar ion-button,
+    ion-toolbar ion-back-button {
+      --color: var(--header-button);
+      --color-focused: var(--header-button);
+      --color-hover: var(--header-button);
+      --color-activated: var(--header-button);
+      color: var(--header-button);
+    }
+    .title ::ng-deep img {
+      max-height: 35px;
+      margin-right: 10px;
+      vertical-align: middle;
+    }
+    .subtitle {
+      padding: 6px 16px;
+      font-size: 0.85rem;
+      background: var(--subheader-background);
+      color: var(--subheader-color);
+    }
+    .modal-back {
+      position: relative;
+      display: inline-block;
+    }
+    .modal-back-cover {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      background: transparent;
+      border: 0;
+      cursor: pointer;
+    }
+    .floating-back {
+      position: fixed;
+      top: 5vh;
+      left: 5px;
+      z-index: 1000;
+      background: transparent;
+      border: 0;
+      padding: 0;
+      font-size: 40px;
+      line-height: 0;
+      color: #8c8c8c;
+      cursor: pointer;
+    }
+  `,
+})
+export class Header {
+  readonly title = input<string | null | undefined>();
+  readonly node = input<ProjectNode | null | undefined>();
+  readonly showBackButton = input<boolean | string>(false);
+  readonly infoText = input<string | null | undefined>();
+  readonly isModal = input(false);
+  readonly modalName = input<string | null | undefined>();
+  readonly isHome = input(false);
+
+  private readonly projects = inject(ProjectService);
+  private readonly security = inject(SecurityService);
+  private readonly constants = inject(AppConstants);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly tabsAndHeader = inject(TabsAndHeaderService);
+
+  protected readonly backLabel = BACK_LABEL;
+  protected readonly toolbarPadding = this.projects.isDemoViewer ? '20px' : null;
+  protected readonly hideHeader = this.tabsAndHeader.navigateEvent;
+
+  protected readonly hasNode = computed(() => {
+    const id = this.node()?.id;
+    return id !== undefined && id !== null && id !== 0;
+  });
+
+  protected readonly fallback = computed(() => {
+    const value = this.showBackButton();
+    return typeof value === 'string' && value !== '' ? value : '/';
+  });
+
+  protected readonly shownTitle = computed(() => {
+    if (this.isModal()) {
+      return this.modalName() ?? '';
+    }
+    const title = this.title();
+    if (title) {
+      return title;
+    }
+    return this.node()?.name ?? '';
+  });
+
+  protected readonly topSubtitle = computed(() => {
+    const subtitle = this.node()?.subtitle;
+    return subtitle && this.projects.getSetting('subtitle_position') === 'top' ? subtitle : null;
+  });
+
+  constructor() {
+    registerIcons();
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  async closeModal(): Promise<void> {
+    await this.modals.dismiss(false);
+  }
+
+  async showInfo(): Promise<void> {
+    const infoText = this.infoText();
+    if (infoText) {
+      const { sanitizeTrusted } = await import('../views/trusted-html');
+      const alert = await this.alerts.create({ message: sanitizeTrusted(infoText), cssClass: 'info-alert' });
+      await alert.present();
+      return;
+    }
+    if (this.node()) {
+      return;
+    }
+    const role = this.security.userRole();
+    const input = {
+      project: this.projects.project(),
+      appVersion: this.constants.APPVERSION(),
+      security: this.security.security(),
+      userRole: role,
+      roleName: this.security.getRoleName(role),
+    };
+    const buttons = [];
+    if (showsRole(input)) {
+      buttons.push({ text: 'Change Profile', handler: () => void this.changeRole() });
+    }
+    buttons.push({ text: 'Ok', role: 'cancel' });
+    const alert = await this.alerts.create({ header: 'App information', message: appInfoMessage(input), buttons });
+    await alert.present();
+  }
+
+  changeRole(): Promise<boolean> {
+    return this.nav.navigateRoot('/auth/register-role');
+  }
+}

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { FolderView } from '../views/folder-view';
+import { Header } from './header';
+import { ProjectService } from './project.service';
+
+@Component({
+  selector: 'app-home',
+  imports: [Header, IonContent, FolderView],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [title]="title()" [isHome]="true" />
+    <ion-content>
+      @if (project(); as project) {
+        <app-node-folder [nodes]="project.nodes" page="home" />
+      } @else {
+        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+      }
+    </ion-content>
+  `,
+})
+export class Home implements ViewWillEnter {
+  private readonly projects = inject(ProjectService);
+  private readonly analytics = inject(AnalyticsService);
+  protected readonly project = this.projects.project;
+  protected readonly title = computed(() => this.project()?.name ?? '');
+
+  ionViewWillEnter(): void {
+    this.analytics.trackEvent('opened_tab', { name: 'Home' });
+  }
+}

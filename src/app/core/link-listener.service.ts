@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ExternalOpener } from '../platform/external-opener';
+import { findAnchor, linkAction } from './link-target';
+import { NodeService } from './node.service';
+import { ProjectService } from './project.service';
+
+/**
+ * One listener for every tap on a link anywhere in the app: internal links open their
+ * node, the rest leave through the external opener, and the app's own view never navigates.
+ */
+@Injectable({ providedIn: 'root' })
+export class LinkListenerService {
+  private readonly projects = inject(ProjectService);
+  private readonly nodes = inject(NodeService);
+  private readonly modals = inject(ModalController);
+  private readonly opener = inject(ExternalOpener);
+  private installed = false;
+
+  addInternalLinkListener(root: Document | HTMLElement = document): void {
+    if (this.installed) {
+      return;
+    }
+    this.installed = true;
+    root.addEventListener('click', (event) => this.handle(event));
+  }
+
+  handle(event: Event): void {
+    const anchor = findAnchor(event.target);
+    if (!anchor) {
+      return;
+    }
+    event.preventDefault();
+    const action = linkAction(anchor);
+    if (action.kind === 'internal') {
+      const node = this.projects.getNodeById(action.id);
+      if (node) {
+        this.nodes.open(node);
+        void this.closeTopModal();
+      }
+    } else if (action.kind === 'external') {
+      this.opener.open(action.url);
+    }
+  }
+
+  private async closeTopModal(): Promise<void> {
+    const top = await this.modals.getTop();
+    if (top) {
+      await top.dismiss(false);
+    }
+  }
+}

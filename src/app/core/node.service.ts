@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { SecurityService } from '../auth/security.service';
+import { ExternalOpener } from '../platform/external-opener';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { toNodeId } from './node-id';
+import { InfoState, checkIfURLValid, hasTag, infoState, isVisibleInList, nodeRoute, tabForPath } from './node-rules';
+import { ListName, ProjectNode } from './project.model';
+
+/** The one way to open a node; it also remembers every node opened so routes can find it again. */
+@Injectable({ providedIn: 'root' })
+export class NodeService {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly security = inject(SecurityService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly opener = inject(ExternalOpener);
+
+  readonly activeNodes: ProjectNode[] = [];
+  isFlowChart = false;
+
+  open(node: ProjectNode | null | undefined): void {
+    if (!node || hasTag(node, 'disabled') || !this.security.hasAccessToNode(node)) {
+      return;
+    }
+    this.remember(node);
+    const target = node.nodeable?.value;
+    if (node.type === 'link' && checkIfURLValid(target)) {
+      this.opener.open(String(target));
+      return;
+    }
+    this.isFlowChart = node.type === 'flowchart';
+    this.analytics.trackEvent('items', { type: node.type, name: node.name });
+    const tab = tabForPath(this.router.url);
+    if (tab === 'search') {
+      this.analytics.trackEvent('searched', { type: 'Clicked', name: node.name });
+    }
+    void this.nav.navigateForward(nodeRoute(tab, node), { queryParams: { type: node.type } });
+    this.analytics.trackScreen(node.name);
+  }
+
+  /** One entry per id and type: a questionnaire and its saved-results copy are two. */
+  remember(node: ProjectNode): void {
+    if (!this.activeNodes.some((entry) => entry.id === node.id && entry.type === node.type)) {
+      this.activeNodes.push(node);
+    }
+  }
+
+  get(id: unknown, type: string): ProjectNode | undefined {
+    const number = toNodeId(id);
+    return number === null ? undefined : this.activeNodes.find((node) => node.id === number && node.type === type);
+  }
+
+  isActive(id: unknown): boolean {
+    const number = toNodeId(id);
+    return number !== null && this.activeNodes.some((node) => node.id === number);
+  }
+
+  isVisible(node: ProjectNode, list: ListName): boolean {
+    return isVisibleInList(node, list);
+  }
+
+  hasTag(node: ProjectNode | null | undefined, tag: string): boolean {
+    return hasTag(node, tag);
+  }
+
+  hasInfo(node: ProjectNode): InfoState {
+    return infoState(node);
+  }
+
+  checkIfURLValid(text: unknown): boolean {
+    return checkIfURLValid(text);
+  }
+}

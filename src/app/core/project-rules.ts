@@ -1,0 +1,115 @@
+import { ListName, Project, ProjectNode } from './project.model';
+
+const indexes = new WeakMap<readonly ProjectNode[], Map<number, ProjectNode>>();
+
+/** Depth-first, parents before children, siblings in order; the first node met wins. */
+function buildIndex(nodes: readonly ProjectNode[]): Map<number, ProjectNode> {
+  const index = new Map<number, ProjectNode>();
+  const stack: ProjectNode[] = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!index.has(node.id)) {
+      index.set(node.id, node);
+    }
+    const children = node.children;
+    if (Array.isArray(children)) {
+      for (let i = children.length - 1; i >= 0; i--) {
+        stack.push(children[i]);
+      }
+    }
+  }
+  return index;
+}
+
+/** The tree never changes while it is held, so each list is indexed once, on first lookup. */
+export function findNodeById(nodes: readonly ProjectNode[] | undefined, id: number): ProjectNode | undefined {
+  if (!Array.isArray(nodes)) {
+    return undefined;
+  }
+  let index = indexes.get(nodes);
+  if (!index) {
+    index = buildIndex(nodes);
+    indexes.set(nodes, index);
+  }
+  return index.get(id);
+}
+
+/** Membership of the search and tools lists; tags play no part. */
+export function isVisibleForLookup(node: ProjectNode, list: ListName): boolean {
+  const value = node.options?.visibility?.[list];
+  if (value !== undefined && value !== null) {
+    return value === true;
+  }
+  return list === 'home' || (node.in_search !== undefined && node.in_search !== null && Number(node.in_search) !== 0);
+}
+
+/** Hidden and disabled together, compared exactly: the subtree leaves the lookup lists. */
+export function isDisabled(node: ProjectNode): boolean {
+  const tags = Array.isArray(node.tags) ? node.tags : [];
+  return tags.includes('hidden') && tags.includes('disabled');
+}
+
+export interface LookupLists {
+  AZList: ProjectNode[];
+  toolList: ProjectNode[];
+}
+
+export function buildLookupLists(
+  nodes: readonly ProjectNode[],
+  hasAccess: (node: ProjectNode) => boolean,
+  collator: Intl.Collator = new Intl.Collator(),
+): LookupLists {
+  const AZList: ProjectNode[] = [];
+  const toolList: ProjectNode[] = [];
+  const walk = (list: readonly ProjectNode[]) => {
+    for (const node of list) {
+      if (!hasAccess(node) || isDisabled(node)) {
+        continue;
+      }
+      if (Array.isArray(node.children)) {
+        walk(node.children);
+      }
+      if (isVisibleForLookup(node, 'search')) {
+        AZList.push(node);
+      }
+      if (node.type === 'questionnaire' && isVisibleForLookup(node, 'tools')) {
+        toolList.push(node);
+      }
+    }
+  };
+  walk(nodes);
+  // A stable sort keeps tree order among equal names.
+  AZList.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+  return { AZList, toolList };
+}
+
+/** Light enough for dark text: perceived brightness above 155. */
+export function isHexLight(colour: string | null | undefined): boolean {
+  if (typeof colour !== 'string') {
+    return false;
+  }
+  const hex = colour.replace('#', '');
+  if (!/^[0-9a-fA-F]{6}/.test(hex)) {
+    return false;
+  }
+  const red = parseInt(hex.slice(0, 2), 16);
+  const green = parseInt(hex.slice(2, 4), 16);
+  const blue = parseInt(hex.slice(4, 6), 16);
+  return (299 * red + 587 * green + 114 * blue) / 1000 > 155;
+}
+
+/** A setting the record holds, whatever its value; `undefined` for a key it does not hold. */
+export function readSetting(project: Project | null | undefined, key: string): unknown {
+  const settings = project?.settings;
+  if (settings && typeof settings === 'object' && Object.prototype.hasOwnProperty.call(settings, key)) {
+    return settings[key];
+  }
+  return undefined;
+}
+
+/** Splits authored HTML at the first extra-content marker; the whole text when there is none. */
+export function mainContent(html: string | null | undefined, marker: string): string {
+  const text = html ?? '';
+  const at = text.indexOf(marker);
+  return at === -1 ? text : text.slice(0, at);
+}

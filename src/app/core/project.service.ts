@@ -1,0 +1,257 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { SecurityService } from '../auth/security.service';
+import { AppFileStore } from '../platform/app-file-store';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PlatformInfo } from '../platform/platform-info';
+import { ContentServerClient } from './content-server';
+import { readDemoViewerLaunch } from './demo-viewer';
+import { ENVIRONMENT, LAUNCH_URL } from './environment';
+import { ListName, Project, ProjectEvent, ProjectNode, isProject } from './project.model';
+import {
+  buildLookupLists,
+  findNodeById,
+  isDisabled as isHiddenAndDisabled,
+  isHexLight,
+  isVisibleForLookup,
+  readSetting,
+} from './project-rules';
+import { toNodeId } from './node-id';
+import { NodeService } from './node.service';
+
+export class NoProjectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoProjectError';
+  }
+}
+
+export type ProjectStatus = 'loading' | 'ready' | 'failed';
+
+/**
+ * The one owner of the loaded project: picks the copy the app runs on (server, stored,
+ * shipped), stores downloads, and answers every question about the tree.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProjectService {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly server = inject(ContentServerClient);
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly files = inject(AppFileStore);
+  private readonly platform = inject(PlatformInfo);
+  private readonly security = inject(SecurityService);
+  private readonly nodes = inject(NodeService);
+
+  readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env.demoViewerMarker, this.env.demoViewerOrigins);
+
+  private readonly held = signal<Project | null>(null);
+  readonly project = this.held.asReadonly();
+  readonly status = signal<ProjectStatus>('loading');
+  readonly loaded = computed(() => isProject(this.held()));
+
+  private pending: Promise<Project> | null = null;
+  private shippedPending: Promise<Project> | null = null;
+
+  AZList: ProjectNode[] | undefined;
+  toolList: ProjectNode[] | undefined;
+
+  constructor() {
+    // The version request goes out as the app root is created, before the platform is ready.
+    this.loadProject().catch(() => undefined);
+  }
+
+  loadProject(): Promise<Project> {
+    const current = this.held();
+    if (isProject(current)) {
+      return Promise.resolve(current);
+    }
+    if (this.viewer.active || this.server.projectId === null) {
+      return this.hold(this.shippedCopy());
+    }
+    this.pending ??= this.hold(this.loadFromServer());
+    return this.pending;
+  }
+
+  /** The store learns of the project before any other waiting caller does. */
+  private hold(load: Promise<Project>): Promise<Project> {
+    return load.then(
+      (project) => {
+        this.held.set(project);
+        this.status.set('ready');
+        if (!this.env.production) {
+          console.debug(`project loaded: ${project.name} version ${project.version}`);
+        }
+        return project;
+      },
+      (error: unknown) => {
+        this.status.set('failed');
+        throw error;
+      },
+    );
+  }
+
+  private async loadFromServer(): Promise<Project> {
+    let serverVersion: unknown;
+    try {
+      serverVersion = (await this.server.getVersion()).version;
+    } catch {
+      return this.storedCopy();
+    }
+    const heldVersion = await this.getCurrentProjectVersion();
+    if (serverVersion === heldVersion) {
+      return this.storedCopy();
+    }
+    try {
+      const { project, text } = await this.server.getLatest();
+      if (!isProject(project)) {
+        return this.storedCopy();
+      }
+      void this.saveDownload(project, text);
+      return project;
+    } catch {
+      return this.storedCopy();
+    }
+  }
+
+  /** The version is recorded only once the copy is safely stored, so a failed save downloads again. */
+  private async saveDownload(project: Project, text: string): Promise<void> {
+    try {
+      await this.platform.ready();
+      await this.files.writeText(this.projectFileName(), text);
+      if (typeof project.version === 'number' && Number.isFinite(project.version)) {
+        await this.setCurrentProjectVersion(project.version);
+      }
+    } catch (error) {
+      console.warn('the downloaded project could not be stored', error);
+    }
+  }
+
+  private async storedCopy(): Promise<Project> {
+    try {
+      await this.platform.ready();
+      const text = await this.files.readText(this.projectFileName());
+      if (text) {
+        const parsed: unknown = JSON.parse(text);
+        if (isProject(parsed)) {
+          return parsed;
+        }
+      }
+    } catch {
+      // An unreadable or broken copy falls back to the shipped file.
+    }
+    return this.shippedCopy();
+  }
+
+  private shippedCopy(): Promise<Project> {
+    const current = this.held();
+    if (current) {
+      return Promise.resolve(current);
+    }
+    this.shippedPending ??= this.readShipped();
+    return this.shippedPending;
+  }
+
+  private async readShipped(): Promise<Project> {
+    const url = this.viewer.active ? this.viewer.projectUrl : 'assets/project.json';
+    if (!url) {
+      throw new NoProjectError('the demo viewer named no project that may be loaded');
+    }
+    let parsed: unknown;
+    try {
+      parsed = await firstValueFrom(this.http.get<unknown>(url));
+    } catch {
+      this.shippedPending = null;
+      throw new NoProjectError(`the project at ${url} could not be read`);
+    }
+    if (!isProject(parsed)) {
+      throw new NoProjectError(`${url} holds no project`);
+    }
+    return parsed;
+  }
+
+  private projectFileName(): string {
+    return this.platform.isDevice ? this.env.storageProjectFile : this.env.browserProjectFile;
+  }
+
+  getNodeById(id: number | null | undefined, list?: readonly ProjectNode[]): ProjectNode | undefined {
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      return undefined;
+    }
+    return findNodeById(list ?? this.held()?.nodes, id);
+  }
+
+  openNodeById(id: unknown): void {
+    const number = toNodeId(id);
+    if (number === null || number === 0) {
+      return;
+    }
+    this.nodes.open(this.getNodeById(number));
+  }
+
+  getSetting(key: string): unknown {
+    return readSetting(this.held(), key);
+  }
+
+  getEventById(id: unknown): ProjectEvent | undefined {
+    const number = toNodeId(id);
+    const events = this.held()?.events;
+    if (number === null || !Array.isArray(events)) {
+      return undefined;
+    }
+    return events.find((event) => event.id === number);
+  }
+
+  isVisible(node: ProjectNode, list: ListName): boolean {
+    return isVisibleForLookup(node, list);
+  }
+
+  isDisabled(node: ProjectNode): boolean {
+    return isHiddenAndDisabled(node);
+  }
+
+  initializeLookupLists(nodes: readonly ProjectNode[]): void {
+    if (this.AZList || this.toolList) {
+      return;
+    }
+    const lists = buildLookupLists(nodes, (node) => this.security.hasAccessToNode(node));
+    this.AZList = lists.AZList;
+    this.toolList = lists.toolList;
+  }
+
+  get isDemoViewer(): boolean {
+    return this.viewer.active;
+  }
+
+  isHexLight(colour: string | null | undefined): boolean {
+    return isHexLight(colour);
+  }
+
+  async savePushToken(token: string): Promise<void> {
+    try {
+      const role = this.security.security() ? this.security.userRole() : null;
+      await this.server.savePushToken({ token, version: await this.getCurrentProjectVersion(), role: role ?? null });
+    } catch {
+      // A failed registration is retried at the next start.
+    }
+  }
+
+  async getCurrentProjectVersion(): Promise<number> {
+    let text: string | null = null;
+    try {
+      text = await this.storage.get(this.env.storageVersionVar);
+    } catch {
+      return 1;
+    }
+    if (text === null || text.trim() === '') {
+      return 1;
+    }
+    const version = Number(text);
+    return Number.isFinite(version) ? version : 1;
+  }
+
+  async setCurrentProjectVersion(version: number): Promise<void> {
+    await this.storage.set(this.env.storageVersionVar, String(version));
+  }
+}

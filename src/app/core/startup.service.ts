@@ -1,0 +1,157 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { SecurityService } from '../auth/security.service';
+import { DeviceShell } from '../platform/device-shell';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PlatformInfo } from '../platform/platform-info';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { PushNotificationService } from '../reporting/push-notification.service';
+import { AppConstants } from './app-constants';
+import { ContentServerClient } from './content-server';
+import { ENVIRONMENT } from './environment';
+import { LinkListenerService } from './link-listener.service';
+import { Project } from './project.model';
+import { ProjectService } from './project.service';
+
+export const DISCLAIMER_KEY = 'DisclaimerShowed';
+/** Catalogues shipped with the app; another language code stays in English. */
+const CATALOGUES = new Set(['en', 'nl']);
+
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly platform = inject(PlatformInfo);
+  private readonly shell = inject(DeviceShell);
+  private readonly links = inject(LinkListenerService);
+  private readonly push = inject(PushNotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly projects = inject(ProjectService);
+  private readonly server = inject(ContentServerClient);
+  private readonly constants = inject(AppConstants);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly security = inject(SecurityService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private started = false;
+
+  async initializeApp(): Promise<void> {
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    const [disclaimerShowed, decision] = await Promise.all([
+      this.readOrNull(DISCLAIMER_KEY),
+      this.analytics.readDecision(),
+    ]);
+    await this.platform.ready();
+    this.shell.styleStatusBar().catch(() => undefined);
+    this.shell.hideSplash().catch(() => undefined);
+    this.links.addInternalLinkListener();
+    void this.push.init();
+    this.translate.setFallbackLang('en');
+    this.translate.use('en');
+
+    let project: Project;
+    try {
+      project = await this.projects.loadProject();
+    } catch {
+      return;
+    }
+    this.applyLanguage(project);
+    const accessProjectId = project.security?.project_id;
+    if (!this.env.projectId && typeof accessProjectId === 'number' && accessProjectId !== 0) {
+      this.server.setProjectId(accessProjectId);
+    }
+    void this.getAppVersion();
+
+    if (disclaimerShowed) {
+      if (!decision) void this.analytics.showGaAlert();
+    } else if (project.disclaimer) {
+      void this.showDisclaimer(project.disclaimer);
+    } else if (!decision) {
+      void this.analytics.showGaAlert();
+    }
+
+    if (project.security) {
+      this.security.security.set(project.security);
+      if (!this.security.isAuthenticated()) {
+        const block = project.security;
+        if (block.login_by_code || block.login_by_credentials) {
+          await this.nav.navigateRoot('/auth/login');
+          return;
+        }
+        if (block.registration_role_select && Array.isArray(block.roles) && block.roles.length > 0) {
+          await this.nav.navigateRoot('/auth/register-role');
+          return;
+        }
+      }
+    }
+
+    const nodeId = this.projects.viewer.nodeId;
+    if (nodeId !== null) {
+      await this.nav.navigateRoot('tabs/home');
+      this.projects.openNodeById(nodeId);
+    }
+  }
+
+  private applyLanguage(project: Project): void {
+    const language = project.settings?.['language'];
+    if (typeof language === 'string' && language.length === 2) {
+      const code = language.toLowerCase();
+      if (CATALOGUES.has(code)) {
+        this.translate.use(code);
+      }
+    }
+  }
+
+  async getAppVersion(): Promise<void> {
+    try {
+      const version = await this.shell.appVersion();
+      if (version) {
+        this.constants.APPVERSION.set(version);
+      }
+    } catch {
+      // A browser has no installed version; the build's stays.
+    }
+  }
+
+  async showDisclaimer(text: string): Promise<void> {
+    const { sanitizeTrusted } = await import('../views/trusted-html');
+    const alert = await this.alerts.create({
+      header: 'Medical disclaimer',
+      message: sanitizeTrusted(text),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            void this.confirmDisclaimer();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async confirmDisclaimer(): Promise<void> {
+    try {
+      await this.storage.set(DISCLAIMER_KEY, 'true');
+    } catch {
+      // Not recorded: the disclaimer comes back at the next start.
+    }
+    if (!(await this.analytics.readDecision())) {
+      void this.analytics.showGaAlert();
+    }
+  }
+
+  private async readOrNull(key: string): Promise<string | null> {
+    try {
+      return await this.storage.get(key);
+    } catch {
+      return null;
+    }
+  }
+}
+

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { PlatformInfo } from '../platform/platform-info';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { registerIcons } from './icons';
+import { ProjectService } from './project.service';
+import { TAB_ICONS, visibleTabs } from './tab-kinds';
+import { TabsAndHeaderService } from './tabs-and-header.service';
+import { publishTheme } from './theme';
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs>
+      <ion-tab-bar
+        slot="bottom"
+        [hidden]="tabsAndHeader.navigateEvent()"
+        [style.padding-bottom]="viewerPadding ? '22px' : null"
+      >
+        @for (tab of tabs(); track $index) {
+          <ion-tab-button [tab]="tab.data">
+            @if (icons[tab.data]; as icon) {
+              <ion-icon [name]="icon" aria-hidden="true" />
+            }
+            <ion-label>{{ tab.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      --background: var(--tabs-background);
+      --color: var(--tabs-color);
+    }
+    ion-tab-button {
+      --color: var(--tabs-color);
+      --color-selected: var(--tabs-active_color);
+      --background: var(--tabs-background);
+      --ripple-color: var(--tabs-active_color);
+    }
+    ion-tab-button.tab-selected {
+      --background: var(--tabs-active_background);
+      background: var(--tabs-active_background);
+    }
+    /* Names in folder list rows are always black, whatever colour the project gives them. */
+    :host ::ng-deep app-node-folder .folder-row-name {
+      color: #000 !important;
+    }
+  `,
+})
+export class Tabs {
+  private readonly projects = inject(ProjectService);
+  private readonly analytics = inject(AnalyticsService);
+  protected readonly tabsAndHeader = inject(TabsAndHeaderService);
+  protected readonly icons = TAB_ICONS;
+  protected readonly viewerPadding = this.projects.isDemoViewer && inject(PlatformInfo).isIosLook;
+
+  protected readonly tabs = computed(() => {
+    const project = this.projects.project();
+    return project ? visibleTabs(project) : [];
+  });
+
+  constructor() {
+    registerIcons();
+    // The tab list and the theme are set once, from the project delivered at start.
+    this.projects
+      .loadProject()
+      .then((project) => {
+        publishTheme(project.styles);
+        void this.analytics.startTracking(project.settings?.['analytics']);
+      })
+      .catch(() => undefined);
+  }
+}

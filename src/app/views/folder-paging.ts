@@ -1,0 +1,71 @@
+import type { ProjectNode } from '../core/project.model';
+
+/** The smallest page, and the least number of entries that earns a loader. */
+export const viewAmount = 14;
+
+/** About one row per 40 pixels of screen height, even, never below the minimum. */
+export function pageSize(screenHeight: number): number {
+  let size = Math.ceil(screenHeight / 40);
+  if (size % 2 === 1) {
+    size += 1;
+  }
+  return Math.max(size, viewAmount);
+}
+
+/**
+ * Pages through a node list: the shown list is always a prefix of the nodes that may be
+ * shown, in order, none twice, however often the loader asks for more.
+ */
+export class FolderPager {
+  private cursor = 0;
+  private readonly shownIds = new Set<number>();
+  readonly shown: ProjectNode[] = [];
+
+  constructor(
+    private readonly nodes: readonly ProjectNode[],
+    private readonly size: number,
+    private readonly mayShow: (node: ProjectNode) => boolean,
+  ) {}
+
+  /** Appends up to one page; returns whether anything was added. */
+  loadPage(): boolean {
+    let added = 0;
+    while (this.cursor < this.nodes.length && added < this.size) {
+      const node = this.nodes[this.cursor++];
+      if (node && this.mayShow(node) && !this.shownIds.has(node.id)) {
+        this.shownIds.add(node.id);
+        this.shown.push(node);
+        added++;
+      }
+    }
+    return added > 0;
+  }
+
+  /** The loader stays while the list is long and holds more entries than are shown, hidden ones included. */
+  get hasLoader(): boolean {
+    return this.nodes.length >= viewAmount && this.nodes.length > this.shown.length;
+  }
+
+  get exhausted(): boolean {
+    return this.cursor >= this.nodes.length;
+  }
+}
+
+export type TileTitleSize = 14 | 12 | 10 | 8;
+
+export function tileTitleSize(name: string): TileTitleSize {
+  const length = name.length;
+  if (length < 14) return 14;
+  if (length < 28) return 12;
+  if (length < 46) return 10;
+  return 8;
+}
+
+/** A title colour equal to the tile's own colour, or white on an uncoloured tile, would vanish. */
+export function tileTitleColour(node: Pick<ProjectNode, 'title_color' | 'color'>): string | null {
+  const title = node.title_color;
+  if (!title) return null;
+  if (title === node.color) return null;
+  if (title.toLowerCase() === '#ffffff' && !node.color) return null;
+  return title;
+}

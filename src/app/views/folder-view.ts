@@ -1,0 +1,135 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SecurityService } from '../auth/security.service';
+import { registerIcons } from '../core/icons';
+import { NodeService } from '../core/node.service';
+import { NodeOptions, ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { SavedResultsService } from '../questionnaire/saved-results.service';
+import { FolderPager, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
+
+export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
+
+@Component({
+  selector: 'app-node-folder',
+  imports: [IonList, IonItem, IonLabel, IonThumbnail, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './folder-view.html',
+  styleUrl: './folder-view.scss',
+})
+export class FolderView {
+  readonly nodes = input<readonly ProjectNode[] | null | undefined>();
+  readonly page = input<FolderScreen | undefined>();
+  readonly nodeOptions = input<NodeOptions | null | undefined>();
+
+  private readonly projects = inject(ProjectService);
+  private readonly nodeService = inject(NodeService);
+  private readonly security = inject(SecurityService);
+  private readonly results = inject(SavedResultsService);
+
+  /** Decided once, when the view is set up with the project there. */
+  protected readonly layout = computed(() => {
+    this.projects.project();
+    const page = this.page();
+    if (page) {
+      const type = this.projects.getSetting(`${page}_type`);
+      return typeof type === 'string' ? type : 'list';
+    }
+    const type = this.nodeOptions()?.folder_type;
+    return type ? type : 'list';
+  });
+
+  protected readonly titlePosition = computed(() => {
+    this.projects.project();
+    const page = this.page();
+    if (page) {
+      const position = this.projects.getSetting(`${page}_position`);
+      return typeof position === 'string' ? position : 'top';
+    }
+    const position = this.nodeOptions()?.title_position;
+    return position ? position : 'top';
+  });
+
+  private pager: FolderPager | null = null;
+  protected readonly shown = signal<ProjectNode[]>([]);
+  protected readonly hasLoader = signal(false);
+  private readonly withResults = signal<ReadonlySet<number>>(new Set());
+
+  constructor() {
+    registerIcons();
+    effect(() => {
+      const nodes = this.nodes() ?? [];
+      this.projects.project();
+      untracked(() => this.restart(nodes));
+    });
+    effect(() => {
+      this.results.changes();
+      const shown = this.shown();
+      untracked(() => void this.lookForResults(shown));
+    });
+  }
+
+  private restart(nodes: readonly ProjectNode[]): void {
+    this.pager = new FolderPager(
+      nodes,
+      pageSize(window.innerHeight),
+      (node) => this.nodeService.isVisible(node, 'home') && this.security.hasAccessToNode(node),
+    );
+    this.pager.loadPage();
+    this.publish();
+  }
+
+  private publish(): void {
+    if (this.pager) {
+      this.shown.set([...this.pager.shown]);
+      this.hasLoader.set(this.pager.hasLoader);
+    }
+  }
+
+  protected loadData(event: InfiniteScrollCustomEvent): void {
+    this.pager?.loadPage();
+    this.publish();
+    void event.target.complete();
+  }
+
+  private async lookForResults(shown: readonly ProjectNode[]): Promise<void> {
+    const questionnaires = shown.filter((node) => node.type === 'questionnaire');
+    const found = await Promise.all(questionnaires.map((node) => this.results.hasResults(node.id)));
+    this.withResults.set(new Set(questionnaires.filter((_, i) => found[i]).map((node) => node.id)));
+  }
+
+  protected resultSet(node: ProjectNode): boolean {
+    return this.withResults().has(node.id);
+  }
+
+  protected isDisabled(node: ProjectNode): boolean {
+    return this.nodeService.hasTag(node, 'disabled');
+  }
+
+  protected open(node: ProjectNode): void {
+    this.nodeService.open(node);
+  }
+
+  protected openResults(event: Event, node: ProjectNode): void {
+    event.stopPropagation();
+    this.nodeService.open({ ...node, type: 'questionnaireResult' });
+  }
+
+  protected titleSize(node: ProjectNode): number {
+    return tileTitleSize(String(node.name ?? ''));
+  }
+
+  protected titleColour(node: ProjectNode): string | null {
+    return tileTitleColour(node);
+  }
+}

@@ -1,0 +1,37 @@
+/** Build settings fixed when the app is built; one file per build configuration. */
+export interface Environment {
+  production: boolean;
+  projectId: number | null;
+  appVersion: string;
+  serverUrl: string;
+  storageProjectFile: string;
+  browserProjectFile: string;
+  storageVersionVar: string;
+  storageFavorites: string;
+  storageEventFavorites: string;
+  storageSecurityData: string;
+  storageNotes: string;
+  extraContent: string;
+  dateTimeFormat: string;
+  dateFormat: string;
+  /** Text in the first address that puts the app in web demo viewer mode. */
+  demoViewerMarker: string;
+  /** Origins the demo viewer may load a project from; empty means the app's own origin only. */
+  demoViewerOrigins: string[];
+}
+
+export const baseEnvironment = {
+  appVersion: '2.2.6',
+  storageProjectFile: 'projecters.json',
+  browserProjectFile: 'browserProject.json',
+  storageVersionVar: 'trelvoVersion',
+  storageFavorites: 'lsFavorites',
+  storageEventFavorites: 'trelvoEventFavorites',
+  storageSecurityData: 'trelvoSecurityStorage',
+  storageNotes: 'trelvoNotes',
+  extraContent: '<hr id="extra">',
+  dateTimeFormat: 'MMMM d, H:mm',
+  dateFormat: 'MMMM d',
+  demoViewerMarker: 'trelvo-demo-viewer',
+  demoViewerOrigins: [] as string[],
+} satisfies Partial<Environment>;
