@@ -1,0 +1,262 @@
+import { HttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseEnvironment, Environment } from '../../environments/environment.model';
+import { AppFileStore } from '../platform/app-file-store';
+import { FakeAppFileStore, FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PlatformInfo } from '../platform/platform-info';
+import { ContentServerClient, ContentServerError } from './content-server';
+import { ENVIRONMENT, LAUNCH_URL } from './environment';
+import { NodeService } from './node.service';
+import { Project } from './project.model';
+import { NoProjectError, ProjectService } from './project.service';
+
+const shipped: Project = { version: 1, name: 'Shipped', nodes: [{ id: 1, name: 'one', type: 'page' }] };
+const stored: Project = { version: 3, name: 'Stored', nodes: [] };
+const downloaded: Project = { version: 5, name: 'Downloaded', nodes: [{ id: 9, name: 'nine', type: 'page' }] };
+
+interface World {
+  env: Partial<Environment>;
+  launchUrl: string;
+  storage: FakeKeyValueStorage;
+  files: FakeAppFileStore;
+  server: {
+    projectId: number | null;
+    getVersion: ReturnType<typeof vi.fn>;
+    getLatest: ReturnType<typeof vi.fn>;
+  };
+  httpGets: string[];
+  shippedFiles: Record<string, unknown>;
+  open: ReturnType<typeof vi.fn>;
+}
+
+let world: World;
+
+function freshWorld(): World {
+  return {
+    env: {},
+    launchUrl: 'http://localhost/',
+    storage: new FakeKeyValueStorage(),
+    files: new FakeAppFileStore(),
+    server: {
+      projectId: 7,
+      getVersion: vi.fn().mockRejectedValue(new ContentServerError('offline')),
+      getLatest: vi.fn().mockRejectedValue(new ContentServerError('offline')),
+    },
+    httpGets: [],
+    shippedFiles: { 'assets/project.json': shipped },
+    open: vi.fn(),
+  };
+}
+
+/** A new run of the app over the same device storage. */
+function start(): ProjectService {
+  TestBed.resetTestingModule();
+  const env: Environment = {
+    ...baseEnvironment,
+    production: true,
+    projectId: world.server.projectId,
+    serverUrl: 'http://server/projects/',
+    demoViewerMarker: 'demo-viewer',
+    ...world.env,
+  };
+  const http = {
+    get: (url: string): Observable<unknown> => {
+      world.httpGets.push(url);
+      return url in world.shippedFiles ? of(structuredClone(world.shippedFiles[url])) : throwError(() => new Error('404'));
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ENVIRONMENT, useValue: env },
+      { provide: LAUNCH_URL, useValue: world.launchUrl },
+      { provide: ContentServerClient, useValue: world.server },
+      { provide: HttpClient, useValue: http },
+      { provide: KeyValueStorage, useValue: world.storage },
+      { provide: AppFileStore, useValue: world.files },
+      { provide: PlatformInfo, useValue: new FakePlatformInfo() },
+      { provide: NodeService, useValue: { open: world.open } },
+    ],
+  });
+  return TestBed.inject(ProjectService);
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ProjectService loading', () => {
+  beforeEach(() => {
+    world = freshWorld();
+  });
+
+  it('first start without network: the shipped file, nothing stored', async () => {
+    const projects = start();
+    expect((await projects.loadProject()).name).toBe('Shipped');
+    await flush();
+    expect(world.files.files.size).toBe(0);
+    expect(world.storage.values.size).toBe(0);
+  });
+
+  it('server at version 1 and nothing held: no download, the shipped file', async () => {
+    world.server.getVersion.mockResolvedValue({ version: 1 });
+    expect((await start().loadProject()).name).toBe('Shipped');
+    expect(world.server.getLatest).not.toHaveBeenCalled();
+  });
+
+  it('a newer version is shown at once, stored, its own version recorded, and used offline next time', async () => {
+    world.storage.values.set('trelvoVersion', '3');
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    let releaseWrite!: () => void;
+    const write = world.files.writeText.bind(world.files);
+    world.files.writeText = (name, text) => new Promise((resolve) => (releaseWrite = () => resolve(write(name, text))));
+
+    const projects = start();
+    expect((await projects.loadProject()).name).toBe('Downloaded');
+    await flush();
+    expect(world.storage.values.get('trelvoVersion')).toBe('3');
+    releaseWrite();
+    await flush();
+    expect(world.storage.values.get('trelvoVersion')).toBe('5');
+    expect(JSON.parse(world.files.files.get('browserProject.json')!).name).toBe('Downloaded');
+
+    world.server.getVersion.mockRejectedValue(new ContentServerError('offline'));
+    expect((await start().loadProject()).name).toBe('Downloaded');
+  });
+
+  it('stores on a device under the project file name', async () => {
+    world.server.getVersion.mockResolvedValue({ version: 2 });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    const projects = start();
+    (TestBed.inject(PlatformInfo) as FakePlatformInfo).isDevice = true;
+    await projects.loadProject();
+    await flush();
+    expect([...world.files.files.keys()]).toEqual(['projecters.json']);
+  });
+
+  it.each([
+    ['a reply without a name', { project: { version: 5, name: '' }, text: '{}' }],
+    ['a failed download', new ContentServerError('500', 500)],
+  ])('%s falls back to the stored copy', async (_label, latest) => {
+    world.files.files.set('browserProject.json', JSON.stringify(stored));
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    if (latest instanceof Error) world.server.getLatest.mockRejectedValue(latest);
+    else world.server.getLatest.mockResolvedValue(latest);
+    expect((await start().loadProject()).name).toBe('Stored');
+    await flush();
+    expect(world.storage.values.has('trelvoVersion')).toBe(false);
+  });
+
+  it('a download whose save fails is used, and the version held stays', async () => {
+    world.storage.values.set('trelvoVersion', '3');
+    world.files.failWrites = true;
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    expect((await start().loadProject()).name).toBe('Downloaded');
+    await flush();
+    expect(world.storage.values.get('trelvoVersion')).toBe('3');
+  });
+
+  it.each([
+    ['not JSON', '{"name": "Stor'],
+    ['not a project', '{"name": ""}'],
+  ])('an unreadable stored copy (%s) gives the shipped file', async (_label, text) => {
+    world.files.files.set('browserProject.json', text);
+    expect((await start().loadProject()).name).toBe('Shipped');
+  });
+
+  it('a version text that is not the same number counts as different', async () => {
+    world.server.getVersion.mockResolvedValue({ version: '1' });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    expect((await start().loadProject()).name).toBe('Downloaded');
+  });
+
+  it('without a project number: no server request, the shipped file', async () => {
+    world.server.projectId = null;
+    expect((await start().loadProject()).name).toBe('Shipped');
+    expect(world.server.getVersion).not.toHaveBeenCalled();
+  });
+
+  it('concurrent callers share one load and get the same tree', async () => {
+    world.server.getVersion.mockResolvedValue({ version: 2 });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    const projects = start();
+    const [a, b, c] = await Promise.all([projects.loadProject(), projects.loadProject(), projects.loadProject()]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(world.server.getVersion).toHaveBeenCalledTimes(1);
+    expect(world.server.getLatest).toHaveBeenCalledTimes(1);
+    expect(await projects.loadProject()).toBe(a);
+  });
+
+  it('holds the project before other callers hear of it, so they can look nodes up at once', async () => {
+    const projects = start();
+    const found = await projects.loadProject().then(() => projects.getNodeById(1)?.name);
+    expect(found).toBe('one');
+  });
+
+  describe('web demo viewer', () => {
+    it('loads the hosting page\'s project without asking the server', async () => {
+      world.launchUrl = 'http://localhost/demo-viewer?projectJson=/demo/p.json&nodeId=1';
+      world.shippedFiles['http://localhost/demo/p.json'] = { ...shipped, name: 'Demo' };
+      const projects = start();
+      expect((await projects.loadProject()).name).toBe('Demo');
+      expect(world.server.getVersion).not.toHaveBeenCalled();
+      expect(projects.isDemoViewer).toBe(true);
+      expect(projects.viewer.nodeId).toBe('1');
+    });
+
+    it('refuses a project from another origin and reports that no project can be had', async () => {
+      world.launchUrl = 'http://localhost/demo-viewer?projectJson=https://evil.example/p.json';
+      const projects = start();
+      await expect(projects.loadProject()).rejects.toBeInstanceOf(NoProjectError);
+      expect(world.httpGets).toEqual([]);
+      expect(projects.status()).toBe('failed');
+    });
+  });
+
+  it('reports failure when even the shipped file is missing', async () => {
+    world.shippedFiles = {};
+    const projects = start();
+    await expect(projects.loadProject()).rejects.toBeInstanceOf(NoProjectError);
+    expect(projects.status()).toBe('failed');
+  });
+});
+
+describe('ProjectService questions', () => {
+  beforeEach(() => {
+    world = freshWorld();
+    world.server.projectId = null;
+  });
+
+  it('openNodeById ignores 0, text that is no number, and ids no node has', async () => {
+    const projects = start();
+    await projects.loadProject();
+    projects.openNodeById(0);
+    projects.openNodeById('abc');
+    projects.openNodeById(1);
+    projects.openNodeById('1');
+    expect(world.open.mock.calls.map(([node]) => node?.id)).toEqual([1, 1]);
+    projects.openNodeById(404);
+    expect(world.open).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('reads the version held, 1 when nothing usable is stored', async () => {
+    const projects = start();
+    expect(await projects.getCurrentProjectVersion()).toBe(1);
+    world.storage.values.set('trelvoVersion', 'x');
+    expect(await projects.getCurrentProjectVersion()).toBe(1);
+    await projects.setCurrentProjectVersion(12);
+    expect(world.storage.values.get('trelvoVersion')).toBe('12');
+    expect(await projects.getCurrentProjectVersion()).toBe(12);
+  });
+
+  it('finds events by id given as number or text', async () => {
+    world.shippedFiles['assets/project.json'] = { ...shipped, events: [{ id: 4, name: 'Congress' }] };
+    const projects = start();
+    await projects.loadProject();
+    expect(projects.getEventById('4')?.name).toBe('Congress');
+    expect(projects.getEventById(5)).toBeUndefined();
+  });
+});

@@ -1,0 +1,88 @@
+import { AppFileStore } from './app-file-store';
+import { DeviceShell } from './device-shell';
+import { ExternalOpener } from './external-opener';
+import { KeyValueStorage } from './key-value-storage';
+import { PlatformInfo } from './platform-info';
+
+/** In-memory doubles of the device, for tests. */
+export class FakeKeyValueStorage extends KeyValueStorage {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeAppFileStore extends AppFileStore {
+  readonly files = new Map<string, string>();
+  failWrites = false;
+  failReads = false;
+
+  async readText(name: string): Promise<string | null> {
+    if (this.failReads) throw new Error('unreadable');
+    return this.files.get(name) ?? null;
+  }
+  async writeText(name: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.files.set(name, text);
+  }
+}
+
+export class FakePlatformInfo extends PlatformInfo {
+  isDevice = false;
+  isIos = false;
+  isAndroid = false;
+  isIosLook = false;
+  isDesktop = true;
+  private release!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(ready = true) {
+    super();
+    if (ready) this.release();
+  }
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  becomeReady(): void {
+    this.release();
+  }
+}
+
+export class FakeExternalOpener extends ExternalOpener {
+  readonly opened: string[] = [];
+  protected openInBrowser(url: string): void {
+    this.opened.push(url);
+  }
+  protected openWithHandler(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDeviceShell extends DeviceShell {
+  readonly calls: string[] = [];
+  version: string | null = null;
+  async appVersion(): Promise<string | null> {
+    return this.version;
+  }
+  async styleStatusBar(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('lock');
+  }
+  async unlockOrientation(): Promise<void> {
+    this.calls.push('unlock');
+  }
+}
