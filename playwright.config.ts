@@ -1,0 +1,63 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+export const APP_URL = 'http://127.0.0.1:4300';
+export const CONTENT_URL = 'http://127.0.0.1:3101';
+export const CONTENT_DB = 'test-results/e2e-content.sqlite';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  // The suite shares one content server whose project versions the tests move forward.
+  workers: 1,
+  fullyParallel: false,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  outputDir: 'test-results/e2e-artifacts',
+  use: {
+    baseURL: APP_URL,
+    viewport: { width: 390, height: 844 },
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node scripts/serve-static.mjs --root dist/e2e/browser --port 4300',
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command:
+        `rm -f ${CONTENT_DB} ${CONTENT_DB}-wal ${CONTENT_DB}-shm && ` +
+        `node server/main.mjs --port 3101 --host 127.0.0.1 --db ${CONTENT_DB} --origin ${APP_URL} ` +
+        `--seed src/assets/project.json --project 1`,
+      url: `${CONTENT_URL}/projects/1/version`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});

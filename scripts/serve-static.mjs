@@ -1,0 +1,108 @@
+// A small static server for a production build: gzip for text, and a fallback to
+// index.html so that deep links into the app work.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.xml']);
+
+export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true, log = true }) {
+  const base = resolve(root);
+  const cache = new Map();
+
+  async function body(file, ext, wantsGzip) {
+    const key = `${file}|${wantsGzip}`;
+    const stat = statSync(file);
+    const hit = cache.get(key);
+    if (hit && hit.mtime === stat.mtimeMs) return hit.data;
+    let data = await readFile(file);
+    if (wantsGzip) data = gzipSync(data, { level: 9 });
+    cache.set(key, { mtime: stat.mtimeMs, data });
+    return data;
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      let path = decodeURIComponent(url.pathname);
+      let file = normalize(join(base, path));
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(400).end('bad path');
+        return;
+      }
+      if (!existsSync(file) || statSync(file).isDirectory()) {
+        // Addresses with an extension are files that are missing; the rest are app routes.
+        if (extname(path) && !path.endsWith('.html')) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+          return;
+        }
+        file = join(base, 'index.html');
+        path = '/index.html';
+      }
+      const ext = extname(file).toLowerCase();
+      const wantsGzip = gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const headers = {
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': ext === '.html' || path.startsWith('/assets/') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        Vary: 'Accept-Encoding',
+      };
+      if (wantsGzip) headers['Content-Encoding'] = 'gzip';
+      if (req.method === 'HEAD') {
+        res.writeHead(200, headers).end();
+        return;
+      }
+      if (!wantsGzip && statSync(file).size > 1 << 20) {
+        res.writeHead(200, headers);
+        createReadStream(file).pipe(res);
+        return;
+      }
+      const data = await body(file, ext, wantsGzip);
+      res.writeHead(200, { ...headers, 'Content-Length': data.length }).end(data);
+    } catch (error) {
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('server error');
+      if (log) console.error(error);
+    }
+  });
+
+  return new Promise((resolveListen) => {
+    server.listen(port, host, () => {
+      const address = server.address();
+      const url = `http://${host}:${address.port}/`;
+      if (log) console.log(`app served at ${url}`);
+      resolveListen({ url, close: () => new Promise((r) => server.close(r)) });
+    });
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const at = args.indexOf(`--${name}`);
+    return at === -1 ? fallback : args[at + 1];
+  };
+  await serveStatic({
+    root: option('root', 'dist/trelvo/browser'),
+    port: Number(option('port', '4300')),
+    host: option('host', '127.0.0.1'),
+    gzip: option('gzip', 'true') !== 'false',
+  });
+}

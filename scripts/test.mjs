@@ -1,0 +1,87 @@
+// Runs every test suite (unit, content server, browser) and ends with one line of totals.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chromiumVersion, ensureChromium } from './chromium.mjs';
+
+const results = [];
+const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
+mkdirSync('test-results', { recursive: true });
+
+function run(label, command, args, extraEnv = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return result.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Unit tests.
+rmSync('test-results/unit.json', { force: true });
+const unitStatus = run('unit tests', 'npx', [
+  'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', '--output-file=test-results/unit.json',
+]);
+const unit = readJson('test-results/unit.json');
+results.push({
+  label: 'unit',
+  passed: unit?.numPassedTests ?? 0,
+  failed: unit ? unit.numFailedTests : 1,
+  skipped: (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0),
+  status: unitStatus,
+});
+
+// Content server tests (node's runner, TAP summary parsed from its reporter file).
+if (existsSync('server')) {
+  const tap = 'test-results/server.tap';
+  rmSync(tap, { force: true });
+  const status = run('content server tests', 'node', [
+    '--test', '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${tap}`, 'server/',
+  ]);
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  results.push({ label: 'server', passed: count('pass'), failed: text ? count('fail') : 1, skipped: count('skipped'), status });
+}
+
+// Browser tests against the production-optimised build pointed at the local content server.
+const chromium = ensureChromium();
+if (!chromium) {
+  results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: 1 });
+} else {
+  console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
+  const buildStatus = run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+  if (buildStatus !== 0) {
+    results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: buildStatus });
+  } else {
+    const report = 'test-results/e2e.json';
+    rmSync(report, { force: true });
+    const status = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+    });
+    const stats = readJson(report)?.stats;
+    results.push({
+      label: 'browser',
+      passed: (stats?.expected ?? 0) + (stats?.flaky ?? 0),
+      failed: stats ? stats.unexpected : 1,
+      skipped: stats?.skipped ?? 0,
+      status,
+    });
+  }
+}
+
+console.log('');
+for (const r of results) {
+  console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+const skipped = results.reduce((sum, r) => sum + r.skipped, 0);
+const anyBad = results.some((r) => r.status !== 0) || failed > 0;
+console.log(`${passed} passed, ${anyBad && failed === 0 ? 1 : failed} failed, ${skipped} skipped`);
+process.exit(anyBad ? 1 : 0);
