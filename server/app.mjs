@@ -1,0 +1,149 @@
+// HTTP routes of the content server: versions, downloads, push tokens, accounts.
+import express from 'express';
+import { isPlainObject } from './store.mjs';
+
+const PROJECT_ID = /^[1-9][0-9]{0,15}$/;
+const APP_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_ROLE_LENGTH = 256;
+
+class HttpError extends Error {
+  constructor(status, code) {
+    super(code);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+function sendError(res, status, code) {
+  res.status(status).set('Cache-Control', 'no-store').json({ error: code });
+}
+
+function cors(allowedOrigins) {
+  const allowed = new Set(allowedOrigins.map((origin) => origin.replace(/\/+$/, '')));
+  return (req, res, next) => {
+    res.vary('Origin');
+    const origin = req.get('Origin');
+    const isAllowed = origin !== undefined && allowed.has(origin);
+    if (isAllowed) res.set('Access-Control-Allow-Origin', origin);
+
+    if (req.method === 'OPTIONS' && origin !== undefined && req.get('Access-Control-Request-Method')) {
+      if (!isAllowed) return sendError(res, 403, 'origin_not_allowed');
+      res.set({
+        'Access-Control-Allow-Methods': 'GET, POST, PUT',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.status(204).end();
+    }
+    next();
+  };
+}
+
+function requireObjectBody(req, _res, next) {
+  // Without a JSON content type the parser leaves the body undefined; that is as wrong as an array.
+  if (!isPlainObject(req.body)) return next(new HttpError(400, 'body_not_object'));
+  next();
+}
+
+function validPushToken(body) {
+  const { token, version, role } = body;
+  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return 'invalid_token';
+  if (typeof version !== 'number' || !Number.isFinite(version)) return 'invalid_version';
+  const roleOk =
+    role === undefined ||
+    role === null ||
+    (typeof role === 'number' && Number.isFinite(role)) ||
+    (typeof role === 'string' && role.length <= MAX_ROLE_LENGTH);
+  if (!roleOk) return 'invalid_role';
+  return null;
+}
+
+export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log = console.error }) {
+  const app = express();
+  app.disable('x-powered-by');
+  // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
+  app.set('etag', false);
+
+  const json = express.json({ limit: bodyLimit });
+  // One encoded copy of the newest project per project number, keyed by its entity tag.
+  const downloads = new Map();
+
+  app.use((_req, res, next) => {
+    res.set('X-Content-Type-Options', 'nosniff');
+    next();
+  });
+  app.use(cors(allowedOrigins));
+
+  app.param('projectId', (req, _res, next, value) => {
+    if (!PROJECT_ID.test(value) || !Number.isSafeInteger(Number(value))) {
+      return next(new HttpError(400, 'invalid_project_id'));
+    }
+    req.projectId = Number(value);
+    next();
+  });
+  app.param('appVersion', (_req, _res, next, value) => {
+    if (!APP_VERSION.test(value) || value.length > 24) return next(new HttpError(400, 'invalid_app_version'));
+    next();
+  });
+
+  app.get('/projects/:projectId/version', (req, res) => {
+    const version = store.latestVersion(req.projectId);
+    if (version === null) return sendError(res, 404, 'project_not_found');
+    res.set('Cache-Control', 'no-store').json({ version });
+  });
+
+  app.get('/projects/:projectId/:appVersion/latest', (req, res) => {
+    const meta = store.latestMeta(req.projectId);
+    if (meta === null) return sendError(res, 404, 'project_not_found');
+    let cached = downloads.get(req.projectId);
+    if (cached?.etag !== meta.etag) {
+      const text = store.projectText(req.projectId, meta.version);
+      if (text === null) return sendError(res, 404, 'project_not_found');
+      cached = { etag: meta.etag, body: Buffer.from(text, 'utf8') };
+      downloads.set(req.projectId, cached);
+    }
+    res.set({
+      'Content-Type': 'application/json; charset=utf-8',
+      // Revalidate every time: after a publish the same address must give the new document at once.
+      'Cache-Control': 'no-cache',
+      ETag: cached.etag,
+    });
+    if (req.fresh) return res.status(304).end();
+    res.send(cached.body);
+  });
+
+  app.post('/projects/:projectId/push_token', json, requireObjectBody, (req, res) => {
+    const problem = validPushToken(req.body);
+    if (problem) return sendError(res, 400, problem);
+    const { token, version, role = null } = req.body;
+    store.savePushToken(req.projectId, { token, version, role });
+    res.set('Cache-Control', 'no-store').json({ success: true });
+  });
+
+  // Accounts come later; until then the app gets a clear, well-formed refusal.
+  const notImplemented = (_req, res) => {
+    res.status(501).set('Cache-Control', 'no-store').json({ success: false, error: 'not_implemented' });
+  };
+  for (const action of ['forgot', 'code', 'login', 'register', 'validatehash']) {
+    app.post(`/projects/:projectId/security/${action}`, json, requireObjectBody, notImplemented);
+  }
+  app.put('/projects/:projectId/security/user', json, requireObjectBody, notImplemented);
+
+  app.use((_req, res) => sendError(res, 404, 'not_found'));
+
+  // Express needs all four parameters to treat this as the error handler.
+  // eslint-disable-next-line no-unused-vars
+  app.use((err, _req, res, _next) => {
+    if (err instanceof HttpError) return sendError(res, err.status, err.code);
+    const status = Number(err?.status ?? err?.statusCode);
+    if (status === 413) return sendError(res, 413, 'body_too_large');
+    if (err?.type === 'entity.parse.failed') return sendError(res, 400, 'invalid_json');
+    if (status === 415) return sendError(res, 415, 'unsupported_encoding');
+    if (status >= 400 && status < 500) return sendError(res, status, 'bad_request');
+    log(err);
+    sendError(res, 500, 'internal_error');
+  });
+
+  return app;
+}

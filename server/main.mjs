@@ -1,0 +1,74 @@
+#!/usr/bin/env node
+// node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite]
+//                      [--origin http://localhost:4200 ...] [--seed project.json --project 1]
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { parseProjectId } from './project-file.mjs';
+import { startServer } from './server.mjs';
+
+const DEFAULT_DB = fileURLToPath(new URL('./data/dev.sqlite', import.meta.url));
+const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+
+function fail(message) {
+  console.error(`content server: ${message}`);
+  process.exit(1);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      origin: { type: 'string', multiple: true },
+      seed: { type: 'string' },
+      project: { type: 'string' },
+    },
+  }));
+} catch (err) {
+  fail(err.message);
+}
+
+const env = process.env;
+const portText = values.port ?? env.PORT ?? '3100';
+if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid port ${portText}`);
+const origins =
+  values.origin ??
+  (env.ALLOWED_ORIGINS !== undefined
+    ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    : DEFAULT_ORIGINS);
+
+let seed = [];
+if (values.seed !== undefined) {
+  const projectId = parseProjectId(values.project ?? '1');
+  if (projectId === null) fail(`invalid project number ${values.project}`);
+  seed = [{ projectId, file: values.seed }];
+} else if (values.project !== undefined) {
+  fail('--project is only used together with --seed');
+}
+
+let running;
+try {
+  running = await startServer({
+    port: Number(portText),
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dbPath: values.db ?? env.DB_PATH ?? DEFAULT_DB,
+    allowedOrigins: origins,
+    seed,
+  });
+} catch (err) {
+  fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);
+}
+
+console.log(`content server listening on ${running.url}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    // A second signal means the user does not want to wait.
+    if (stopping) process.exit(1);
+    stopping = true;
+    running.close().then(() => process.exit(0));
+  });
+}

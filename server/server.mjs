@@ -1,0 +1,66 @@
+// Starts the content server in this process; used by the command line and by browser tests.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { createApp } from './app.mjs';
+import { readProjectFile } from './project-file.mjs';
+import { openStore } from './store.mjs';
+
+function hostForUrl(host) {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * Publishes each seed only when its project number has nothing yet, so restarts keep the version.
+ * A seed is { projectId, file } or { projectId, project }.
+ */
+export function applySeeds(store, seeds) {
+  for (const seed of seeds) {
+    if (store.latestVersion(seed.projectId) !== null) continue;
+    const project = seed.project ?? readProjectFile(seed.file);
+    store.publish(seed.projectId, project);
+  }
+}
+
+export async function startServer({
+  port = 0,
+  host = '127.0.0.1',
+  dbPath = ':memory:',
+  allowedOrigins = [],
+  seed = [],
+  bodyLimit,
+  log,
+} = {}) {
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const store = openStore(dbPath);
+  let server;
+  try {
+    applySeeds(store, [seed].flat());
+    const app = createApp({ store, allowedOrigins, bodyLimit, log });
+    server = await new Promise((resolve, reject) => {
+      const s = app.listen(port, host);
+      s.once('listening', () => resolve(s));
+      s.once('error', reject);
+    });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const { port: boundPort } = server.address();
+  let closing;
+  return {
+    url: `http://${hostForUrl(host)}:${boundPort}`,
+    store,
+    close() {
+      closing ??= new Promise((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        // Keep-alive connections of browsers would otherwise hold the close open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
