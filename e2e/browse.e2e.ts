@@ -1,0 +1,145 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  activeScreen,
+  activeTitle,
+  findNode,
+  findReachable,
+  goOffline,
+  goOnline,
+  listed,
+  openApp,
+  publish,
+  shippedProject,
+  tapThrough,
+} from './support';
+
+const project = shippedProject();
+const rootNames = project.nodes.filter(listed).map((node) => node.name);
+
+test.afterAll(() => {
+  // Later suites start from the shipped content again.
+  publish(shippedProject());
+});
+
+test('a first start offline shows the shipped home list, checked at 390×844', async ({ page }, testInfo) => {
+  await goOffline(page);
+  await openApp(page);
+  const home = activeScreen(page);
+  await expect(activeTitle(page)).toHaveText(project.name);
+  const rows = home.locator('app-node-folder .folder-row-name, app-node-folder .tile-title > span');
+  await expect(rows.first()).toBeVisible();
+  expect((await rows.allInnerTexts()).slice(0, 5)).toEqual(rootNames.slice(0, 5));
+  await testInfo.attach('home-390x844', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test('a newer published version shows at once, and the stored copy after a restart without server', async ({ page }) => {
+  const newer = shippedProject();
+  newer.name = 'Updated reference';
+  newer.nodes[0].name = 'Updated first folder';
+  publish(newer);
+
+  await openApp(page);
+  await expect(activeTitle(page)).toHaveText('Updated reference');
+  await expect(activeScreen(page).getByText('Updated first folder')).toBeVisible();
+
+  await goOffline(page);
+  // Give the background save a moment, then start again without a server.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(activeTitle(page)).toHaveText('Updated reference');
+  await goOnline(page);
+});
+
+test('folders, nested tiles and pages open; an internal link opens its node and back returns', async ({ page }) => {
+  await goOffline(page);
+  await openApp(page);
+  const tiles = findReachable(project, (node) => node.type === 'folder' && node.options?.folder_type === 'tiles' && !!node.children?.length);
+  await tapThrough(page, tiles.path, tiles.node);
+  await expect(activeScreen(page).locator('app-node-folder .tile').first()).toBeVisible();
+
+  await page.goto('/');
+  const linking = findReachable(project, (node) => {
+    if (node.type !== 'page') return false;
+    const id = Number(/href="[^"]*---(\d+)---/.exec(node.value ?? '')?.[1]);
+    const target = findNode(project, id);
+    return !!target && !target.options?.roles?.length && !(target.tags ?? []).some((t) => t.toLowerCase() === 'disabled');
+  });
+  const targetId = Number(/href="[^"]*---(\d+)---/.exec(linking.node.value ?? '')![1]);
+  const target = findNode(project, targetId)!;
+  await tapThrough(page, linking.path, linking.node);
+  await activeScreen(page).locator(`app-node-page a[href*="---${targetId}---"]`).first().click();
+  await expect(activeTitle(page)).toHaveText(target.name);
+  expect(page.url()).toContain(`/node/${targetId}/type/${target.type}`);
+  await activeScreen(page).locator('app-header ion-back-button').click();
+  await expect(activeTitle(page)).toHaveText(linking.node.name);
+});
+
+test('an external link leaves the app where it is', async ({ page, context }) => {
+  await goOffline(page);
+  await openApp(page);
+  const external = findReachable(project, (node) => node.type === 'page' && /href="https:\/\//.test(node.value ?? ''));
+  await tapThrough(page, external.path, external.node);
+  const before = page.url();
+  const popup = context.waitForEvent('page');
+  await activeScreen(page).locator('app-node-page a[href^="https://"]').first().click();
+  const opened = await popup;
+  expect(opened.url()).toMatch(/^https:\/\/|about:blank/);
+  await opened.close();
+  expect(page.url()).toBe(before);
+  await expect(activeTitle(page)).toHaveText(external.node.name);
+});
+
+test('a tapped page image opens the full-screen viewer, which closes again', async ({ page }) => {
+  await goOffline(page);
+  await openApp(page);
+  const withImage = findReachable(project, (node) => node.type === 'page' && /<img[^>]+src="data:/.test(node.value ?? ''));
+  await tapThrough(page, withImage.path, withImage.node);
+  await activeScreen(page).locator('app-node-page img').first().click();
+  const viewer = page.locator('app-image-viewer');
+  await expect(viewer.getByRole('img', { name: 'Enlarged image' })).toBeVisible();
+  expect(await viewer.getByRole('img').getAttribute('src')).toMatch(/^data:image\//);
+  await viewer.getByRole('button', { name: 'Close image' }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
+test('the about tab shows the hidden about node', async ({ page }) => {
+  await goOffline(page);
+  await openApp(page);
+  const about = findNode(project, project.settings['about'])!;
+  expect((about.tags ?? []).map((t) => t.toLowerCase())).toContain('hidden');
+  await page.locator('ion-tab-button[tab="about"]').click();
+  await expect(activeTitle(page)).toHaveText(project.translations['about']);
+  const firstText = (about.value ?? '').replace(/<[^>]+>/g, ' ').replace(/&[a-z]+;/g, ' ').trim().split(/\s+/).slice(0, 3).join(' ');
+  await expect(activeScreen(page).locator('app-node-page')).toContainText(firstText);
+});
+
+test('an internal link inside a modal opens its node and closes the modal', async ({ page }) => {
+  await goOffline(page);
+  await openApp(page);
+  const target = findReachable(project, (node) => node.type === 'page');
+  await page.evaluate(async (id) => {
+    const modal = document.createElement('ion-modal') as HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<{ data: unknown }> };
+    modal.innerHTML = `<div class="ion-page"><ion-content><p><a id="modal-link" href="#---${id}---">Go</a></p></ion-content></div>`;
+    document.querySelector('ion-app')!.appendChild(modal);
+    await modal.present();
+    (window as any).__dismissed = modal.onDidDismiss().then((detail) => detail.data);
+  }, target.node.id);
+  await page.locator('#modal-link').click();
+  expect(await page.evaluate(() => (window as any).__dismissed)).toBe(false);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(activeTitle(page)).toHaveText(target.node.name);
+});
+
+test('a project whose language is nl shows the Dutch catalogue', async ({ page }) => {
+  const dutch = shippedProject();
+  dutch.settings['language'] = 'nl';
+  publish(dutch);
+  // A 500-pixel screen pages by 14, so any folder of 15 or more rows shows the loader.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await openApp(page);
+  const nl = JSON.parse(readFileSync('src/assets/i18n/nl.json', 'utf8'));
+  const long = findReachable(dutch, (node) => node.type === 'folder' && (node.children ?? []).filter(listed).length >= 15);
+  await tapThrough(page, long.path, long.node);
+  await expect(activeScreen(page).locator('ion-infinite-scroll-content')).toContainText(nl.folder.loading_more);
+});

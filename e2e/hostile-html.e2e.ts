@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { Node, activeScreen, activeTitle, firedDialogs, openApp, publish, shippedProject, watchDialogs } from './support';
+
+const FIXTURE = '../shared/fixtures/xss/dompurify-expect.json';
+
+/** Our own vectors: each would call alert() if the page ran it. */
+const OWN_VECTORS = [
+  '<script>alert("script")</script>',
+  '<img src="x" onerror="alert(\'onerror\')">',
+  '<a id="js-link" href="javascript:alert(\'javascript\')">javascript link</a>',
+  '<svg><animate onbegin="alert(\'svg\')" attributeName="x" dur="1s"></animate></svg>',
+  '<details open ontoggle="alert(\'toggle\')"><summary>s</summary></details>',
+  '<body onload="alert(\'body\')">',
+  '<iframe srcdoc="<script>parent.alert(\'frame\')</script>"></iframe>',
+];
+
+function hostileVectors(): string[] {
+  if (!existsSync(FIXTURE)) {
+    if (process.env['CI']) throw new Error(`${FIXTURE} is missing`);
+    console.warn(`${FIXTURE} is absent: only the app's own vectors are rendered`);
+    return [];
+  }
+  return JSON.parse(readFileSync(FIXTURE, 'utf8')).map((vector: { payload: string }) => vector.payload);
+}
+
+test.afterAll(() => {
+  publish(shippedProject());
+});
+
+test('hostile HTML in pages runs none of its scripts, while the same HTML without the trusted rule does', async ({ page }) => {
+  const vectors = [...OWN_VECTORS, ...hostileVectors()];
+  // A few pages, so that a vector that swallows the rest of its page still leaves others to render.
+  const pages: Node[] = [];
+  for (let i = 0; i < vectors.length; i += 40) {
+    const html = vectors
+      .slice(i, i + 40)
+      .map((payload, j) => `<div class="vector" data-n="${i + j}">${payload}</div>`)
+      .join('\n');
+    pages.push({ id: 990001 + pages.length, name: `Hostile ${pages.length + 1}`, type: 'page', tags: [], options: null, children: [], value: html, nodeable: { value: html } });
+  }
+  const project = shippedProject();
+  project.nodes = [
+    { id: 990000, name: 'Hostile pages', type: 'folder', options: null, tags: [], children: pages, value: '', nodeable: { value: '' } },
+    ...project.nodes,
+  ];
+  publish(project);
+
+  await watchDialogs(page);
+  await openApp(page);
+  await activeScreen(page).getByText('Hostile pages', { exact: true }).click();
+  for (const hostile of pages) {
+    await activeScreen(page).getByText(hostile.name, { exact: true }).click();
+    await expect(activeTitle(page)).toHaveText(hostile.name);
+    await expect(activeScreen(page).locator('app-node-page .page')).toBeAttached();
+    await page.waitForTimeout(300);
+    // Tapping the javascript: link and every image must not run anything either.
+    const link = activeScreen(page).locator('#js-link');
+    if (await link.count()) await link.click();
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeTitle(page)).toHaveText('Hostile pages');
+  }
+  expect(await firedDialogs(page)).toEqual([]);
+
+  // The detector works: the same kind of payload, inserted without the trusted rule, fires.
+  await page.evaluate(() => {
+    const div = document.createElement('div');
+    div.innerHTML = '<img src="x" onerror="alert(\'control\')">';
+    document.body.appendChild(div);
+  });
+  await expect.poll(() => firedDialogs(page)).toEqual(['alert(control)']);
+});

@@ -1,0 +1,140 @@
+import { Page, expect } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const CONTENT_URL = 'http://127.0.0.1:3101';
+export const CONTENT_DB = 'test-results/e2e-content.sqlite';
+
+export interface Node {
+  id: number;
+  name: string;
+  type: string;
+  tags?: string[];
+  options?: Record<string, any> | null;
+  children?: Node[];
+  value?: string;
+  nodeable?: { value?: string };
+  [key: string]: unknown;
+}
+
+export interface Project {
+  version: number;
+  name: string;
+  settings: Record<string, any>;
+  translations: Record<string, string>;
+  tabs: { label: string; data: string }[];
+  nodes: Node[];
+  [key: string]: unknown;
+}
+
+export function shippedProject(): Project {
+  return JSON.parse(readFileSync('src/assets/project.json', 'utf8'));
+}
+
+/** Publishes a project as the next version of project 1 on the tests' content server. */
+export function publish(project: Project): number {
+  const dir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
+  const file = join(dir, 'project.json');
+  writeFileSync(file, JSON.stringify(project));
+  const out = execFileSync('node', ['server/publish.mjs', '--db', CONTENT_DB, '--project', '1', '--file', file], {
+    encoding: 'utf8',
+  });
+  const version = Number(/version (\d+)/.exec(out)?.[1]);
+  if (!Number.isInteger(version)) throw new Error(`publish said: ${out}`);
+  return version;
+}
+
+/** The content server is out of reach, as on a phone without network. */
+export async function goOffline(page: Page): Promise<void> {
+  await page.route(`${CONTENT_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.unroute(`${CONTENT_URL}/**`);
+}
+
+/** Records alert, confirm, prompt and print calls instead of showing them. */
+export async function watchDialogs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fired: string[] = [];
+    (window as any).__fired = fired;
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+      (window as any)[name] = (...args: unknown[]) => {
+        fired.push(`${name}(${args.map(String).join(',')})`);
+        return undefined;
+      };
+    }
+  });
+}
+
+export async function firedDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__fired ?? []);
+}
+
+/** Opens the app and confirms the disclaimer, which shows on every first start. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  await ok.click({ timeout: 15_000 });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+export function walk(nodes: Node[], visit: (node: Node, path: Node[]) => void, path: Node[] = []): void {
+  for (const node of nodes) {
+    visit(node, path);
+    if (Array.isArray(node.children)) walk(node.children, visit, [...path, node]);
+  }
+}
+
+export function hasTag(node: Node, tag: string): boolean {
+  return (node.tags ?? []).some((t) => t.toLowerCase() === tag);
+}
+
+/** Whether a node list shows the node (not hidden, no roles, home visibility not withheld). */
+export function listed(node: Node): boolean {
+  const visibility = node.options?.visibility;
+  return (
+    !hasTag(node, 'hidden') &&
+    !(node.options?.roles?.length > 0) &&
+    (!node.options || !visibility || visibility.home === true)
+  );
+}
+
+/** A node reachable by tapping through listed folders from the home list, with the folders on the way. */
+export function findReachable(project: Project, wanted: (node: Node, path: Node[]) => boolean): { node: Node; path: Node[] } {
+  let found: { node: Node; path: Node[] } | undefined;
+  walk(project.nodes, (node, path) => {
+    if (found) return;
+    const reachable = path.every((p) => p.type === 'folder' && listed(p)) && listed(node) && !hasTag(node, 'disabled');
+    if (reachable && wanted(node, path)) found = { node, path };
+  });
+  if (!found) throw new Error('the shipped project has no such node');
+  return found;
+}
+
+export function findNode(project: Project, id: number): Node | undefined {
+  let found: Node | undefined;
+  walk(project.nodes, (node) => {
+    if (!found && node.id === id) found = node;
+  });
+  return found;
+}
+
+/** Taps through the home list and the folders to the node. */
+export async function tapThrough(page: Page, path: Node[], node: Node): Promise<void> {
+  for (const step of [...path, node]) {
+    await activeScreen(page).locator('app-node-folder').getByText(step.name, { exact: true }).first().click();
+    await expect(activeTitle(page)).toHaveText(step.name);
+  }
+}
+
+/** The screen on top of the current tab's stack. */
+export function activeScreen(page: Page) {
+  return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
+}
+
+export function activeTitle(page: Page) {
+  return activeScreen(page).locator('app-header ion-title .title');
+}
