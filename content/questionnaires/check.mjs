@@ -266,7 +266,6 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
   checkNode(node, problem);
   for (const key of DEFINITION_KEYS) if (!Array.isArray(def[key])) problem(`definition.${key} must be an array`);
   for (const key of Object.keys(def)) if (!DEFINITION_KEYS.includes(key)) problem(`definition has unknown key "${key}"`);
-  if (problems.length && !Array.isArray(def.questions)) return problems;
   if (!Array.isArray(def.questions) || !Array.isArray(def.questionConnections) || !Array.isArray(def.resultScreens)) return problems;
 
   const questions = new Map(), screens = new Map(), options = new Map(), resultEndpoints = new Map();
@@ -576,10 +575,10 @@ function enumerateRuns(ctx, start) {
       return;
     }
     const follow = connections.get(result.key);
-    if (follow && !chain.includes(follow.question2Id)) {
-      const once = `${result.key}`;
-      if (!followed.has(once)) { followed.add(once); walk(follow.question2Id, [], false, [...chain, follow.question2Id]); }
-    } else if (follow) problem(`follow-up from "${short(result.endpoint.title)}" loops back`);
+    if (!follow) return;
+    if (chain.includes(follow.question2Id)) problem(`follow-up from "${short(result.endpoint.title)}" loops back`);
+    // A follow-up starts a fresh run, so it is the same whichever answers led to it.
+    else if (!followed.has(result.key)) { followed.add(result.key); walk(follow.question2Id, [], false, [...chain, follow.question2Id]); }
   };
 
   walk(start.id, [], true, []);
