@@ -45,10 +45,6 @@ import { publishTheme } from './theme';
       --background: var(--tabs-active_background);
       background: var(--tabs-active_background);
     }
-    /* Names in folder list rows are always black, whatever colour the project gives them. */
-    :host ::ng-deep app-node-folder .folder-row-name {
-      color: #000 !important;
-    }
   `,
 })
 export class Tabs {
