@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { startServer } from './server.mjs';
+
+const ORIGIN = 'http://localhost:4200';
+let server;
+
+before(async () => {
+  server = await startServer({ allowedOrigins: [ORIGIN] });
+});
+after(() => server.close());
+
+function request(path, { method = 'GET', body, headers = {} } = {}) {
+  const init = { method, headers: { ...headers } };
+  if (body !== undefined) {
+    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    init.headers['Content-Type'] ??= 'application/json';
+  }
+  return fetch(server.url + path, init);
+}
+
+async function expectJsonError(res, status) {
+  assert.equal(res.status, status, `${res.url} -> ${res.status}`);
+  assert.match(res.headers.get('content-type'), /^application\/json/);
+  const body = await res.json();
+  assert.equal(typeof body.error, 'string');
+  assert.doesNotMatch(JSON.stringify(body), /at .+\.m?js:\d+/, 'no stack trace');
+  return body;
+}
+
+describe('versions and downloads', () => {
+  test('the download carries the announced version after each publish and revalidates by entity tag', async () => {
+    const id = 11;
+    server.store.publish(id, { version: 42, name: 'First', nodes: [] });
+    server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
+
+    const versionRes = await request(`/projects/${id}/version`);
+    assert.equal(versionRes.status, 200);
+    assert.equal(versionRes.headers.get('cache-control'), 'no-store');
+    assert.deepEqual(await versionRes.json(), { version: 2 });
+
+    const latest = await request(`/projects/${id}/2.2.6/latest`);
+    assert.equal(latest.status, 200);
+    assert.match(latest.headers.get('content-type'), /^application\/json/);
+    const project = await latest.json();
+    assert.equal(project.name, 'Second');
+    assert.equal(project.version, 2);
+    assert.deepEqual(project.nodes, [{ id: 1, name: 'Page' }]);
+
+    // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
+    const revalidate = (etag) => ({ headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' } });
+    const etag = latest.headers.get('etag');
+    const unchanged = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
+    assert.equal(unchanged.status, 304);
+
+    server.store.publish(id, { name: 'Third' });
+    const changed = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
+    assert.equal(changed.status, 200);
+    assert.deepEqual(await changed.json(), { version: 3, name: 'Third' });
+  });
+
+  test('a project number with nothing published is 404 for version and download', async () => {
+    for (const path of ['/projects/999/version', '/projects/999/2.2.6/latest']) {
+      await expectJsonError(await request(path), 404);
+    }
+  });
+
+  test('unknown routes and methods are 404 JSON', async () => {
+    for (const [method, path] of [
+      ['GET', '/'],
+      ['GET', '/projects/1'],
+      ['GET', '/projects/1/push_token'],
+      ['DELETE', '/projects/1/version'],
+      ['GET', '/projects/1/security/login'],
+    ]) {
+      await expectJsonError(await request(path, { method }), 404);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  const id = 21;
+  beforeEach(() => assert.deepEqual(server.store.pushTokens(id), []));
+
+  test('malformed project numbers and app versions are 400 and store nothing', async () => {
+    const good = { token: 'device-token', version: 1 };
+    const cases = [
+      ['GET', '/projects/0/version', 'invalid_project_id'],
+      ['GET', '/projects/-1/version', 'invalid_project_id'],
+      ['GET', `/projects/0${id}/version`, 'invalid_project_id'],
+      ['GET', `/projects/${id}.0/version`, 'invalid_project_id'],
+      ['GET', '/projects/2e1/version', 'invalid_project_id'],
+      ['GET', '/projects/0x15/version', 'invalid_project_id'],
+      ['GET', '/projects/99999999999999999999/version', 'invalid_project_id'],
+      ['GET', `/projects/${id}/v2.2.6/latest`, 'invalid_app_version'],
+      ['GET', `/projects/${id}/2..6/latest`, 'invalid_app_version'],
+      ['GET', `/projects/${id}/2.2.6./latest`, 'invalid_app_version'],
+      ['GET', `/projects/${id}/${'1.'.repeat(10)}1/latest`, 'invalid_app_version'],
+      ['POST', `/projects/0${id}/push_token`, 'invalid_project_id'],
+      ['POST', `/projects/${id}abc/push_token`, 'invalid_project_id'],
+    ];
+    for (const [method, path, error] of cases) {
+      const res = await request(path, { method, body: method === 'POST' ? good : undefined });
+      assert.equal((await expectJsonError(res, 400)).error, error, path);
+    }
+    assert.deepEqual(server.store.pushTokens(id), []);
+  });
+
+  test('push_token bodies that are not a valid object are 400 and store nothing', async () => {
+    const cases = [
+      ['[{"token":"a","version":1}]', 'body_not_object'],
+      ['"a"', 'invalid_json'],
+      ['null', 'invalid_json'],
+      ['{"token":"a",', 'invalid_json'],
+      [{ version: 1 }, 'invalid_token'],
+      [{ token: '', version: 1 }, 'invalid_token'],
+      [{ token: 7, version: 1 }, 'invalid_token'],
+      [{ token: 'a'.repeat(4097), version: 1 }, 'invalid_token'],
+      [{ token: 'a' }, 'invalid_version'],
+      [{ token: 'a', version: '1' }, 'invalid_version'],
+      [{ token: 'a', version: 1, role: true }, 'invalid_role'],
+      [{ token: 'a', version: 1, role: { id: 1 } }, 'invalid_role'],
+    ];
+    for (const [body, error] of cases) {
+      const res = await request(`/projects/${id}/push_token`, { method: 'POST', body });
+      assert.equal((await expectJsonError(res, 400)).error, error, JSON.stringify(body));
+    }
+    // A JSON text sent as plain text is no JSON body.
+    const plain = await request(`/projects/${id}/push_token`, {
+      method: 'POST',
+      body: '{"token":"a","version":1}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    assert.equal((await expectJsonError(plain, 400)).error, 'body_not_object');
+    assert.deepEqual(server.store.pushTokens(id), []);
+  });
+
+  test('an oversized body is 413 JSON and stores nothing', async () => {
+    const res = await request(`/projects/${id}/push_token`, {
+      method: 'POST',
+      body: { token: 'a'.repeat(70 * 1024), version: 1 },
+    });
+    assert.equal((await expectJsonError(res, 413)).error, 'body_too_large');
+    assert.deepEqual(server.store.pushTokens(id), []);
+  });
+});
+
+test('push_token stores the token and a later registration of it replaces version and role', async () => {
+  const id = 31;
+  const post = (body) => request(`/projects/${id}/push_token`, { method: 'POST', body });
+
+  for (const body of [
+    { token: 'phone-a', version: 1 },
+    { token: 'phone-b', version: 3, role: 7 },
+    { token: 'phone-a', version: 2, role: 'nurse' },
+  ]) {
+    const res = await post(body);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { success: true });
+  }
+  assert.deepEqual(server.store.pushTokens(id), [
+    { token: 'phone-a', version: 2, role: 'nurse' },
+    { token: 'phone-b', version: 3, role: 7 },
+  ]);
+  assert.deepEqual(server.store.pushTokens(id + 1), []);
+});
+
+test('account requests answer 501 not_implemented', async () => {
+  for (const [method, action] of [
+    ['POST', 'forgot'],
+    ['POST', 'code'],
+    ['POST', 'login'],
+    ['POST', 'register'],
+    ['POST', 'validatehash'],
+    ['PUT', 'user'],
+  ]) {
+    const res = await request(`/projects/1/security/${action}`, { method, body: { version: 1 } });
+    assert.equal(res.status, 501, action);
+    assert.deepEqual(await res.json(), { success: false, error: 'not_implemented' });
+  }
+});
+
+describe('CORS', () => {
+  test('only an allowed origin is echoed, never a wildcard', async () => {
+    server.store.publish(41, { name: 'Cors' });
+    for (const [origin, expected] of [
+      [ORIGIN, ORIGIN],
+      ['http://evil.test', null],
+      [`${ORIGIN}.evil.test`, null],
+      [undefined, null],
+    ]) {
+      const res = await request('/projects/41/version', { headers: origin ? { Origin: origin } : {} });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), expected, String(origin));
+      assert.match(res.headers.get('vary'), /Origin/);
+    }
+  });
+
+  test('preflight allows GET, POST, PUT with Content-Type for an allowed origin only', async () => {
+    const preflight = (origin) =>
+      request('/projects/1/security/user', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+      });
+
+    const allowed = await preflight(ORIGIN);
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), ORIGIN);
+    const methods = allowed.headers.get('access-control-allow-methods').split(/,\s*/);
+    for (const method of ['GET', 'POST', 'PUT']) assert.ok(methods.includes(method), method);
+    assert.match(allowed.headers.get('access-control-allow-headers'), /content-type/i);
+
+    const refused = await preflight('http://evil.test');
+    assert.equal(refused.headers.get('access-control-allow-origin'), null);
+    assert.equal(refused.headers.get('access-control-allow-methods'), null);
+    await expectJsonError(refused, 403);
+  });
+});

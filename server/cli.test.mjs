@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.mjs';
+import { openStore } from './store.mjs';
+
+const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
+const PUBLISH = fileURLToPath(new URL('./publish.mjs', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'content-server-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+function writeFile(name, text) {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+function runPublish(args) {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [PUBLISH, ...args], (err, stdout, stderr) => {
+      resolve({ code: err ? err.code : 0, stdout, stderr });
+    });
+  });
+}
+
+/** Starts main.mjs and resolves once it has announced its address. */
+function startMain(args) {
+  const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /^content server listening on (http:\/\/\S+)$/m.exec(out);
+      if (match) resolve({ url: match[1], stop: () => (child.kill('SIGTERM'), exited) });
+    });
+    exited.then((code) => reject(new Error(`main.mjs exited with ${code}: ${err}`)));
+  });
+}
+
+test('publish refuses a file that is not a named JSON object and stores nothing', async () => {
+  const db = join(dir, 'refuse.sqlite');
+  const cases = [
+    ['missing file', join(dir, 'does-not-exist.json')],
+    ['not JSON', writeFile('broken.json', '{"name": "A",')],
+    ['an array', writeFile('array.json', '[{"name": "A"}]')],
+    ['no name', writeFile('nameless.json', '{"version": 1, "nodes": []}')],
+    ['an empty name', writeFile('empty-name.json', '{"name": ""}')],
+    ['a name that is no text', writeFile('number-name.json', '{"name": 5}')],
+  ];
+  for (const [label, file] of cases) {
+    const { code, stdout, stderr } = await runPublish(['--db', db, '--project', '1', '--file', file]);
+    assert.equal(code, 1, label);
+    assert.equal(stdout, '', label);
+    assert.equal(stderr.trim().split('\n').length, 1, `${label}: one line, got ${stderr}`);
+  }
+  const store = openStore(db);
+  try {
+    assert.equal(store.latestVersion(1), null);
+  } finally {
+    store.close();
+  }
+});
+
+test('a publish from another process is served by the running server at once', async () => {
+  const db = join(dir, 'live.sqlite');
+  const server = await startServer({ dbPath: db, seed: { projectId: 2, project: { name: 'Shipped' } } });
+  try {
+    const file = writeFile('next.json', JSON.stringify({ version: 1, name: 'Update' }));
+    const { code, stdout } = await runPublish(['--db', db, '--project', '2', '--file', file]);
+    assert.equal(code, 0);
+    assert.equal(stdout.trim(), 'published project 2 version 2');
+
+    assert.deepEqual(await (await fetch(`${server.url}/projects/2/version`)).json(), { version: 2 });
+    const project = await (await fetch(`${server.url}/projects/2/1.0.0/latest`)).json();
+    assert.deepEqual(project, { version: 2, name: 'Update' });
+  } finally {
+    await server.close();
+  }
+});
+
+test('seeding on restart keeps the published version', async () => {
+  const db = join(dir, 'seeded', 'dev.sqlite');
+  const seedFile = writeFile('seed.json', JSON.stringify({ version: 7, name: 'Seeded', nodes: [] }));
+  const args = ['--db', db, '--seed', seedFile, '--project', '3'];
+
+  for (let start = 1; start <= 2; start++) {
+    const main = await startMain(args);
+    let stopped = false;
+    try {
+      const version = await (await fetch(`${main.url}/projects/3/version`)).json();
+      assert.deepEqual(version, { version: 1 }, `start ${start}`);
+      const project = await (await fetch(`${main.url}/projects/3/2.2.6/latest`)).json();
+      assert.equal(project.name, 'Seeded');
+      assert.equal(project.version, 1);
+      stopped = true;
+      assert.equal(await main.stop(), 0, 'clean exit on SIGTERM');
+    } finally {
+      if (!stopped) await main.stop();
+    }
+  }
+});
