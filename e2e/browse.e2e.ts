@@ -61,11 +61,11 @@ test('folders, nested tiles and pages open; an internal link opens its node and 
   await page.goto('/');
   const linking = findReachable(project, (node) => {
     if (node.type !== 'page') return false;
-    const id = Number(/href="[^"]*---(\d+)---/.exec(node.value ?? '')?.[1]);
+    const id = Number(/href=["'][^"']*---(\d+)---/.exec(node.value ?? '')?.[1]);
     const target = findNode(project, id);
     return !!target && !target.options?.roles?.length && !(target.tags ?? []).some((t) => t.toLowerCase() === 'disabled');
   });
-  const targetId = Number(/href="[^"]*---(\d+)---/.exec(linking.node.value ?? '')![1]);
+  const targetId = Number(/href=["'][^"']*---(\d+)---/.exec(linking.node.value ?? '')![1]);
   const target = findNode(project, targetId)!;
   await tapThrough(page, linking.path, linking.node);
   await activeScreen(page).locator(`app-node-page a[href*="---${targetId}---"]`).first().click();
@@ -78,13 +78,17 @@ test('folders, nested tiles and pages open; an internal link opens its node and 
 test('an external link leaves the app where it is', async ({ page, context }) => {
   await goOffline(page);
   await openApp(page);
-  const external = findReachable(project, (node) => node.type === 'page' && /href="https:\/\//.test(node.value ?? ''));
+  const external = findReachable(project, (node) => node.type === 'page' && /href=["']https:\/\//.test(node.value ?? ''));
   await tapThrough(page, external.path, external.node);
   const before = page.url();
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+  const link = activeScreen(page).locator('app-node-page a[href^="https://"]').first();
+  const href = (await link.getAttribute('href'))!;
   const popup = context.waitForEvent('page');
-  await activeScreen(page).locator('app-node-page a[href^="https://"]').first().click();
+  await link.click();
   const opened = await popup;
-  expect(opened.url()).toMatch(/^https:\/\/|about:blank/);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(new URL(href).href);
   await opened.close();
   expect(page.url()).toBe(before);
   await expect(activeTitle(page)).toHaveText(external.node.name);
@@ -93,12 +97,12 @@ test('an external link leaves the app where it is', async ({ page, context }) =>
 test('a tapped page image opens the full-screen viewer, which closes again', async ({ page }) => {
   await goOffline(page);
   await openApp(page);
-  const withImage = findReachable(project, (node) => node.type === 'page' && /<img[^>]+src="data:/.test(node.value ?? ''));
+  const withImage = findReachable(project, (node) => node.type === 'page' && /<img[^>]+src=["']data:/.test(node.value ?? ''));
   await tapThrough(page, withImage.path, withImage.node);
   await activeScreen(page).locator('app-node-page img').first().click();
   const viewer = page.locator('app-image-viewer');
   await expect(viewer.getByRole('img', { name: 'Enlarged image' })).toBeVisible();
-  expect(await viewer.getByRole('img').getAttribute('src')).toMatch(/^data:image\//);
+  expect(await viewer.getByRole('img', { name: 'Enlarged image' }).getAttribute('src')).toMatch(/^data:image\//);
   await viewer.getByRole('button', { name: 'Close image' }).click();
   await expect(viewer).toHaveCount(0);
 });
@@ -108,7 +112,8 @@ test('the about tab shows the hidden about node', async ({ page }) => {
   await openApp(page);
   const about = findNode(project, project.settings['about'])!;
   expect((about.tags ?? []).map((t) => t.toLowerCase())).toContain('hidden');
-  await page.locator('ion-tab-button[tab="about"]').click();
+  const label = project.tabs.find((tab) => tab.data === 'about')!.label;
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['about']);
   const firstText = (about.value ?? '').replace(/<[^>]+>/g, ' ').replace(/&[a-z]+;/g, ' ').trim().split(/\s+/).slice(0, 3).join(' ');
   await expect(activeScreen(page).locator('app-node-page')).toContainText(firstText);
@@ -127,7 +132,7 @@ test('an internal link inside a modal opens its node and closes the modal', asyn
   }, target.node.id);
   await page.locator('#modal-link').click();
   expect(await page.evaluate(() => (window as any).__dismissed)).toBe(false);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toBeHidden();
   await expect(activeTitle(page)).toHaveText(target.node.name);
 });
 

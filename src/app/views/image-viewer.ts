@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { registerIcons } from '../core/icons';
 import { clampScale, distance, wheelScale } from './zoom';
@@ -31,7 +31,7 @@ import { clampScale, distance, wheelScale } from './zoom';
         (dblclick)="reset()"
       >
         <img
-          [src]="src()"
+          [src]="src"
           alt="Enlarged image"
           draggable="false"
           [style.transform]="'translate(' + x() + 'px,' + y() + 'px) scale(' + scale() + ')'"
@@ -61,7 +61,8 @@ import { clampScale, distance, wheelScale } from './zoom';
   `,
 })
 export class ImageViewer {
-  readonly src = input.required<string>();
+  /** Set by the modal controller, which assigns properties rather than signal inputs. */
+  @Input() src = '';
   private readonly modals = inject(ModalController);
   protected readonly scale = signal(1);
   protected readonly x = signal(0);
