@@ -35,13 +35,13 @@ results.push({
   status: unitStatus,
 });
 
-// Content server tests (node's runner, TAP summary parsed from its reporter file).
+// Content server and content checker tests (node's runner; totals read from its TAP summary).
 if (existsSync('server')) {
   const tap = 'test-results/server.tap';
   rmSync(tap, { force: true });
-  const status = run('content server tests', 'node', [
+  const status = run('server and content tests', 'node', [
     '--test', '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tap}`, 'server/',
+    '--test-reporter=tap', `--test-reporter-destination=${tap}`, 'server/', 'content/',
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
