@@ -1,0 +1,313 @@
+// Start-up benchmark: how long the production app takes to show the home list for a large
+// project, against a bare page that only fetches, parses and lists the same project; the
+// JavaScript sent before that list appears; and a Lighthouse run of the home screen.
+// Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse]
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+import { generateProject } from '../generate-project.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '../..');
+const DIST = join(ROOT, 'dist/trelvo/browser');
+const RESULTS = join(ROOT, 'bench/results/startup.json');
+const MB = 1024 * 1024;
+const CPU_SLOWDOWN = 4;
+const BROWSER_FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const VIEWPORT = { width: 412, height: 823 };
+const TARGETS = { ratio: 1.5, initialJsBytes: 200_000, performance: 0.95, accessibility: 1 };
+const SUBJECTS = {
+  app: { path: '', selector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile' },
+  bare: { path: 'bare.html', selector: '#bare-list .bare-row' },
+};
+
+function options(argv) {
+  const value = (name, fallback) => {
+    const at = argv.indexOf(`--${name}`);
+    return at === -1 ? fallback : argv[at + 1];
+  };
+  const runs = Number(value('runs', '7'));
+  const sizes = value('sizes', '2,10').split(',').map(Number);
+  const seed = Number(value('seed', '1'));
+  if (!(runs >= 1) || sizes.some((s) => !(s > 0)) || !Number.isInteger(seed)) {
+    console.error('usage: node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]');
+    process.exit(2);
+  }
+  return { build: !argv.includes('--no-build'), lighthouse: !argv.includes('--no-lighthouse'), runs, sizes, seed };
+}
+
+function build() {
+  console.log('Building the production app (npx ng build)...');
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
+}
+
+/** A copy of the build with the generated project shipped in it, and the bare page beside. */
+function site(mb, seed) {
+  const folder = mkdtempSync(join(tmpdir(), `trelvo-startup-${mb}mb-`));
+  cpSync(DIST, folder, { recursive: true });
+  const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
+  mkdirSync(join(folder, 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'assets/project.json'), text);
+  cpSync(join(HERE, 'bare.html'), join(folder, 'bare.html'));
+  return { folder, bytes: Buffer.byteLength(text), gzipBytes: gzipSync(text, { level: 9 }).length };
+}
+
+/**
+ * Runs in the page before any of its scripts: each frame, looks for the first list row and
+ * records the time of the first frame in which it is laid out, in the viewport and not
+ * hidden (times are milliseconds since navigation start).
+ */
+function probe(selector) {
+  const state = { insertedAt: null, visibleAt: null };
+  window.__startup = state;
+  const observer = new MutationObserver(() => {
+    if (state.insertedAt === null && document.querySelector(selector)) {
+      state.insertedAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const frame = () => {
+    const element = document.querySelector(selector);
+    if (element && shown(element)) {
+      state.visibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function measure(browser, url, subject) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript(probe, subject.selector);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url + subject.path, { waitUntil: 'commit' });
+    // Slow polling, so that waiting does not itself load the throttled page.
+    await page.waitForFunction(() => window.__startup?.visibleAt != null, null, { timeout: 180_000, polling: 250 });
+    return await page.evaluate(() => {
+      const { insertedAt, visibleAt } = window.__startup;
+      const resources = performance.getEntriesByType('resource');
+      const scripts = resources.filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= visibleAt);
+      const project = resources.find((e) => new URL(e.name).pathname.endsWith('/assets/project.json'));
+      const sum = (key) => scripts.reduce((total, e) => total + e[key], 0);
+      return {
+        visibleAt,
+        insertedAt,
+        js: {
+          files: scripts.length,
+          encodedBytes: sum('encodedBodySize'),
+          transferBytes: sum('transferSize'),
+          decodedBytes: sum('decodedBodySize'),
+          list: scripts.map((e) => ({ file: new URL(e.name).pathname, encodedBytes: e.encodedBodySize })),
+        },
+        projectLoadedAt: project ? project.responseEnd : null,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function runLighthouse(chromePath, url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  // Playwright turns Chromium's sandbox off by itself; chrome-launcher does not, and
+  // Chromium will not start as root with it.
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const chrome = await launch({ chromePath, chromeFlags: [...BROWSER_FLAGS, ...sandbox] });
+  try {
+    // Lighthouse's defaults: mobile form factor and screen, simulated slow 4G and 4x CPU.
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const metric = (id) => lhr.audits[id]?.numericValue ?? null;
+    const failed = Object.values(lhr.categories.accessibility.auditRefs)
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'manual')
+      .map((audit) => audit.id);
+    return {
+      lighthouseVersion: lhr.lighthouseVersion,
+      formFactor: lhr.configSettings.formFactor,
+      throttlingMethod: lhr.configSettings.throttlingMethod,
+      performance: lhr.categories.performance.score,
+      accessibility: lhr.categories.accessibility.score,
+      metrics: {
+        firstContentfulPaint: metric('first-contentful-paint'),
+        largestContentfulPaint: metric('largest-contentful-paint'),
+        totalBlockingTime: metric('total-blocking-time'),
+        cumulativeLayoutShift: metric('cumulative-layout-shift'),
+        speedIndex: metric('speed-index'),
+        interactive: metric('interactive'),
+      },
+      failedAccessibilityAudits: failed,
+      runWarnings: lhr.runWarnings,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => `${Math.round(value)} ms`;
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const verdict = (ok) => (ok ? 'meets' : 'misses');
+
+function report(results) {
+  const rows = [['project', 'size / gzip', 'app median', 'bare median', `ratio (target ≤ ${TARGETS.ratio})`, `initial JS gzip (target ≤ ${kB(TARGETS.initialJsBytes)})`]];
+  for (const size of results.sizes) {
+    rows.push([
+      `${size.mb} MB`,
+      `${(size.bytes / MB).toFixed(2)} MB / ${kB(size.gzipBytes)}`,
+      `${ms(size.app.median)} (${ms(Math.min(...size.app.times))}–${ms(Math.max(...size.app.times))})`,
+      `${ms(size.bare.median)} (${ms(Math.min(...size.bare.times))}–${ms(Math.max(...size.bare.times))})`,
+      `${size.ratio.toFixed(2)} ${verdict(size.ratio <= TARGETS.ratio)}`,
+      `${kB(size.initialJs.encodedBytes)} in ${size.initialJs.files} files ${verdict(size.initialJs.encodedBytes <= TARGETS.initialJsBytes)}`,
+    ]);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  console.log(`\nStart-up to first home row, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on`);
+  for (const [i, row] of rows.entries()) {
+    console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+  const lh = results.lighthouse;
+  if (lh?.error) {
+    console.log(`\nLighthouse failed: ${lh.error}`);
+  } else if (lh) {
+    console.log(`\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.projectMb} MB project:`);
+    console.log(`  performance   ${lh.performance.toFixed(2)}  (target ≥ ${TARGETS.performance}) ${verdict(lh.performance >= TARGETS.performance)}`);
+    console.log(`  accessibility ${lh.accessibility.toFixed(2)}  (target ${TARGETS.accessibility.toFixed(1)}) ${verdict(lh.accessibility >= TARGETS.accessibility)}`);
+    const m = lh.metrics;
+    console.log(`  FCP ${ms(m.firstContentfulPaint)}, LCP ${ms(m.largestContentfulPaint)}, TBT ${ms(m.totalBlockingTime)}, CLS ${m.cumulativeLayoutShift?.toFixed(3)}, SI ${ms(m.speedIndex)}, TTI ${ms(m.interactive)}`);
+    if (lh.failedAccessibilityAudits.length) console.log(`  accessibility audits not passed: ${lh.failedAccessibilityAudits.join(', ')}`);
+  }
+  console.log(`\nWritten to ${RESULTS}`);
+}
+
+async function main() {
+  const opts = options(process.argv.slice(2));
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  if (opts.build) build();
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no production build in ${DIST}: run without --no-build`);
+
+  const sites = [];
+  try {
+    await measureAll(chromePath, opts, sites);
+  } finally {
+    for (const s of sites) {
+      await s.server?.close();
+      rmSync(s.folder, { recursive: true, force: true });
+    }
+  }
+}
+
+async function measureAll(chromePath, opts, sites) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
+  const browserVersion = browser.version();
+  try {
+    for (const mb of opts.sizes) {
+      const s = { mb, ...site(mb, opts.seed), app: [], bare: [] };
+      sites.push(s);
+      s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
+    }
+    // One unrecorded load of each, so that the server has gzipped every file once and the
+    // first recorded run does not pay for it.
+    for (const s of sites) for (const kind of Object.keys(SUBJECTS)) await measure(browser, s.server.url, SUBJECTS[kind]);
+
+    // Interleaved, and the order of app and bare alternates, so that drift in the machine's
+    // load falls on both alike.
+    for (let run = 0; run < opts.runs; run++) {
+      for (const s of sites) {
+        const kinds = run % 2 ? ['bare', 'app'] : ['app', 'bare'];
+        for (const kind of kinds) {
+          const result = await measure(browser, s.server.url, SUBJECTS[kind]);
+          s[kind].push(result);
+          console.log(`run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  ${kind.padEnd(4)}  ${ms(result.visibleAt)}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const results = {
+    date: new Date().toISOString(),
+    chromium: browserVersion,
+    node: process.version,
+    runs: opts.runs,
+    seed: opts.seed,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    targets: TARGETS,
+    sizes: sites.map((s) => {
+      const times = (kind) => s[kind].map((r) => r.visibleAt);
+      const summary = (kind) => ({
+        selector: SUBJECTS[kind].selector,
+        times: times(kind),
+        median: median(times(kind)),
+        insertedMedian: median(s[kind].map((r) => r.insertedAt)),
+        projectLoadedMedian: median(s[kind].map((r) => r.projectLoadedAt)),
+      });
+      const app = summary('app');
+      const bare = summary('bare');
+      const js = (key) => median(s.app.map((r) => r.js[key]));
+      return {
+        mb: s.mb,
+        bytes: s.bytes,
+        gzipBytes: s.gzipBytes,
+        app,
+        bare,
+        ratio: app.median / bare.median,
+        initialJs: {
+          files: js('files'),
+          encodedBytes: js('encodedBytes'),
+          transferBytes: js('transferBytes'),
+          decodedBytes: js('decodedBytes'),
+          lastRunFiles: s.app.at(-1).js.list,
+        },
+      };
+    }),
+    lighthouse: null,
+  };
+
+  if (opts.lighthouse) {
+    const s = sites.find((x) => x.mb === 2) ?? sites[0];
+    try {
+      results.lighthouse = { projectMb: s.mb, ...(await runLighthouse(chromePath, s.server.url)) };
+    } catch (error) {
+      results.lighthouse = { projectMb: s.mb, error: String(error?.message ?? error) };
+    }
+  }
+
+  mkdirSync(dirname(RESULTS), { recursive: true });
+  writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+  report(results);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
