@@ -1,21 +1,26 @@
 import { Route, Routes } from '@angular/router';
+import { Home } from './home';
+import { Tabs } from './tabs';
 
 const nodeScreen: Route = {
   path: 'node/:id/type/:type',
   loadComponent: () => import('../views/node-screen').then((m) => m.NodeScreen),
 };
 
-/** Every route is lazy so that the first screen needs only the shell and the home list. */
+/**
+ * Every route is lazy except the tab shell and home, which every start shows first: loading
+ * them with the main bundle saves two round trips before the first list.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs').then((m) => m.Tabs),
+    component: Tabs,
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         path: 'home',
-        children: [{ path: '', loadComponent: () => import('./home').then((m) => m.Home) }, nodeScreen],
+        children: [{ path: '', component: Home }, nodeScreen],
       },
       {
         path: 'tools',
