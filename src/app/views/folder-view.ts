@@ -4,10 +4,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonThumbnail,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
@@ -22,7 +18,7 @@ export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
 
 @Component({
   selector: 'app-node-folder',
-  imports: [IonList, IonItem, IonLabel, IonThumbnail, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe],
+  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './folder-view.html',
   styleUrl: './folder-view.scss',
