@@ -1,0 +1,135 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SecurityService } from '../auth/security.service';
+import { AppConstants } from './app-constants';
+import { Footer } from './footer';
+import { Header } from './header';
+import type { Project, ProjectNode } from './project.model';
+import { ProjectService } from './project.service';
+import { TabsAndHeaderService } from './tabs-and-header.service';
+
+interface AlertOptions {
+  header?: string;
+  message?: string;
+  buttons?: { text: string }[];
+}
+
+let alerts: AlertOptions[];
+let settings: Record<string, unknown>;
+const flowchart = signal(false);
+const project: Project = { version: 4, name: 'Ref', nodes: [], description: '', created_at: '2026-03-01 08:00:00' };
+
+@Component({
+  imports: [Header, Footer],
+  template: `<app-header [node]="node()" [title]="title()" [infoText]="infoText()" [showBackButton]="back()" [isModal]="modal()" [modalName]="'Result'" />
+    <app-footer [node]="node()" />`,
+})
+class Host {
+  node = signal<ProjectNode | undefined>(undefined);
+  title = signal<string | undefined>(undefined);
+  infoText = signal<string | undefined>(undefined);
+  back = signal<boolean | string>(false);
+  modal = signal(false);
+}
+
+function render(setup: (host: Host) => void = () => undefined) {
+  const fixture = TestBed.createComponent(Host);
+  setup(fixture.componentInstance);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('Header and footer', () => {
+  beforeEach(() => {
+    alerts = [];
+    settings = {};
+    flowchart.set(false);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        {
+          provide: ProjectService,
+          useValue: { isDemoViewer: false, project: () => project, getSetting: (key: string) => settings[key] },
+        },
+        { provide: TabsAndHeaderService, useValue: { navigateEvent: flowchart } },
+        { provide: AlertController, useValue: { create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }) } },
+        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: NavController, useValue: { back: () => undefined, navigateRoot: async () => true } },
+        SecurityService,
+        AppConstants,
+      ],
+    });
+  });
+
+  it('has a back control only when asked for one, also on a modal', () => {
+    expect(render().querySelector('ion-back-button')).toBeNull();
+    expect(render((h) => h.modal.set(true)).querySelector('ion-back-button, .modal-back-cover')).toBeNull();
+    expect(render((h) => h.back.set(true)).querySelector('ion-back-button')).not.toBeNull();
+    expect(render((h) => (h.back.set(true), h.modal.set(true))).querySelector('.modal-back-cover')).not.toBeNull();
+  });
+
+  it.each([
+    ['a node with an info text', { id: 5, name: 'P', type: 'page' }, 'Dose details', ['Information']],
+    ['a node without info text', { id: 5, name: 'P', type: 'page' }, undefined, []],
+    ['a node with id 0', { id: 0, name: 'P', type: 'page' }, 'Dose details', ['App information']],
+    ['no node', undefined, undefined, ['App information']],
+  ])('with %s shows the buttons %o', (_label, node, infoText, labels) => {
+    const element = render((h) => {
+      h.node.set(node as ProjectNode | undefined);
+      h.infoText.set(infoText);
+    });
+    const buttons = [...element.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((b) => b.getAttribute('aria-label'));
+    expect(buttons).toEqual(labels);
+  });
+
+  it('titles with the title, else the node name; a modal with its own name', () => {
+    const title = (element: HTMLElement) => element.querySelector('ion-title .title')!.textContent;
+    expect(title(render((h) => h.node.set({ id: 1, name: 'Node name', type: 'page' })))).toBe('Node name');
+    expect(title(render((h) => (h.node.set({ id: 1, name: 'Node name', type: 'page' }), h.title.set('Own title'))))).toBe('Own title');
+    expect(title(render((h) => (h.title.set('Own title'), h.modal.set(true))))).toBe('Result');
+  });
+
+  it('cleans markup in titles of active content', () => {
+    const element = render((h) => h.title.set('<b>Bold</b><img src="x" onerror="alert(1)">'));
+    expect(element.querySelector('ion-title b')?.textContent).toBe('Bold');
+    expect(element.querySelector('ion-title img')?.getAttribute('onerror')).toBeFalsy();
+  });
+
+  it.each([
+    ['top', true, false],
+    ['bottom', false, true],
+    ['middle', false, false],
+    [undefined, false, false],
+  ])('puts the subtitle at position %s: under the bar %s, at the foot %s', (position, top, bottom) => {
+    settings['subtitle_position'] = position;
+    const element = render((h) => h.node.set({ id: 1, name: 'N', type: 'page', subtitle: 'Sub' }));
+    expect(element.querySelector('.subtitle')?.textContent ?? null).toBe(top ? 'Sub' : null);
+    expect(element.querySelector('app-footer .footer-subtitle')?.textContent?.trim() ?? null).toBe(bottom ? 'Sub' : null);
+  });
+
+  it('steps aside for a flowchart, leaving a floating back button', () => {
+    flowchart.set(true);
+    const element = render((h) => h.back.set(true));
+    expect(element.querySelector('ion-header')).toBeNull();
+    expect(element.querySelector('.floating-back')).not.toBeNull();
+  });
+
+  it('shows the app information without a node, and the info text alone with one', async () => {
+    const element = render();
+    (element.querySelector('ion-button[aria-label="App information"]') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(alerts[0].header).toBe('App information');
+    expect(alerts[0].message).toBe(
+      '<b>Software version:</b> 2.2.6<br><b>Content version:</b> 4<br><b>Content description:</b> -<br>' +
+        '<b>Last release:</b> 2026-03-01 08:00:00<br>',
+    );
+    expect(alerts[0].buttons!.map((b) => b.text)).toEqual(['Ok']);
+
+    const withInfo = render((h) => (h.node.set({ id: 3, name: 'N', type: 'page' }), h.infoText.set('<p>Give slowly</p>')));
+    (withInfo.querySelector('ion-button[aria-label="Information"]') as HTMLElement).click();
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(alerts[1]).toEqual({ message: '<p>Give slowly</p>', cssClass: 'info-alert' });
+  });
+});
