@@ -1,0 +1,126 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SecurityService } from '../auth/security.service';
+import { NodeService } from '../core/node.service';
+import type { NodeOptions, Project, ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { FakeKeyValueStorage } from '../platform/fakes';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FolderScreen, FolderView } from './folder-view';
+
+let settings: Record<string, unknown>;
+let opened: ProjectNode[];
+let storage: FakeKeyValueStorage;
+
+@Component({
+  imports: [FolderView],
+  template: `<app-node-folder [nodes]="nodes()" [page]="page()" [nodeOptions]="options()" />`,
+})
+class Host {
+  nodes = signal<ProjectNode[]>([]);
+  page = signal<FolderScreen | undefined>('home');
+  options = signal<NodeOptions | undefined>(undefined);
+}
+
+const quiz: ProjectNode = { id: 2, name: 'CURB-65', type: 'questionnaire' };
+const quizWithResults: ProjectNode = { id: 3, name: 'Wells', type: 'questionnaire', icon: 'data:image/png;base64,AA==' };
+const page: ProjectNode = { id: 4, name: 'Sepsis', type: 'page', subtitleList: 'The first hour' };
+const disabled: ProjectNode = { id: 5, name: 'Soon', type: 'page', tags: ['disabled'] };
+const hidden: ProjectNode = { id: 6, name: 'Hidden', type: 'page', tags: ['hidden'] };
+const secret: ProjectNode = { id: 7, name: 'Staff only', type: 'page', options: { roles: [1] } };
+
+async function render(setup: (host: Host) => void) {
+  const fixture = TestBed.createComponent(Host);
+  setup(fixture.componentInstance);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await new Promise((r) => setTimeout(r, 10));
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('FolderView', () => {
+  beforeEach(() => {
+    settings = {};
+    opened = [];
+    storage = new FakeKeyValueStorage();
+    storage.values.set('result 3', JSON.stringify([{ name: 'saved' }]));
+    storage.values.set('result 2', '[]');
+    const project: Project = { version: 1, name: 'P', nodes: [] };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: ProjectService, useValue: { project: () => project, getSetting: (key: string) => settings[key] } },
+        { provide: KeyValueStorage, useValue: storage },
+        {
+          provide: NodeService,
+          useValue: {
+            isVisible: (n: ProjectNode) => !(n.tags ?? []).includes('hidden'),
+            hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t),
+            open: (n: ProjectNode) => opened.push(n),
+          },
+        },
+        SecurityService,
+      ],
+    });
+    TestBed.inject(TranslateService);
+  });
+
+  it('lists what may be shown as rows, with subtitles, and results buttons only for saved results', async () => {
+    const element = await render((h) => h.nodes.set([page, quiz, quizWithResults, hidden, secret, disabled]));
+    const names = [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
+    expect(names).toEqual(['Sepsis', 'CURB-65', 'Wells', 'Soon']);
+    expect(element.querySelector('.row-subtitle')?.textContent).toBe('The first hour');
+    expect(element.querySelectorAll('.results-button')).toHaveLength(1);
+    // A questionnaire without its own icon shows the briefcase.
+    expect(element.querySelectorAll('.type-icon')).toHaveLength(1);
+  });
+
+  it('opens a tapped row, and a results button opens the saved results instead', async () => {
+    const element = await render((h) => h.nodes.set([page, quizWithResults]));
+    (element.querySelector('.folder-row') as HTMLElement).click();
+    (element.querySelector('.results-button') as HTMLElement).click();
+    expect(opened.map((n) => `${n.id}/${n.type}`)).toEqual(['4/page', '3/questionnaireResult']);
+  });
+
+  it.each([
+    ['home_type tiles without position: names on top', { home_type: 'tiles' }, 'home', undefined, 'tiles', false],
+    ['home_position bottom', { home_type: 'tiles', home_position: 'bottom' }, 'home', undefined, 'tiles', true],
+    ['nested tiles, names at the bottom', {}, undefined, { folder_type: 'tiles', title_position: 'bottom' }, 'tiles', true],
+    ['nested without options', {}, undefined, undefined, 'list', false],
+    ['an unknown layout', { tools_type: 'grid' }, 'tools', undefined, 'none', false],
+  ] as const)('%s', async (_label, values, screen, options, layout, bottom) => {
+    Object.assign(settings, values);
+    const element = await render((h) => {
+      h.page.set(screen);
+      h.options.set(options as NodeOptions | undefined);
+      h.nodes.set([page, quiz]);
+    });
+    const shown = element.querySelector('.tiles') ? 'tiles' : element.querySelector('.folder-list') ? 'list' : 'none';
+    expect(shown).toBe(layout);
+    if (layout === 'tiles') {
+      expect(element.querySelector('.tiles')!.classList.contains('titles-bottom')).toBe(bottom);
+      // Every questionnaire tile has its results corner, saved results or not.
+      expect(element.querySelectorAll('.results-corner')).toHaveLength(1);
+    }
+  });
+
+  it('sizes and colours tile names and keeps disabled tiles from opening', async () => {
+    settings['home_type'] = 'tiles';
+    const long: ProjectNode = { id: 8, name: 'a'.repeat(30), type: 'page', title_color: '#ffffff' };
+    const coloured: ProjectNode = { id: 9, name: 'Short', type: 'page', color: '#123456', title_color: '#fafafa' };
+    const element = await render((h) => h.nodes.set([long, coloured, disabled]));
+    const titles = [...element.querySelectorAll<HTMLElement>('.tile-title')];
+    expect(titles.map((t) => t.style.fontSize)).toEqual(['10px', '14px', '14px']);
+    expect(titles.map((t) => t.style.color)).toEqual(['', 'rgb(250, 250, 250)', '']);
+    const tiles = [...element.querySelectorAll<HTMLElement>('.tile')];
+    tiles[2].click();
+    tiles[0].click();
+    expect(opened.map((n) => n.id)).toEqual([8]);
+    expect(tiles[2].getAttribute('aria-disabled')).toBe('true');
+  });
+});
