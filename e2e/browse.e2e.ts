@@ -30,7 +30,9 @@ test('a first start offline shows the shipped home list, checked at 390×844', a
   const rows = home.locator('app-node-folder .folder-row-name, app-node-folder .tile-title > span');
   await expect(rows.first()).toBeVisible();
   expect((await rows.allInnerTexts()).slice(0, 5)).toEqual(rootNames.slice(0, 5));
-  await testInfo.attach('home-390x844', { body: await page.screenshot(), contentType: 'image/png' });
+  const shot = testInfo.outputPath('home-390x844.png');
+  await page.screenshot({ path: shot });
+  await testInfo.attach('home-390x844', { path: shot, contentType: 'image/png' });
 });
 
 test('a newer published version shows at once, and the stored copy after a restart without server', async ({ page }) => {
