@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
 import { AppFileStore } from '../platform/app-file-store';
@@ -49,7 +49,6 @@ export class ProjectService {
   private readonly held = signal<Project | null>(null);
   readonly project = this.held.asReadonly();
   readonly status = signal<ProjectStatus>('loading');
-  readonly loaded = computed(() => isProject(this.held()));
 
   private pending: Promise<Project> | null = null;
   private shippedPending: Promise<Project> | null = null;

@@ -45,10 +45,6 @@ export class FolderPager {
   get hasLoader(): boolean {
     return this.nodes.length >= viewAmount && this.nodes.length > this.shown.length;
   }
-
-  get exhausted(): boolean {
-    return this.cursor >= this.nodes.length;
-  }
 }
 
 export type TileTitleSize = 14 | 12 | 10 | 8;

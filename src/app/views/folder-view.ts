@@ -33,28 +33,21 @@ export class FolderView {
   private readonly security = inject(SecurityService);
   private readonly results = inject(SavedResultsService);
 
-  /** Decided once, when the view is set up with the project there. */
-  protected readonly layout = computed(() => {
-    this.projects.project();
-    const page = this.page();
-    if (page) {
-      const type = this.projects.getSetting(`${page}_type`);
-      return typeof type === 'string' ? type : 'list';
-    }
-    const type = this.nodeOptions()?.folder_type;
-    return type ? type : 'list';
-  });
+  /** Decided when the view is set up with the project there: screen settings, or the folder's options. */
+  protected readonly layout = computed(() => this.choice('_type', 'folder_type', 'list'));
+  protected readonly titlePosition = computed(() => this.choice('_position', 'title_position', 'top'));
 
-  protected readonly titlePosition = computed(() => {
+  private choice(suffix: string, option: 'folder_type' | 'title_position', fallback: string): string {
     this.projects.project();
     const page = this.page();
     if (page) {
-      const position = this.projects.getSetting(`${page}_position`);
-      return typeof position === 'string' ? position : 'top';
+      // A screen setting counts whenever it is there; an unknown layout then shows nothing.
+      const value = this.projects.getSetting(`${page}${suffix}`);
+      return typeof value === 'string' ? value : fallback;
     }
-    const position = this.nodeOptions()?.title_position;
-    return position ? position : 'top';
-  });
+    const value = this.nodeOptions()?.[option];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  }
 
   private pager: FolderPager | null = null;
   protected readonly shown = signal<ProjectNode[]>([]);
