@@ -150,3 +150,20 @@ test('a project whose language is nl shows the Dutch catalogue', async ({ page }
   await tapThrough(page, long.path, long.node);
   await expect(activeScreen(page).locator('ion-infinite-scroll-content')).toContainText(nl.folder.loading_more);
 });
+
+test('browsing the shipped project logs no errors or warnings', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  await openApp(page);
+  const deep = findReachable(project, (node, path) => node.type === 'page' && path.length >= 1);
+  await tapThrough(page, deep.path, deep.node);
+  for (const kind of ['tools', 'about', 'home']) {
+    const label = project.tabs.find((tab) => tab.data === kind)!.label;
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
+    await expect(activeTitle(page)).not.toHaveText('');
+  }
+  expect(problems).toEqual([]);
+});
