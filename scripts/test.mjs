@@ -3,6 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, ensureChromium } from './chromium.mjs';
 
+// The browser tests need Chromium: find or install it first, so that a machine without it
+// stops at once with one line saying what to install.
+const chromium = ensureChromium();
+if (!chromium) process.exit(1);
+
 const results = [];
 const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
 mkdirSync('test-results', { recursive: true });
@@ -49,10 +54,7 @@ if (existsSync('server')) {
 }
 
 // Browser tests against the production-optimised build pointed at the local content server.
-const chromium = ensureChromium();
-if (!chromium) {
-  results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: 1 });
-} else {
+{
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
   const buildStatus = run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
   if (buildStatus !== 0) {
