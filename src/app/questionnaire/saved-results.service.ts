@@ -1,28 +1,131 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import {
+  type QuestionnaireResult,
+  type SavedResultsRead,
+  isDamaged,
+  readSavedResults,
+  writeSavedResults,
+} from './saved-result-record';
 
 export function resultsKey(questionnaireId: number): string {
   return `result ${questionnaireId}`;
 }
 
-/** Owner of the saved results of every questionnaire, one list per questionnaire id. */
+/**
+ * Where a list that could not be read whole is kept before it is first written over, so that
+ * what the user stored is never lost. "result {id} backup" cannot meet a list key, whose id is
+ * digits only, nor any other key of the app.
+ */
+export function backupKey(questionnaireId: number): string {
+  return `${resultsKey(questionnaireId)} backup`;
+}
+
+/** How a save went: the dialog shows "saved" for a new record and "name updated" for a rename. */
+export interface SaveOutcome {
+  /** The record's id; saving again with it renames the same record. */
+  id: string;
+  outcome: 'stored' | 'renamed';
+}
+
+/**
+ * Owner of the saved results of every questionnaire, one list per questionnaire id, and of
+ * their backups. Failing storage rejects; telling the user is the screen's part.
+ */
 @Injectable({ providedIn: 'root' })
 export class SavedResultsService {
   private readonly storage = inject(KeyValueStorage);
   /** Bumped on every change of any list, so that results buttons can look again. */
   readonly changes = signal(0);
+  /** The last task of each key; every read-change-write waits for the one before it. */
+  private readonly queues = new Map<string, Promise<void>>();
 
-  /** A questionnaire has saved results when its stored list exists and is not empty. */
+  /** The records that can be shown, in the order in which they were first saved. */
+  async list(questionnaireId: number): Promise<QuestionnaireResult[]> {
+    return (await this.inTurn(questionnaireId, () => this.read(questionnaireId))).records;
+  }
+
+  /** A questionnaire has saved results when its list holds at least one record that can be shown. */
   async hasResults(questionnaireId: number): Promise<boolean> {
     try {
-      const text = await this.storage.get(resultsKey(questionnaireId));
-      if (!text) {
-        return false;
-      }
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) && list.length > 0;
+      return (await this.list(questionnaireId)).length > 0;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Stores the dialog's record the first time; when a record with its id is already stored,
+   * only that record's name changes, so saving again from the same dialog renames.
+   */
+  saveResult(questionnaireId: number, record: QuestionnaireResult): Promise<SaveOutcome> {
+    // Stored in its written form, so that what the list later reads is what was saved; a
+    // record that the reader would skip is refused now rather than lost silently later.
+    const [stored] = readSavedResults(writeSavedResults([record])).records;
+    if (!stored) return Promise.reject(new Error('A saved result needs an id, a name, a result, a result screen and a path'));
+    return this.inTurn(questionnaireId, async () => {
+      const read = await this.read(questionnaireId);
+      const existing = read.records.find((r) => r.id === stored.id);
+      if (existing) existing.name = stored.name;
+      else read.records.push(stored);
+      await this.write(questionnaireId, read);
+      return { id: stored.id, outcome: existing ? 'renamed' : 'stored' };
+    });
+  }
+
+  /** Gives a stored record a new name; false when there is no such record. */
+  rename(questionnaireId: number, resultId: string, name: string): Promise<boolean> {
+    return this.inTurn(questionnaireId, async () => {
+      const read = await this.read(questionnaireId);
+      const existing = read.records.find((r) => r.id === resultId);
+      if (!existing) return false;
+      existing.name = name;
+      await this.write(questionnaireId, read);
+      return true;
+    });
+  }
+
+  /** Removes a record; the last one leaves an empty list. False when there is no such record. */
+  delete(questionnaireId: number, resultId: string): Promise<boolean> {
+    return this.inTurn(questionnaireId, async () => {
+      const read = await this.read(questionnaireId);
+      const index = read.records.findIndex((r) => r.id === resultId);
+      if (index < 0) return false;
+      read.records.splice(index, 1);
+      await this.write(questionnaireId, read);
+      return true;
+    });
+  }
+
+  private async read(questionnaireId: number): Promise<SavedResultsRead & { text: string | null }> {
+    const text = await this.storage.get(resultsKey(questionnaireId));
+    return { ...readSavedResults(text), text };
+  }
+
+  private async write(questionnaireId: number, read: SavedResultsRead & { text: string | null }): Promise<void> {
+    if (read.text !== null && isDamaged(read)) {
+      // A backup already there holds the older original, which stays as it is.
+      const backup = backupKey(questionnaireId);
+      if ((await this.storage.get(backup)) === null) {
+        await this.storage.set(backup, read.text);
+      }
+    }
+    await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
+    this.changes.update((n) => n + 1);
+  }
+
+  /** Runs a task after every earlier task of the same key, failed or not. */
+  private inTurn<T>(questionnaireId: number, task: () => Promise<T>): Promise<T> {
+    const key = resultsKey(questionnaireId);
+    const run = (this.queues.get(key) ?? Promise.resolve()).then(task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return run;
   }
 }
