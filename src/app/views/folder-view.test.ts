@@ -47,7 +47,10 @@ describe('FolderView', () => {
     settings = {};
     opened = [];
     storage = new FakeKeyValueStorage();
-    storage.values.set('result 3', JSON.stringify([{ name: 'saved' }]));
+    storage.values.set(
+      'result 3',
+      JSON.stringify([{ id: 'x', name: 'saved', result: { id: null, title: 'T' }, resultScreen: { id: 'r', score: 1 }, path: [] }]),
+    );
     storage.values.set('result 2', '[]');
     const project: Project = { version: 1, name: 'P', nodes: [] };
     TestBed.configureTestingModule({
