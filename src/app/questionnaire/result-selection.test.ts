@@ -81,6 +81,11 @@ describe('replaceScoreTag', () => {
     expect(replaceScoreTag('{{SCORE}}/{{SCORE}}', 3, () => '$&')).toBe('$&/{{SCORE}}');
     expect(replaceScoreTag('none', 3, display)).toBe('none');
   });
+
+  it('writes the score by the app\'s display rule unless told otherwise', () => {
+    expect(replaceScoreTag('<p>{{SCORE}}</p>', -0)).toBe('<p>0</p>');
+    expect(replaceScoreTag('{{SCORE}}', 1 / 3)).toBe(`${1 / 3}`);
+  });
 });
 
 describe('followupQuestionId', () => {

@@ -3,11 +3,12 @@
  * prepared, where Continue leads, and which score lines show. No Angular here.
  */
 import type { QuestionConnection, ResultEndpoint, ResultScreen, Subscore } from './questionnaire-definition';
+import { displayScore } from './score-display';
 
 export const SCORE_TAG = '{{SCORE}}';
 export const EXTRA_CONTENT_MARKER = '<hr id="extra">';
 
-/** Writes a score for people; the dialog passes the app's one number display rule. */
+/** Writes a score for people; the app's one number display rule unless a caller needs another. */
 export type ScoreDisplay = (score: number) => string;
 
 /** A result screen as the run leaves it: with the score and subscores of the run written on. */
@@ -40,7 +41,7 @@ export interface SelectedResult {
  * extra-content marker and its first placeholder gets the score; the definition's own range is
  * left untouched so that the next run fills in its own score.
  */
-export function selectResult(screen: ResultScreen, score: number, display: ScoreDisplay): SelectedResult {
+export function selectResult(screen: ResultScreen, score: number, display: ScoreDisplay = displayScore): SelectedResult {
   if (screen.noRange) {
     // The text of a result without ranges is shown as written.
     return { result: screen.noRangeEndpoint ?? fallbackResult(), infoText: null };
@@ -84,7 +85,7 @@ export function getPageInfo(html: string | null | undefined): string | null {
 }
 
 /** Only the first placeholder is filled in; a second one stays as written. */
-export function replaceScoreTag(html: string, score: number, display: ScoreDisplay): string {
+export function replaceScoreTag(html: string, score: number, display: ScoreDisplay = displayScore): string {
   // A function replacement, so that "$" in the displayed text is never read as a pattern.
   return html.replace(SCORE_TAG, () => display(score));
 }
@@ -111,7 +112,7 @@ export interface ScoreLines {
 }
 
 /** The score lines of the dialog: none unless the questionnaire shows scores. */
-export function scoreLines(showScore: boolean, screen: ScoredResultScreen, display: ScoreDisplay): ScoreLines {
+export function scoreLines(showScore: boolean, screen: ScoredResultScreen, display: ScoreDisplay = displayScore): ScoreLines {
   if (!showScore) return { subscores: [], result: null };
   return {
     subscores: (screen.subscores ?? []).map((subscore) => ({ name: subscore.name, score: display(subscore.score) })),
