@@ -6,6 +6,8 @@ import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
 import { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
+import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
+import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from './folder-view';
 import { PageView } from './page-view';
@@ -13,7 +15,7 @@ import { resolveNode } from './node-resolution';
 
 @Component({
   selector: 'app-node',
-  imports: [Header, Footer, IonContent, FolderView, PageView],
+  imports: [Header, Footer, IonContent, FolderView, PageView, NodeQuestionnaire, NodeQuestionnaireResults],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [node]="node()" [showBackButton]="true" [infoText]="infoText()" />
@@ -27,6 +29,12 @@ import { resolveNode } from './node-resolution';
             @if (node.children?.length) {
               <app-node-folder [nodes]="node.children" [nodeOptions]="node.options" />
             }
+          }
+          @case ('questionnaire') {
+            <app-node-questionnaire [node]="node" />
+          }
+          @case ('questionnaireResult') {
+            <app-node-questionnaire-results [node]="node" />
           }
         }
       }

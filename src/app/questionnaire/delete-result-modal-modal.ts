@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, ModalController, ToastController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Header } from '../core/header';
+import { savedResultShown } from './saved-result-screen-modal';
+import type { QuestionnaireResult } from './saved-result-record';
+import { SavedResultsService } from './saved-results.service';
+
+@Component({
+  selector: 'delete-result-modal-modal',
+  imports: [Header, IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [isModal]="true" [showBackButton]="true" [modalName]="title()" />
+    <ion-content>
+      <div class="confirm">
+        <h2>{{ 'questionnaire.delete_text' | translate }}</h2>
+        <div class="buttons">
+          <ion-button class="cancel-button" fill="outline" (click)="dismiss()">{{ 'questionnaire.cancel' | translate }}</ion-button>
+          <ion-button class="delete-button" color="danger" [disabled]="busy()" (click)="delete()">
+            {{ 'questionnaire.delete' | translate }}
+          </ion-button>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .confirm {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      padding: 16px;
+      text-align: center;
+      box-sizing: border-box;
+    }
+    .buttons {
+      display: flex;
+      gap: 12px;
+    }
+  `,
+})
+export class DeleteResultModalModal {
+  readonly result = input.required<QuestionnaireResult>();
+  readonly nodeId = input.required<number>();
+
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly savedResults = inject(SavedResultsService);
+  protected readonly title = computed(() => savedResultShown(this.result()).title);
+  protected readonly busy = signal(false);
+
+  async delete(): Promise<void> {
+    this.busy.set(true);
+    try {
+      await this.savedResults.delete(this.nodeId(), this.result().id);
+    } catch {
+      const toast = await this.toasts.create({ message: 'The result could not be deleted.', duration: 5000, color: 'danger' });
+      await toast.present();
+    } finally {
+      this.busy.set(false);
+    }
+    await this.modals.dismiss(false);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss(false);
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { registerIcons } from '../core/icons';
+import type { ProjectNode } from '../core/project.model';
+import { DeleteResultModalModal } from './delete-result-modal-modal';
+import type { QuestionnaireResult } from './saved-result-record';
+import { SavedResultScreenModal } from './saved-result-screen-modal';
+import { SavedResultsService } from './saved-results.service';
+
+type ListState = { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireResult[] } | { kind: 'failed' };
+
+@Component({
+  selector: 'app-node-questionnaire-results',
+  imports: [IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @switch (state().kind) {
+      @case ('failed') {
+        <p class="problem" role="alert">The saved results of {{ node().name }} could not be read from this device.</p>
+      }
+      @case ('ready') {
+        @if (records().length === 0) {
+          <p class="no-results">{{ 'questionnaire.no_results' | translate }}</p>
+        } @else {
+          <ul class="results">
+            @for (record of records(); track record.id) {
+              <li class="result-row">
+                <button type="button" class="result-name" (click)="openResult(record.id)">{{ record.name }}</button>
+                <button type="button" class="delete-result" aria-label="Delete" (click)="openDeleteResult(record.id)">
+                  <ion-icon name="close-circle" aria-hidden="true" />
+                </button>
+              </li>
+            }
+          </ul>
+        }
+      }
+    }
+  `,
+  styles: `
+    .results {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .result-row {
+      display: flex;
+      align-items: center;
+      border-bottom: 1px solid #e0e0e0;
+    }
+    .result-name {
+      flex: 1;
+      padding: 14px 16px;
+      text-align: start;
+      font: inherit;
+      color: var(--page-color);
+      background: transparent;
+      border: 0;
+      cursor: pointer;
+    }
+    .delete-result {
+      padding: 8px 16px;
+      font-size: 30px;
+      line-height: 0;
+      color: var(--ion-color-danger, #c5000f);
+      background: transparent;
+      border: 0;
+      cursor: pointer;
+    }
+    .no-results,
+    .problem {
+      padding: 16px;
+    }
+  `,
+})
+export class NodeQuestionnaireResults {
+  readonly node = input.required<ProjectNode>();
+
+  private readonly savedResults = inject(SavedResultsService);
+  private readonly modals = inject(ModalController);
+  protected readonly state = signal<ListState>({ kind: 'loading' });
+
+  constructor() {
+    registerIcons();
+    // Read again whenever any list changes, a save from another screen included.
+    effect(() => {
+      const id = this.node().id;
+      this.savedResults.changes();
+      untracked(() => void this.load(id));
+    });
+  }
+
+  protected records(): QuestionnaireResult[] {
+    const state = this.state();
+    return state.kind === 'ready' ? state.records : [];
+  }
+
+  async openResult(id: string): Promise<void> {
+    const result = this.records().find((record) => record.id === id);
+    if (!result) return;
+    const modal = await this.modals.create({ component: SavedResultScreenModal, componentProps: { result } });
+    await modal.present();
+  }
+
+  async openDeleteResult(id: string): Promise<void> {
+    const result = this.records().find((record) => record.id === id);
+    if (!result) return;
+    const modal = await this.modals.create({
+      component: DeleteResultModalModal,
+      componentProps: { result, nodeId: this.node().id },
+    });
+    await modal.present();
+    // Read again however it closed: a cancel changes nothing, but the list should show what is stored.
+    await modal.onDidDismiss();
+    await this.load(this.node().id);
+  }
+
+  private async load(id: number): Promise<void> {
+    try {
+      this.state.set({ kind: 'ready', records: await this.savedResults.list(id) });
+    } catch {
+      this.state.set({ kind: 'failed' });
+    }
+  }
+}

@@ -1,0 +1,184 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeService } from '../core/node.service';
+import type { ProjectNode } from '../core/project.model';
+import { NodeQuestionnaire } from './node-questionnaire';
+import type { QuestionDefinition, QuestionnaireDefinition } from './questionnaire-definition';
+import { QuestionnaireService } from './questionnaire.service';
+
+interface Opened {
+  component: unknown;
+  close(data: unknown): void;
+}
+
+let alerts: Record<string, unknown>[];
+let modals: Opened[];
+
+const option = (q: string, k: number, score: number) => ({ id: `${q} o${k}`, text: `${q} answer ${k}`, score });
+const result = { id: 'r1', text: 'R', endpoints: [{ id: 'r1 e', title: 'Any', html: '', from: -100, to: 100 }] };
+
+/** One question of the given kind with two options, both of them and its Next leading to the result. */
+function single(type: string | null, extra: Partial<QuestionDefinition> = {}): QuestionnaireDefinition {
+  return {
+    questions: [{ id: 'q1', text: 'First\nsecond line', type, endpoints: [option('q1', 0, 1), option('q1', 1, 3)], ...extra }],
+    questionConnections: [
+      { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'r1', endpoint: { id: 'q1 o0' } },
+      { connectorId: 'q1 o1', question1Id: 'q1', question2Id: 'r1', endpoint: { id: 'q1 o1' } },
+      { connectorId: 'q1_next', question1Id: 'q1', question2Id: 'r1' },
+    ],
+    resultScreens: [result],
+  };
+}
+
+/** q1 (single choice) → q2 (multiple choice) → result; the result's range leads on to q3. */
+const chain: QuestionnaireDefinition = {
+  questions: [
+    { id: 'q3', text: 'Follow-up', type: 'Question', endpoints: [option('q3', 0, 0)] },
+    { id: 'q2', text: 'Signs', type: 'Multiple Choice', endpoints: [option('q2', 0, 1), option('q2', 1, 2)] },
+    { id: 'q1', text: 'Start', type: 'Question', endpoints: [option('q1', 0, 5)] },
+  ],
+  questionConnections: [
+    { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o0' } },
+    { connectorId: 'q2_next', question1Id: 'q2', question2Id: 'r1' },
+    { connectorId: 'r1 e', question1Id: 'r1', question2Id: 'q3', endpoint: { id: 'r1 e' } },
+  ],
+  resultScreens: [result],
+};
+
+function questionnaire(value: string, tags: string[] = []): ProjectNode {
+  return { id: 41, name: 'Wells score', type: 'questionnaire', tags, nodeable: { value } };
+}
+
+async function render(node: ProjectNode) {
+  const fixture = TestBed.createComponent(NodeQuestionnaire);
+  fixture.componentRef.setInput('node', node);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const update = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const click = async (selector: string, index = 0) => {
+    (element.querySelectorAll<HTMLElement>(selector)[index] as HTMLElement).click();
+    await update();
+  };
+  const cards = () => [...element.querySelectorAll('.question-text')].map((n) => n.textContent);
+  return { fixture, element, update, click, cards };
+}
+
+describe('NodeQuestionnaire', () => {
+  beforeEach(() => {
+    alerts = [];
+    modals = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideRouter([]),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: NodeService, useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) } },
+        { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => ({ present: async () => alerts.push(o) }) } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async ({ component }: { component: unknown }) => {
+              let close: (data: unknown) => void = () => undefined;
+              const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
+              modals.push({ component, close: (data) => close(data) });
+              return { present: async () => undefined, onWillDismiss: () => closed };
+            },
+          },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService);
+  });
+
+  it.each([
+    // kind, options shown, text field, number field, Next button
+    ['Question', 2, false, false, false],
+    [null, 2, false, false, false],
+    ['Multiple Choice', 2, false, false, true],
+    ['Open Question', 0, true, false, true],
+    ['Calculator', 0, false, true, true],
+  ])('a %s card shows %i options, text field %s, number field %s, Next %s', async (type, options, text, number, next) => {
+    const { element } = await render(questionnaire(JSON.stringify(single(type))));
+    expect(element.querySelectorAll('.option')).toHaveLength(options);
+    expect(!!element.querySelector('input[type=text]')).toBe(text);
+    expect(!!element.querySelector('input[type=number]')).toBe(number);
+    expect(!!element.querySelector('.next-button')).toBe(next);
+    expect(element.querySelector('.question-text')!.textContent).toBe('First\nsecond line');
+  });
+
+  it('shows option scores only with the showScore tag, and the information of a question in an alert', async () => {
+    const withInfo = JSON.stringify(single('Question', { html: '<p>Why <script>x()</script>we ask</p>' }));
+    const plain = await render(questionnaire(withInfo));
+    expect(plain.element.querySelectorAll('.option-score')).toHaveLength(0);
+    const scored = await render(questionnaire(withInfo, ['showScore']));
+    expect([...scored.element.querySelectorAll('.option-score')].map((n) => n.textContent)).toEqual(['1', '3']);
+    await scored.click('.info-button');
+    expect(alerts).toEqual([
+      { header: 'questionnaire.information', message: '<p>Why we ask</p>', buttons: ['alert.ok'], backdropDismiss: true },
+    ]);
+  });
+
+  it('advances on a tap, enables Next with a selection, and hands the run to the result dialog', async () => {
+    const { element, click, cards } = await render(questionnaire(JSON.stringify(chain)));
+    expect(cards()).toEqual(['Start']);
+    await click('.option');
+    expect(cards()).toEqual(['Start', 'Signs']);
+    expect(element.querySelector('.option')!.classList.contains('selected')).toBe(true);
+    expect(element.querySelector('.option ion-icon[name=checkmark]')).not.toBeNull();
+    const next = () => (element.querySelector('.next-button') as HTMLElement & { disabled: boolean }).disabled;
+    expect(next()).toBe(true);
+    await click('.option', 2);
+    expect(next()).toBe(false);
+    await click('.option', 2); // deselecting the only selection disables Next again
+    expect(next()).toBe(true);
+    await click('.option', 1);
+    await click('.next-button');
+    // The dialog's code is loaded on first use.
+    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    const hand = TestBed.inject(QuestionnaireService);
+    expect(hand.node?.id).toBe(41);
+    expect(hand.resultScreen).toMatchObject({ id: 'r1', score: 6 }) // 5 + 1: the deselected option counts nothing;
+    expect(hand.path.map((entry) => entry.question)).toEqual(['Start', 'Signs']);
+  });
+
+  it.each([
+    ['a plain close keeps the cards', false, ['Start', 'Signs']],
+    ['Continue starts at the follow-up question', 'q3', ['Follow-up']],
+  ])('%s', async (_label, closedWith, after) => {
+    const { click, update, cards } = await render(questionnaire(JSON.stringify(chain)));
+    await click('.option');
+    await click('.option', 1);
+    await click('.next-button');
+    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    modals[0].close(closedWith);
+    await update();
+    expect(cards()).toEqual(after);
+  });
+
+  it.each([
+    ['text that is no JSON', '{"questions": [', /Wells score.*not valid JSON/],
+    ['an answer without a connection', JSON.stringify({ ...chain, questionConnections: [] }), null],
+  ])('explains a definition with %s in place of the cards', async (_label, value, message) => {
+    const { element, click } = await render(questionnaire(value));
+    if (message) {
+      expect(element.querySelector('.problem')!.textContent).toMatch(message);
+      expect(element.querySelector('.question-card')).toBeNull();
+      return;
+    }
+    await click('.option');
+    expect(element.querySelector('.problem')!.textContent).toMatch(/Wells score.*Nothing follows answer "q1 answer 0"/);
+  });
+
+  it('says so when there are no questions', async () => {
+    const { element } = await render(questionnaire(JSON.stringify({ questions: [], questionConnections: [], resultScreens: [] })));
+    expect(element.textContent).toContain('questionnaire.no_questions');
+  });
+});

@@ -1,0 +1,337 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { AlertController, IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { registerIcons } from '../core/icons';
+import { NodeService } from '../core/node.service';
+import type { ProjectNode } from '../core/project.model';
+import { sanitizeTrusted } from '../views/trusted-html';
+import { parseDefinition } from './definition-parser';
+import { type AnswerOption, QuestionnaireRun, type QuestionState, type RunOutcome } from './questionnaire-run';
+import { QuestionnaireService } from './questionnaire.service';
+import { displayScore } from './score-display';
+
+/** What the screen shows: the cards of the run, or why the questionnaire cannot run. */
+interface RunView {
+  cards: QuestionState[];
+  problem: string | null;
+}
+
+@Component({
+  selector: 'app-node-questionnaire',
+  imports: [IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (view().problem; as problem) {
+      <div class="problem" role="alert">
+        <strong>{{ node().name }}</strong> cannot be used: {{ problem }}
+      </div>
+    } @else if (noQuestions()) {
+      <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
+    } @else {
+      @for (card of view().cards; track card; let i = $index) {
+        <ion-card class="question-card" [style.z-index]="1000 - i">
+          <ion-card-content>
+            <div class="question-line">
+              <span class="question-text">{{ card.text }}</span>
+              @if (card.html) {
+                <button type="button" class="info-button" aria-label="Information" (click)="showExtraInformation(card.html)">
+                  <ion-icon name="information-circle-outline" aria-hidden="true" />
+                </button>
+              }
+            </div>
+            @if (card.img) {
+              <img class="question-img" [src]="card.img" alt="" />
+            }
+            @if (card.checkType('Open Question')) {
+              <input
+                class="answer-input"
+                type="text"
+                [placeholder]="'questionnaire.answer_input' | translate"
+                [value]="card.openAnswerText"
+                (input)="openTextChanged(i, card, $event)"
+              />
+            } @else if (card.checkType('Calculator')) {
+              <input
+                class="answer-input"
+                type="number"
+                inputmode="decimal"
+                [placeholder]="'questionnaire.answer_input' | translate"
+                [value]="card.calculatorInput ?? ''"
+                (input)="numberChanged(i, card, $event)"
+              />
+            } @else {
+              @for (option of card.endpoints; track option.id; let j = $index) {
+                <button
+                  type="button"
+                  class="option"
+                  [class.selected]="option.active"
+                  [attr.aria-pressed]="!!option.active"
+                  (click)="answerChange(option, i, j)"
+                >
+                  <span class="option-line">
+                    <span class="check">
+                      @if (option.active) {
+                        <ion-icon name="checkmark" aria-hidden="true" />
+                      }
+                    </span>
+                    <span class="option-text">{{ option.text }}</span>
+                    @if (showScore() && hasScore(option)) {
+                      <span class="option-score">{{ score(option) }}</span>
+                    }
+                  </span>
+                  @if (option.img) {
+                    <img class="option-img" [src]="option.img" alt="" />
+                  }
+                </button>
+              }
+            }
+            @if (hasNextButton(card)) {
+              <ion-button class="next-button" expand="block" [disabled]="!card.canContinue" (click)="answerQuestion(card, i)">
+                {{ 'questionnaire.next_question' | translate }}
+              </ion-button>
+            }
+          </ion-card-content>
+        </ion-card>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding-bottom: 16px;
+    }
+    .question-card {
+      position: relative;
+      animation: slide-in 0.3s ease-out;
+    }
+    .question-card:first-of-type {
+      animation: none;
+    }
+    @keyframes slide-in {
+      from {
+        transform: translateY(-100%);
+      }
+      to {
+        transform: translateY(0);
+      }
+    }
+    .question-line {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+    }
+    .question-text {
+      flex: 1;
+      white-space: pre-line;
+      font-size: 1.05rem;
+      color: var(--page-color);
+    }
+    .info-button {
+      background: transparent;
+      border: 0;
+      padding: 0;
+      font-size: 24px;
+      line-height: 0;
+      color: var(--button-background);
+      cursor: pointer;
+    }
+    .question-img,
+    .option-img {
+      display: block;
+      max-width: 100%;
+      margin-top: 8px;
+    }
+    .answer-input {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      margin-top: 12px;
+      padding: 10px;
+      font-size: 1rem;
+      border: 1px solid #c8c8c8;
+      border-radius: 4px;
+    }
+    .option {
+      display: block;
+      width: 100%;
+      margin-top: 8px;
+      padding: 10px 12px;
+      text-align: start;
+      font: inherit;
+      background: var(--page-background, #fff);
+      color: var(--page-color, inherit);
+      border: 1px solid #d0d0d0;
+      border-radius: 4px;
+      cursor: pointer;
+    }
+    .option.selected {
+      background: var(--button-background);
+      color: var(--button-color);
+      border-color: var(--button-background);
+    }
+    .option-line {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .check {
+      width: 18px;
+      flex: none;
+    }
+    .option-text {
+      flex: 1;
+    }
+    .option-score {
+      flex: none;
+      font-weight: 600;
+    }
+    .next-button {
+      margin-top: 12px;
+      --background: var(--button-background);
+      --color: var(--button-color);
+    }
+    .no-questions,
+    .problem {
+      padding: 16px;
+    }
+    .problem {
+      margin: 16px;
+      border-left: 4px solid var(--ion-color-danger, #c5000f);
+      background: rgba(197, 0, 15, 0.06);
+    }
+  `,
+})
+export class NodeQuestionnaire {
+  readonly node = input.required<ProjectNode>();
+
+  private readonly nodes = inject(NodeService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly hand = inject(QuestionnaireService);
+  private readonly content = inject(IonContent, { optional: true });
+
+  private run: QuestionnaireRun | null = null;
+  protected readonly view = signal<RunView>({ cards: [], problem: null });
+  protected readonly showScore = computed(() => this.nodes.hasTag(this.node(), 'showScore'));
+  private readonly parsed = computed(() => parseDefinition(this.node().nodeable?.value));
+  protected readonly noQuestions = computed(() => {
+    const parsed = this.parsed();
+    return parsed.ok && parsed.definition.questions.length === 0;
+  });
+
+  constructor() {
+    registerIcons();
+    effect(() => {
+      const parsed = this.parsed();
+      const node = this.node();
+      untracked(() => {
+        if (!parsed.ok) {
+          this.run = null;
+          this.view.set({ cards: [], problem: parsed.problem });
+          return;
+        }
+        this.run = new QuestionnaireRun(node, parsed.definition, { scrollToBottom: () => this.scrollToBottom() });
+        this.initializeQuestionnaire();
+      });
+    });
+    // Back on this screen after opening something else, the user starts afresh.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => {
+        if (this.run && this.run.questionnaireNode.questions.length > 0) this.initializeQuestionnaire();
+      });
+  }
+
+  initializeQuestionnaire(startId?: string): void {
+    if (this.run) this.apply(this.run.initializeQuestionnaire(startId));
+  }
+
+  answerChange(option: AnswerOption, cardIndex: number, optionIndex: number): void {
+    if (this.run) this.apply(this.run.answerChange(option, cardIndex, optionIndex));
+  }
+
+  answerQuestion(question: QuestionState, cardIndex: number): void {
+    if (this.run && question.canContinue) this.apply(this.run.answerQuestion(question, cardIndex));
+  }
+
+  async showExtraInformation(html: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('questionnaire.information'),
+      message: sanitizeTrusted(html),
+      buttons: [this.translate.instant('alert.ok')],
+      backdropDismiss: true,
+    });
+    await alert.present();
+  }
+
+  protected openTextChanged(cardIndex: number, question: QuestionState, event: Event): void {
+    question.openAnswerText = (event.target as HTMLInputElement).value;
+    this.answerChangeOpen(cardIndex, question);
+  }
+
+  protected numberChanged(cardIndex: number, question: QuestionState, event: Event): void {
+    const field = event.target as HTMLInputElement;
+    // An empty or half-typed field ("-", "1e") holds no number yet.
+    question.calculatorInput = field.value === '' || Number.isNaN(field.valueAsNumber) ? null : field.valueAsNumber;
+    this.answerChangeOpen(cardIndex, question);
+  }
+
+  private answerChangeOpen(cardIndex: number, question: QuestionState): void {
+    if (!this.run) return;
+    this.run.answerChangeOpen(cardIndex, question);
+    this.refresh();
+  }
+
+  protected hasNextButton(card: QuestionState): boolean {
+    return card.checkType('Multiple Choice') || card.checkType('Open Question') || card.checkType('Calculator');
+  }
+
+  protected hasScore(option: AnswerOption): boolean {
+    return typeof option.score === 'number';
+  }
+
+  protected score(option: AnswerOption): string {
+    return displayScore(option.score as number);
+  }
+
+  private apply(outcome: RunOutcome): void {
+    if (outcome.kind === 'problem') {
+      this.view.set({ cards: [], problem: outcome.message });
+      return;
+    }
+    this.refresh();
+    if (outcome.kind === 'result') {
+      this.hand.node = outcome.node;
+      this.hand.path = outcome.path;
+      this.hand.questionConnectionMap = outcome.questionConnectionMap;
+      this.hand.resultScreen = outcome.resultScreen;
+      void this.openResult();
+    }
+  }
+
+  /** The run changed its cards and marks in place; a new view object makes the screen look again. */
+  private refresh(): void {
+    this.view.set({ cards: [...(this.run?.visibleQuestions ?? [])], problem: null });
+  }
+
+  private async openResult(): Promise<void> {
+    const { ResultScreenModal } = await import('./result-screen-modal');
+    const modal = await this.modals.create({ component: ResultScreenModal });
+    void modal.onWillDismiss().then(({ data }) => {
+      if (!this.run) return;
+      this.apply(this.run.resultDialogClosed(typeof data === 'string' ? data : false));
+    });
+    await modal.present();
+  }
+
+  private scrollToBottom(): void {
+    setTimeout(() => void this.content?.scrollToBottom(300), 10);
+  }
+}

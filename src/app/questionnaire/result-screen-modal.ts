@@ -1,0 +1,232 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController, ToastController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Header } from '../core/header';
+import { registerIcons } from '../core/icons';
+import { NodeService } from '../core/node.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { SafeHtmlPipe } from '../views/safe-html.pipe';
+import { QuestionnaireService } from './questionnaire.service';
+import { ResultDetails } from './result-details';
+import { followupQuestionId, scoreLines, selectResult } from './result-selection';
+import { createQuestionnaireResult } from './saved-result-record';
+import { SavedResultsService } from './saved-results.service';
+import { displayScore } from './score-display';
+
+/** Above the priority with which an open modal takes the back button, so that we close it with false. */
+const BACK_BUTTON_PRIORITY = 101;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => void | Promise<unknown>): void;
+}
+
+@Component({
+  selector: 'app-result-screen-modal',
+  imports: [Header, IonContent, IonButton, IonIcon, IonCard, IonCardContent, SafeHtmlPipe, TranslatePipe, ResultDetails],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [isModal]="true" [showBackButton]="true" [modalName]="result.title" [infoText]="infoText" />
+    <ion-content>
+      <div class="result-text authored-html" [innerHTML]="result.html | safeHtml"></div>
+      @if (lines.subscores.length > 0) {
+        <div class="score-lines">
+          <div class="subscores-heading">{{ 'questionnaire.subscores' | translate }}</div>
+          @for (line of lines.subscores; track $index) {
+            <div class="subscore-line">{{ line.name }}: {{ line.score }}</div>
+          }
+        </div>
+      }
+      @if (lines.result !== null) {
+        <div class="result-line" [class.spaced]="lines.subscores.length > 0">
+          {{ 'questionnaire.result' | translate }} {{ lines.result }}
+        </div>
+      }
+      <div class="actions">
+        @if (followup) {
+          <ion-button class="continue-button" expand="block" (click)="continueQuestionnaire()">
+            {{ 'questionnaire.continue' | translate }}
+          </ion-button>
+        }
+        <ion-button class="details-button" expand="block" fill="outline" (click)="showPath.set(!showPath())">
+          {{ 'questionnaire.details' | translate }}
+          <ion-icon slot="end" [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'" />
+        </ion-button>
+      </div>
+      @if (showPath()) {
+        <result-details [path]="path" [resultScreen]="screen" [result]="result" />
+        @if (questionSaveInfo() !== null) {
+          <p class="save-info">
+            {{ (questionSaveInfo() === 1 ? 'questionnaire.saved_result_info' : 'questionnaire.saved_name_info') | translate }}
+          </p>
+        }
+        <div class="actions">
+          <ion-button class="save-results-button" expand="block" fill="outline" (click)="saveCardIsOpen.set(!saveCardIsOpen())">
+            {{ 'questionnaire.save_results' | translate }}
+            <ion-icon slot="end" [name]="saveCardIsOpen() ? 'chevron-down-circle-outline' : 'chevron-up-circle-outline'" />
+          </ion-button>
+        </div>
+        @if (saveCardIsOpen()) {
+          <ion-card class="save-card">
+            <ion-card-content>
+              <p class="save-description">{{ 'questionnaire.save_description' | translate }}</p>
+              <input
+                class="name-input"
+                type="text"
+                [placeholder]="'questionnaire.result_name' | translate"
+                [value]="name()"
+                (input)="name.set($any($event.target).value)"
+              />
+              <ion-button class="save-button" expand="block" [disabled]="name() === '' || saving()" (click)="saveResult()">
+                <ion-icon slot="start" name="add" />
+                {{ 'questionnaire.save' | translate }}
+              </ion-button>
+            </ion-card-content>
+          </ion-card>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .result-text,
+    .score-lines,
+    .result-line,
+    .save-info {
+      padding: 0 16px;
+      color: var(--page-color);
+    }
+    .result-text {
+      padding-top: 16px;
+      line-height: 1.5;
+      overflow-wrap: break-word;
+    }
+    .result-line {
+      font-weight: 600;
+    }
+    .spaced {
+      margin-top: 12px;
+    }
+    .actions {
+      padding: 8px 16px;
+    }
+    .actions ion-button {
+      --background: var(--button-background);
+      --color: var(--button-color);
+      margin-top: 8px;
+    }
+    .actions ion-button[fill='outline'] {
+      --background: transparent;
+      --color: var(--button-background);
+      --border-color: var(--button-background);
+    }
+    .name-input {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      margin: 8px 0 12px;
+      padding: 10px;
+      font-size: 1rem;
+      border: 1px solid #c8c8c8;
+      border-radius: 4px;
+    }
+    .save-button {
+      --background: var(--button-background);
+      --color: var(--button-color);
+    }
+  `,
+})
+export class ResultScreenModal {
+  private readonly hand = inject(QuestionnaireService);
+  private readonly nodes = inject(NodeService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly savedResults = inject(SavedResultsService);
+
+  // Prepared once: the dialog is made anew for every result reached.
+  protected readonly screen = this.hand.resultScreen!;
+  protected readonly path = this.hand.path;
+  private readonly selected = selectResult(this.screen, this.screen.score, displayScore);
+  protected readonly result = this.selected.result;
+  protected readonly infoText = this.selected.infoText;
+  protected readonly showScore = this.nodes.hasTag(this.hand.node, 'showScore');
+  protected readonly lines = scoreLines(this.showScore, this.screen, displayScore);
+  protected readonly followup = followupQuestionId(this.screen, this.result, this.hand.questionConnectionMap);
+  private readonly newQuestionnaireResult = createQuestionnaireResult({
+    result: this.result,
+    resultScreen: this.screen,
+    path: this.path,
+  });
+
+  protected readonly showPath = signal(false);
+  protected readonly saveCardIsOpen = signal(false);
+  protected readonly name = signal('');
+  protected readonly saving = signal(false);
+  protected readonly questionSaveInfo = signal<0 | 1 | null>(null);
+
+  constructor() {
+    registerIcons();
+    if (!this.followup) this.reportRun();
+    this.overrideHardwareBackAction();
+  }
+
+  continueQuestionnaire(): Promise<boolean> {
+    return this.modals.dismiss(this.followup);
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modals.dismiss(false);
+  }
+
+  async saveResult(): Promise<void> {
+    const questionnaireId = this.hand.node?.id;
+    if (questionnaireId === undefined || this.name() === '') return;
+    this.newQuestionnaireResult.name = this.name();
+    this.saving.set(true);
+    try {
+      const { outcome } = await this.savedResults.saveResult(questionnaireId, this.newQuestionnaireResult);
+      this.questionSaveInfo.set(outcome === 'stored' ? 1 : 0);
+      this.saveCardIsOpen.set(false);
+    } catch {
+      const toast = await this.toasts.create({
+        message: 'The result was not saved: the device did not store it.',
+        duration: 5000,
+        position: 'bottom',
+        color: 'danger',
+      });
+      await toast.present();
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** The device's back button closes the dialog the way its close control does. */
+  private overrideHardwareBackAction(): void {
+    const listener = (event: Event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => this.closeModal());
+    };
+    document.addEventListener('ionBackButton', listener);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', listener));
+  }
+
+  /** A run that ends here, without a follow-up, is reported question by question. */
+  private reportRun(): void {
+    const name = this.hand.node?.name;
+    for (const entry of this.path) {
+      this.analytics.trackEvent('questionnaire', {
+        name,
+        type: 'Questions',
+        question: entry.question,
+        answer: entry.answer[0]?.id ?? null,
+      });
+    }
+    // An open or calculator answer has no text and is written as "null".
+    const joined = this.path.map((entry) => String(entry.answer[0]?.text ?? null)).join('|');
+    if (joined !== '') this.analytics.trackEvent('questionnaire', { name, type: 'Array', path: joined });
+    this.analytics.trackEvent('questionnaire', {
+      name,
+      type: 'Resultscreen',
+      result: this.result.title,
+      score: this.screen.score,
+    });
+  }
+}
