@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SecurityService } from '../auth/security.service';
+import type { ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { TabsAndHeaderService } from '../core/tabs-and-header.service';
+import { FakeKeyValueStorage } from '../platform/fakes';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { DeleteResultModalModal } from './delete-result-modal-modal';
+import { NodeQuestionnaireResults } from './node-questionnaire-results';
+import { type QuestionnaireResult, createQuestionnaireResult } from './saved-result-record';
+import { SavedResultScreenModal } from './saved-result-screen-modal';
+
+let storage: FakeKeyValueStorage;
+let opened: { component: unknown; props: Record<string, unknown>; close: () => void }[];
+let dismissed: unknown[];
+
+function record(id: string, name: string, score: number | null): QuestionnaireResult {
+  const range = { id: 'r low', title: 'Low severity', html: '<p>Home care</p>', from: 0, to: 1 };
+  const option = { id: 'q1 a', text: 'Confused', score: 1, active: true };
+  const made = createQuestionnaireResult(
+    {
+      result: range,
+      resultScreen: { id: 'r', text: 'R', endpoints: [range], subscores: [{ id: 3, name: 'Signs', score: 1 }], score: score ?? NaN },
+      path: [{ question: 'Confusion?', type: 'Question', answer: [option], options: [option] }],
+    },
+    id,
+  );
+  made.name = name;
+  return made;
+}
+
+const node: ProjectNode = { id: 9, name: 'CURB-65', type: 'questionnaireResult' };
+
+async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
+describe('saved results', () => {
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    opened = [];
+    dismissed = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: ProjectService, useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined } },
+        { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async ({ component, componentProps }: { component: unknown; componentProps: Record<string, unknown> }) => {
+              let close = () => undefined as void;
+              const closed = new Promise<void>((resolve) => (close = resolve));
+              opened.push({ component, props: componentProps, close: () => close() });
+              return { present: async () => undefined, onDidDismiss: () => closed };
+            },
+            dismiss: async (data: unknown) => dismissed.push(data),
+          },
+        },
+        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: AlertController, useValue: {} },
+        { provide: NavController, useValue: {} },
+        SecurityService,
+      ],
+    });
+    TestBed.inject(TranslateService);
+  });
+
+  async function list() {
+    const fixture = TestBed.createComponent(NodeQuestionnaireResults);
+    fixture.componentRef.setInput('node', node);
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, element, names: () => [...element.querySelectorAll('.result-name')].map((n) => n.textContent) };
+  }
+
+  it.each([
+    ['nothing stored', null],
+    ['an empty list', '[]'],
+  ])('with %s says that there are no results', async (_label, text) => {
+    if (text !== null) storage.values.set('result 9', text);
+    const { element } = await list();
+    expect(element.textContent).toContain('questionnaire.no_results');
+  });
+
+  it('lists records of one name twice, opens one, and reads again after the delete dialog', async () => {
+    storage.values.set('result 9', JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 4', 2)]));
+    const { fixture, element, names } = await list();
+    expect(names()).toEqual(['Bed 4', 'Bed 4']);
+    (element.querySelectorAll<HTMLElement>('.result-name')[1]).click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toMatchObject({ component: SavedResultScreenModal, props: { result: { id: 'b' } } });
+
+    (element.querySelector('.delete-result') as HTMLElement).click();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1]).toMatchObject({ component: DeleteResultModalModal, props: { result: { id: 'a' }, nodeId: 9 } });
+    // Changed behind the list's back (as the delete dialog does), then the dialog closes.
+    storage.values.set('result 9', JSON.stringify([record('b', 'Bed 4', 2)]));
+    opened[1].close();
+    await settle(fixture);
+    expect(names()).toEqual(['Bed 4']);
+  });
+
+  it('says so when the device cannot read the list', async () => {
+    storage.get = async () => Promise.reject(new Error('locked'));
+    const { element } = await list();
+    expect(element.querySelector('.problem')!.textContent).toContain('CURB-65');
+  });
+
+  it('shows a saved result read-only with its scores, a non-finite score as empty', async () => {
+    const fixture = TestBed.createComponent(SavedResultScreenModal);
+    fixture.componentRef.setInput('result', JSON.parse(JSON.stringify(record('a', 'Bed 4', null))));
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
+    expect(text('app-header .title')).toEqual(['Low severity']);
+    expect(text('.result-text')).toEqual(['Home care']);
+    expect(text('.subscore-line, .result-line')).toEqual(['Signs: 1', 'questionnaire.result']);
+    expect(text('result-details li')).toEqual(['Confusion?', 'Confused1', 'questionnaire.results_and_subscores', 'Signs1', 'Low severity']);
+    expect(element.querySelector('.continue-button, .save-button')).toBeNull();
+  });
+
+  it.each([
+    ['Delete removes the record', '.delete-button', ['b']],
+    ['Cancel changes nothing', '.cancel-button', ['a', 'b']],
+  ])('%s and closes with false', async (_label, button, left) => {
+    storage.values.set('result 9', JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]));
+    const fixture = TestBed.createComponent(DeleteResultModalModal);
+    fixture.componentRef.setInput('result', record('a', 'Bed 4', 1));
+    fixture.componentRef.setInput('nodeId', 9);
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector(button) as HTMLElement).click();
+    await vi.waitFor(() => expect(dismissed).toEqual([false]));
+    expect(JSON.parse(storage.values.get('result 9')!).map((r: QuestionnaireResult) => r.id)).toEqual(left);
+  });
+});
