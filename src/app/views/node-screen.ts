@@ -6,6 +6,7 @@ import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
 import { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
+import { NodeFlowchart } from '../flowchart/node-flowchart';
 import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
 import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -15,7 +16,7 @@ import { resolveNode } from './node-resolution';
 
 @Component({
   selector: 'app-node',
-  imports: [Header, Footer, IonContent, FolderView, PageView, NodeQuestionnaire, NodeQuestionnaireResults],
+  imports: [Header, Footer, IonContent, FolderView, PageView, NodeFlowchart, NodeQuestionnaire, NodeQuestionnaireResults],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [node]="node()" [showBackButton]="true" [infoText]="infoText()" />
@@ -29,6 +30,9 @@ import { resolveNode } from './node-resolution';
             @if (node.children?.length) {
               <app-node-folder [nodes]="node.children" [nodeOptions]="node.options" />
             }
+          }
+          @case ('flowchart') {
+            <app-node-flowchart [node]="node" />
           }
           @case ('questionnaire') {
             <app-node-questionnaire [node]="node" />
