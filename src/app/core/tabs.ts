@@ -35,6 +35,10 @@ import { publishTheme } from './theme';
       --background: var(--tabs-background);
       --color: var(--tabs-color);
     }
+    /* Ionic lays the bar out as flex, which would override the hidden attribute. */
+    ion-tab-bar[hidden] {
+      display: none !important;
+    }
     ion-tab-button {
       --color: var(--tabs-color);
       --color-selected: var(--tabs-active_color);
