@@ -89,17 +89,21 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   await viewer(page).getByRole('button', { name: 'Zoom out' }).click();
   await expect.poll(async () => (await drawing(page)).height / opened.height).toBeLessThan(0.9);
 
-  // A drag that starts over a box pans the drawing.
+  // A drag that starts over a box pans the drawing, a straight one as much as a slanted one.
+  // The pan begins at the second move, so the first two of the ten steps do not count.
+  const kept = 8 / 10;
   const box = viewer(page).getByText('Assess ABCDE', { exact: false });
-  const start = (await box.boundingBox())!;
-  const before = await drawing(page);
-  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(start.x + start.width / 2 - 60, start.y + start.height / 2 + 120, { steps: 10 });
-  await page.mouse.up();
-  const panned = await drawing(page);
-  expect(panned.x - before.x).toBeLessThan(-30);
-  expect(panned.y - before.y).toBeGreaterThan(60);
+  for (const [dx, dy] of [[-60, 120], [0, 80]]) {
+    const start = (await box.boundingBox())!;
+    const before = await drawing(page);
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width / 2 + dx, start.y + start.height / 2 + dy, { steps: 10 });
+    await page.mouse.up();
+    const panned = await drawing(page);
+    expect(Math.abs(panned.x - before.x - dx * kept)).toBeLessThan(3);
+    expect(Math.abs(panned.y - before.y - dy * kept)).toBeLessThan(3);
+  }
 
   await viewer(page).getByRole('button', { name: 'Reset zoom' }).click();
   await expect.poll(async () => {
@@ -118,6 +122,37 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   await expect(viewer(page)).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   expect(errors).toEqual([]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('two fingers pinch from the scale they start at, one finger pans, a tap opens a link', async ({ page }) => {
+    await goOffline(page);
+    await openApp(page);
+    await openFromFolder(page, folder.name, hyperkalaemia.name);
+    const opened = await drawing(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], i) => ({ x, y, id: i + 1 })) });
+    // The fingers spread from 100 to 200 pixels apart: twice the scale.
+    await touch('touchStart', [[150, 400]]);
+    await touch('touchStart', [[150, 400], [250, 400]]);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [[150 - 5 * i, 400], [250 + 5 * i, 400]]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await drawing(page)).height / opened.height).toBeCloseTo(2, 1);
+
+    await viewer(page).getByRole('button', { name: 'Reset zoom' }).tap();
+    await touch('touchStart', [[200, 300]]);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [[200, 300 + 10 * i]]);
+    await touch('touchEnd', []);
+    expect((await drawing(page)).y - opened.y).toBeGreaterThan(60);
+
+    await viewer(page).getByRole('button', { name: 'Reset zoom' }).tap();
+    const targetId = Number(/---(\d+)---/.exec(hyperkalaemia.nodeable!.value!)![1]);
+    await viewer(page).locator(`a[href*="---${targetId}---"]`).tap();
+    await expect(activeTitle(page)).toHaveText(findNode(project, targetId)!.name);
+  });
 });
 
 function fixtureDiagrams(): { file: string; xml: string }[] {

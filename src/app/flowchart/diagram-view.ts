@@ -113,6 +113,23 @@ function setUpPanning(graph: Graph, container: HTMLElement): () => void {
   // The counter below decides when a press becomes a pan.
   panning.isForcePanningEvent = () => false;
 
+  // The renderer keeps a pan only when it moved along both axes; a straight drag, the most
+  // common one on a phone, would snap back (and stay shifted on screen until the next pan).
+  const finishPan = panning.mouseUp.bind(panning);
+  panning.mouseUp = (sender, me) => {
+    if (!panning.active || (panning.dx === 0 && panning.dy === 0)) {
+      finishPan(sender, me);
+      return;
+    }
+    const view = graph.getView();
+    const { scale, translate } = view;
+    graph.panGraph(0, 0);
+    view.setTranslate(translate.x + panning.dx / scale, translate.y + panning.dy / scale);
+    me.consume();
+    panning.fireEvent(new EventObject(InternalEvent.PAN_END, { event: me }));
+    panning.reset();
+  };
+
   const counter = new PanStartCounter();
   graph.addListener(InternalEvent.FIRE_MOUSE_EVENT, (_sender: unknown, event: EventObject) => {
     const name = event.getProperty('eventName');
