@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, IonRouterOutlet, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { AppConstants } from './app-constants';
@@ -17,6 +17,8 @@ interface AlertOptions {
 }
 
 let alerts: AlertOptions[];
+let moves: string[];
+let canGoBack: boolean;
 let settings: Record<string, unknown>;
 const flowchart = signal(false);
 const project: Project = { version: 4, name: 'Ref', nodes: [], description: '', created_at: '2026-03-01 08:00:00' };
@@ -44,6 +46,8 @@ function render(setup: (host: Host) => void = () => undefined) {
 describe('Header and footer', () => {
   beforeEach(() => {
     alerts = [];
+    moves = [];
+    canGoBack = true;
     settings = {};
     flowchart.set(false);
     TestBed.configureTestingModule({
@@ -56,7 +60,11 @@ describe('Header and footer', () => {
         { provide: TabsAndHeaderService, useValue: { navigateEvent: flowchart } },
         { provide: AlertController, useValue: { create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }) } },
         { provide: ModalController, useValue: { dismiss: async () => true } },
-        { provide: NavController, useValue: { back: () => undefined, navigateRoot: async () => true } },
+        {
+          provide: NavController,
+          useValue: { navigateBack: async (path: string) => moves.push(`back to ${path}`), navigateRoot: async () => true },
+        },
+        { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') } },
         SecurityService,
         AppConstants,
       ],
@@ -109,11 +117,17 @@ describe('Header and footer', () => {
     expect(element.querySelector('app-footer .footer-subtitle')?.textContent?.trim() ?? null).toBe(bottom ? 'Sub' : null);
   });
 
-  it('steps aside for a flowchart, leaving a floating back button', () => {
+  it('steps aside for a flowchart, leaving a floating back button that steps down the stack', async () => {
     flowchart.set(true);
-    const element = render((h) => h.back.set(true));
+    const element = render((h) => h.back.set('/tabs/tools'));
     expect(element.querySelector('ion-header')).toBeNull();
-    expect(element.querySelector('.floating-back')).not.toBeNull();
+    const floating = element.querySelector('.floating-back') as HTMLElement;
+    floating.click();
+    await new Promise((r) => setTimeout(r));
+    canGoBack = false;
+    floating.click();
+    await new Promise((r) => setTimeout(r));
+    expect(moves).toEqual(['pop', 'back to /tabs/tools']);
   });
 
   it('shows the app information without a node, and the info text alone with one', async () => {

@@ -6,6 +6,7 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
+  IonRouterOutlet,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -135,6 +136,7 @@ export class Header {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
 
   protected readonly backLabel = BACK_LABEL;
@@ -171,8 +173,13 @@ export class Header {
     registerIcons();
   }
 
-  back(): void {
-    this.nav.back();
+  /** Like the bar's own back button: one step down this tab's stack, else the fallback path. */
+  async back(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      await this.outlet.pop();
+    } else {
+      await this.nav.navigateBack(this.fallback());
+    }
   }
 
   async closeModal(): Promise<void> {
