@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { Node, activeScreen, activeTitle, findNode, goOffline, openApp, publish, shippedProject } from './support';
+import { Node, activeScreen, activeTitle, findNode, goOffline, openApp, publish, shippedProject, walk } from './support';
 
 const DIAGRAMS = '../shared/fixtures/diagrams';
 const project = shippedProject();
@@ -175,7 +175,12 @@ test('real diagrams draw all their cells, a label runs no script, and text that 
     '<mxGraphModel><root><mxCell id="0"/><mxCell id="1" parent="0"/>' +
     '<mxCell id="2" vertex="1" parent="1" value="&lt;img src=&quot;x&quot; onerror=&quot;window.__ran = true&quot;&gt;hostile">' +
     '<mxGeometry x="20" y="20" width="120" height="60" as="geometry"/></mxCell></root></mxGraphModel>';
+  const shippedFlowcharts: Node[] = [];
+  walk(project.nodes, (node) => {
+    if (node.type === 'flowchart') shippedFlowcharts.push(node);
+  });
   const diagrams = [
+    ...shippedFlowcharts.map((node, i) => flowchart(990201 + i, `Shipped: ${node.name}`, node.nodeable!.value!)),
     ...fixtureDiagrams().map(({ file, xml }, i) => flowchart(990101 + i, file, xml)),
     flowchart(990099, 'Hostile label', hostile),
   ];
