@@ -68,7 +68,7 @@ const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
         <ng-content />
       </ion-header>
     } @else {
-      <button type="button" class="floating-back" aria-label="Back" (click)="back()">
+      <button type="button" class="floating-control floating-back" aria-label="Back" (click)="back()">
         <ion-icon name="arrow-back-circle" aria-hidden="true" />
       </button>
     }
@@ -107,17 +107,7 @@ const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
       cursor: pointer;
     }
     .floating-back {
-      position: fixed;
-      top: 5vh;
       left: 5px;
-      z-index: 1000;
-      background: transparent;
-      border: 0;
-      padding: 0;
-      font-size: 40px;
-      line-height: 0;
-      color: #8c8c8c;
-      cursor: pointer;
     }
   `,
 })

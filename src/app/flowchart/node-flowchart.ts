@@ -32,7 +32,7 @@ import type { DiagramView } from './diagram-view';
       </div>
     } @else {
       <div #graphContainer class="graph" [class.drawn]="drawn()"></div>
-      <button type="button" class="reset" aria-label="Reset zoom" (click)="reset()">
+      <button type="button" class="floating-control reset" aria-label="Reset zoom" (click)="reset()">
         <ion-icon name="refresh" aria-hidden="true" />
       </button>
       @if (zoomButtonsEnabled) {
@@ -59,17 +59,7 @@ import type { DiagramView } from './diagram-view';
       cursor: grab;
     }
     .reset {
-      position: fixed;
-      top: 5vh;
       right: 5px;
-      z-index: 1000;
-      background: transparent;
-      border: 0;
-      padding: 0;
-      font-size: 40px;
-      line-height: 0;
-      color: #8c8c8c;
-      cursor: pointer;
     }
     .zoom {
       position: fixed;
