@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, ModalController, ToastController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
@@ -42,19 +42,23 @@ import { SavedResultsService } from './saved-results.service';
   `,
 })
 export class DeleteResultModalModal {
-  readonly result = input.required<QuestionnaireResult>();
-  readonly nodeId = input.required<number>();
+  // Set by the modal controller before the first render, as plain properties (see the list).
+  result!: QuestionnaireResult;
+  nodeId!: number;
 
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly savedResults = inject(SavedResultsService);
-  protected readonly title = computed(() => savedResultShown(this.result()).title);
   protected readonly busy = signal(false);
+
+  protected title(): string {
+    return savedResultShown(this.result).title;
+  }
 
   async delete(): Promise<void> {
     this.busy.set(true);
     try {
-      await this.savedResults.delete(this.nodeId(), this.result().id);
+      await this.savedResults.delete(this.nodeId, this.result.id);
     } catch {
       const toast = await this.toasts.create({ message: 'The result could not be deleted.', duration: 5000, color: 'danger' });
       await toast.present();

@@ -118,7 +118,7 @@ describe('saved results', () => {
 
   it('shows a saved result read-only with its scores, a non-finite score as empty', async () => {
     const fixture = TestBed.createComponent(SavedResultScreenModal);
-    fixture.componentRef.setInput('result', JSON.parse(JSON.stringify(record('a', 'Bed 4', null))));
+    fixture.componentInstance.result = JSON.parse(JSON.stringify(record('a', 'Bed 4', null)));
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
@@ -135,8 +135,7 @@ describe('saved results', () => {
   ])('%s and closes with false', async (_label, button, left) => {
     storage.values.set('result 9', JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]));
     const fixture = TestBed.createComponent(DeleteResultModalModal);
-    fixture.componentRef.setInput('result', record('a', 'Bed 4', 1));
-    fixture.componentRef.setInput('nodeId', 9);
+    Object.assign(fixture.componentInstance, { result: record('a', 'Bed 4', 1), nodeId: 9 });
     fixture.detectChanges();
     (fixture.nativeElement.querySelector(button) as HTMLElement).click();
     await vi.waitFor(() => expect(dismissed).toEqual([false]));

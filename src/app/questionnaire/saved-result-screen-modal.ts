@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
@@ -31,9 +31,9 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
         </div>
       }
       <div class="result-line" [class.spaced]="subscores().length > 0">
-        {{ 'questionnaire.result' | translate }} {{ stored(result().resultScreen.score) }}
+        {{ 'questionnaire.result' | translate }} {{ stored(result.resultScreen.score) }}
       </div>
-      <result-details [path]="result().path" [resultScreen]="result().resultScreen" [result]="result().result" />
+      <result-details [path]="result.path" [resultScreen]="result.resultScreen" [result]="result.result" />
     </ion-content>
   `,
   styles: `
@@ -57,9 +57,16 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
   `,
 })
 export class SavedResultScreenModal {
-  readonly result = input.required<QuestionnaireResult>();
-  protected readonly shown = computed(() => savedResultShown(this.result()));
-  protected readonly subscores = computed(() => this.result().resultScreen.subscores ?? []);
+  /** Set by the modal controller before the first render, as a plain property (see the list). */
+  result!: QuestionnaireResult;
+
+  protected shown(): { title: string; html: string } {
+    return savedResultShown(this.result);
+  }
+
+  protected subscores() {
+    return this.result.resultScreen.subscores ?? [];
+  }
 
   protected stored(score: number | null | undefined): string {
     return displayStoredScore(score);
