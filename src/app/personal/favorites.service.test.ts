@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProjectNode } from '../core/project.model';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { FavoritesService } from './favorites.service';
+import { GatedStorage, settle } from './gated-storage';
+
+const NODES = 'lsFavorites';
+const EVENTS = 'trelvoEventFavorites';
+
+let storage: GatedStorage;
+let trackEvent: ReturnType<typeof vi.fn>;
+let service: FavoritesService;
+
+const node = (id: number, type = 'folder'): ProjectNode => ({ id, name: `Node ${id}`, type }) as ProjectNode;
+const stored = (key: string) => (storage.values.has(key) ? JSON.parse(storage.values.get(key)!) : undefined);
+
+beforeEach(() => {
+  storage = new GatedStorage();
+  trackEvent = vi.fn();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: AnalyticsService, useValue: { trackEvent } },
+    ],
+  });
+  service = TestBed.inject(FavoritesService);
+});
+
+describe('FavoritesService node favorites', () => {
+  it.each([
+    { before: null, taps: [4], after: [4], events: ['Added'] },
+    { before: '[1,2]', taps: [3], after: [1, 2, 3], events: ['Added'] },
+    { before: '[1,2,3]', taps: [2], after: [1, 3], events: ['Removed'] },
+    { before: '[]', taps: [5, 5], after: [], events: ['Added', 'Removed'] },
+    { before: null, taps: [8, 6, 8], after: [6], events: ['Added', 'Added', 'Removed'] },
+    // 404 matches no node of the current project and is kept for the next content update
+    { before: '[404]', taps: [1], after: [404, 1], events: ['Added'] },
+  ])('$before, tapping $taps, stores $after', async ({ before, taps, after, events }) => {
+    if (before !== null) storage.values.set(NODES, before);
+    let notified = 0;
+    service.favoritesSubscription().subscribe(() => notified++);
+    for (const id of taps) await service.toggleFavorites(node(id));
+    expect(stored(NODES)).toEqual(after);
+    expect(await service.getFavorites()).toEqual(after);
+    expect(service.favorites()).toEqual(after);
+    expect(trackEvent.mock.calls).toEqual(taps.map((id, i) => ['favorites', { name: `Node ${id}`, type: events[i] }]));
+    expect(notified).toBe(taps.length);
+  });
+
+  it('marks by id alone: every node with that id counts as marked, whatever its type', async () => {
+    await service.toggleFavorites(node(7, 'folder'));
+    expect(service.isOnFavorites(node(7, 'page'))).toBe(true);
+    expect(service.isOnFavorites(node(70))).toBe(false);
+    await service.toggleFavorites(node(7, 'questionnaire'));
+    expect(service.isOnFavorites(node(7, 'folder'))).toBe(false);
+  });
+
+  it('notifies after the list in memory changed and before the write', async () => {
+    storage.holdWrites = true;
+    const seen: unknown[] = [];
+    service.favoritesSubscription().subscribe(() => seen.push([service.favorites(), storage.values.get(NODES)]));
+    const written = service.toggleFavorites(node(2));
+    await settle();
+    expect(seen).toEqual([[[2], undefined]]);
+    storage.release();
+    await written;
+    expect(stored(NODES)).toEqual([2]);
+  });
+
+  it('a heart asked for before anything loaded shows the stored mark once read', async () => {
+    storage.values.set(NODES, '[3]');
+    expect(service.isOnFavorites(node(3))).toBe(false);
+    await settle();
+    expect(service.isOnFavorites(node(3))).toBe(true);
+  });
+
+  it('keeps the stored entries when hearts are tapped before the first read finishes', async () => {
+    storage.values.set(NODES, '[1,2]');
+    storage.holdReads = true;
+    const taps = [service.toggleFavorites(node(3)), service.toggleFavorites(node(1))];
+    await settle();
+    expect(storage.writes).toEqual([]);
+    storage.release();
+    await Promise.all(taps);
+    expect(stored(NODES)).toEqual([2, 3]);
+    expect(trackEvent.mock.calls.map(([, p]) => p.type)).toEqual(['Added', 'Removed']);
+  });
+
+  it('writes in the order of the changes even when an early write is the slowest', async () => {
+    storage.writeDelays.push(30, 0, 0);
+    await Promise.all([service.toggleFavorites(node(1)), service.toggleFavorites(node(2)), service.toggleFavorites(node(1))]);
+    expect(storage.writes).toEqual([
+      [NODES, '[1]'],
+      [NODES, '[1,2]'],
+      [NODES, '[2]'],
+    ]);
+  });
+
+  it('rejects a failing write; the mark stays in memory and goes out with the next write', async () => {
+    storage.failingKeys.add(NODES);
+    await expect(service.toggleFavorites(node(1))).rejects.toThrow('storage full');
+    expect(service.isOnFavorites(node(1))).toBe(true);
+    storage.failingKeys.clear();
+    await service.toggleFavorites(node(2));
+    expect(stored(NODES)).toEqual([1, 2]);
+  });
+
+  it('rejects while storage cannot be read, changing nothing, and reads again on the next use', async () => {
+    storage.values.set(NODES, '[5]');
+    storage.failingReads = 1;
+    await expect(service.toggleFavorites(node(1))).rejects.toThrow('unreadable');
+    expect(storage.writes).toEqual([]);
+    expect(trackEvent).not.toHaveBeenCalled();
+    await service.toggleFavorites(node(1));
+    expect(stored(NODES)).toEqual([5, 1]);
+  });
+
+  it('refuses an id that is no whole number, which the next start would drop', async () => {
+    await expect(service.toggleFavorites(node(1.5))).rejects.toThrow('whole-number');
+    expect(storage.writes).toEqual([]);
+  });
+});
+
+describe('FavoritesService event favorites', () => {
+  const item = (id: number) => ({ id });
+
+  it('toggles in marking order with a notification and no analytics event', async () => {
+    let notified = 0;
+    service.eventFavoritesSubscription().subscribe(() => notified++);
+    for (const id of [10, 11, 12, 11]) await service.toggleEventFavorites(item(id));
+    expect(stored(EVENTS)).toEqual([10, 12]);
+    expect(await service.getEventFavorites()).toEqual([10, 12]);
+    expect(service.isEventOnFavorites(item(12))).toBe(true);
+    expect(service.isEventOnFavorites(item(11))).toBe(false);
+    expect(notified).toBe(4);
+    expect(trackEvent).not.toHaveBeenCalled();
+    expect(storage.values.has(NODES)).toBe(false);
+  });
+
+  it.each([
+    { from: 0, to: 2, expected: [2, 3, 1, 4] },
+    { from: 0, to: 4, expected: [2, 3, 4, 1] },
+    { from: 3, to: 1, expected: [1, 4, 2, 3] },
+  ])('moves $from to $to of 1, 2, 3, 4 and stores $expected without a notification', async ({ from, to, expected }) => {
+    storage.values.set(EVENTS, '[1,2,3,4]');
+    let notified = 0;
+    service.eventFavoritesSubscription().subscribe(() => notified++);
+    await service.moveEventIndex(from, to);
+    expect(stored(EVENTS)).toEqual(expected);
+    expect(service.eventFavorites()).toEqual(expected);
+    expect(notified).toBe(0);
+  });
+
+  it('a move made before the first read finishes moves the stored entries', async () => {
+    storage.values.set(EVENTS, '[1,2,3]');
+    storage.holdReads = true;
+    const moved = service.moveEventIndex(2, 0);
+    storage.release();
+    await moved;
+    expect(stored(EVENTS)).toEqual([3, 1, 2]);
+  });
+});

@@ -1,0 +1,94 @@
+import type { KeyValueStorage } from '../platform/key-value-storage';
+
+/** What a tolerant reader makes of a stored text. */
+export interface ListRead<T> {
+  items: T[];
+  /** True when the reader left anything out or the text did not parse. */
+  damaged: boolean;
+}
+
+/**
+ * Where the original text of a list that could not be read whole is kept before it is first
+ * written over, so that what the user stored is never lost: "lsFavorites backup" and the like,
+ * which meets no other key of the app.
+ */
+export function backupKey(key: string): string {
+  return `${key} backup`;
+}
+
+/**
+ * One list under one storage key, held in memory for the run. It is read once, by one shared
+ * first load that every change waits for, so that a change made in the first moments after
+ * start never writes a list without the stored entries. Each change writes the whole list, and
+ * the writes go out one after another in the order of the changes, so the last change is what
+ * stays stored. Failing storage rejects; telling the user is the screen's part.
+ */
+export class StoredList<T> {
+  private current: readonly T[] = [];
+  private loading: Promise<void> | null = null;
+  private isLoaded = false;
+  /** The stored text to back up before the first write over it, while one is due. */
+  private damagedText: string | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    readonly key: string,
+    private readonly read: (text: string | null) => ListRead<T>,
+    private readonly write: (items: readonly T[]) => string,
+  ) {}
+
+  /** The list in memory; empty until the first load has finished. */
+  get items(): readonly T[] {
+    return this.current;
+  }
+
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** The one shared first load; after a failed read the next call tries again. */
+  ready(): Promise<void> {
+    this.loading ??= this.storage.get(this.key).then(
+      (text) => {
+        const read = this.read(text);
+        if (read.damaged && text !== null) this.damagedText = text;
+        this.current = read.items;
+        this.isLoaded = true;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * Makes `next` the list and writes it. Call only after `ready`: the text is taken now, so
+   * writes follow the order of the calls even when storage is slow.
+   */
+  replace(next: readonly T[]): Promise<void> {
+    this.current = next;
+    return this.save();
+  }
+
+  /** Writes the list as it is now (its records may have changed in place). */
+  save(): Promise<void> {
+    const text = this.write(this.current);
+    const run = this.queue.then(() => this.store(text));
+    // A failed write must not stop the ones after it.
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async store(text: string): Promise<void> {
+    if (this.damagedText !== null) {
+      const backup = backupKey(this.key);
+      // A backup already there holds an older original, which stays as it is.
+      if ((await this.storage.get(backup)) === null) await this.storage.set(backup, this.damagedText);
+      this.damagedText = null;
+    }
+    await this.storage.set(this.key, text);
+  }
+}
