@@ -4,7 +4,7 @@ import type { ProjectNode } from '../core/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FavoritesService } from './favorites.service';
-import { GatedStorage, settle } from './gated-storage';
+import { GatedStorage, settle } from '../testing/gated-storage';
 
 const NODES = 'lsFavorites';
 const EVENTS = 'trelvoEventFavorites';

@@ -4,7 +4,7 @@ import type { ProjectNode } from '../core/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FavoritesService } from './favorites.service';
-import { GatedStorage } from './gated-storage';
+import { GatedStorage } from '../testing/gated-storage';
 import { NotesService } from './notes.service';
 
 // Stored values that the app never writes: what can be kept is kept, and the original text is
