@@ -71,6 +71,11 @@ export function openDiagram(container: HTMLElement, entries: readonly Element[],
         stylesheet.putCellStyle(name, style);
       }
       addToDefaultLayer(graph, cells);
+      // Draw once, at the opening scale: every cell sits directly on the layer, so the geometry
+      // gives the drawing's extent before anything is drawn. Rescaling a drawn diagram costs as
+      // much again as drawing it.
+      const extent = graph.getBoundingBoxFromGeometry(cells, true);
+      graph.getView().scale = openingScale(windowHeight, extent ? drawingHeight(extent.y, extent.height) : 1);
     } finally {
       graph.getDataModel().endUpdate();
     }
@@ -81,9 +86,7 @@ export function openDiagram(container: HTMLElement, entries: readonly Element[],
   }
 
   const view = graph.getView();
-  const bounds = view.getGraphBounds();
-  const zoom = new ButtonZoom(openingScale(windowHeight, drawingHeight(bounds.y, bounds.height)));
-  view.setScale(zoom.targetScale);
+  const zoom = new ButtonZoom(view.scale);
 
   return {
     zoom(direction) {
