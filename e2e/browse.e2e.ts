@@ -39,15 +39,15 @@ test('a newer published version shows at once, and the stored copy after a resta
   const newer = shippedProject();
   newer.name = 'Updated reference';
   newer.nodes[0].name = 'Updated first folder';
-  publish(newer);
+  const version = publish(newer);
 
   await openApp(page);
   await expect(activeTitle(page)).toHaveText('Updated reference');
   await expect(activeScreen(page).getByText('Updated first folder')).toBeVisible();
 
+  // The version is recorded only once the copy is stored: then start again without a server.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('trelvoVersion'))).toBe(String(version));
   await goOffline(page);
-  // Give the background save a moment, then start again without a server.
-  await page.waitForTimeout(500);
   await page.reload();
   await expect(activeTitle(page)).toHaveText('Updated reference');
   await goOnline(page);
