@@ -107,9 +107,21 @@ export function readSetting(project: Project | null | undefined, key: string): u
   return undefined;
 }
 
-/** Splits authored HTML at the first extra-content marker; the whole text when there is none. */
+/**
+ * Authored HTML split at the extra-content marker: the shown part (before the first marker) and
+ * the information part (up to a second marker or the end). Without a marker the whole text is
+ * shown and there is no information part.
+ */
+export function splitExtraContent(html: string | null | undefined, marker: string): { shown: string; info: string | null } {
+  if (!html) return { shown: html ?? '', info: null };
+  const first = html.indexOf(marker);
+  if (first < 0) return { shown: html, info: null };
+  const rest = html.slice(first + marker.length);
+  const second = rest.indexOf(marker);
+  return { shown: html.slice(0, first), info: second < 0 ? rest : rest.slice(0, second) };
+}
+
+/** The shown part only: the text before the first marker, the whole text when there is none. */
 export function mainContent(html: string | null | undefined, marker: string): string {
-  const text = html ?? '';
-  const at = text.indexOf(marker);
-  return at === -1 ? text : text.slice(0, at);
+  return splitExtraContent(html, marker).shown;
 }

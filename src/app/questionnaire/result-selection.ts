@@ -3,10 +3,13 @@
  * prepared, where Continue leads, and which score lines show. No Angular here.
  */
 import type { QuestionConnection, ResultEndpoint, ResultScreen, Subscore } from './questionnaire-definition';
+import { environment } from '../../environments/environment';
+import { splitExtraContent } from '../core/project-rules';
 import { displayScore } from './score-display';
 
 export const SCORE_TAG = '{{SCORE}}';
-export const EXTRA_CONTENT_MARKER = '<hr id="extra">';
+/** The build's extra-content marker (`<hr id="extra">`). */
+export const EXTRA_CONTENT_MARKER = environment.extraContent;
 
 /** Writes a score for people; the app's one number display rule unless a caller needs another. */
 export type ScoreDisplay = (score: number) => string;
@@ -63,17 +66,9 @@ function holds(endpoint: ResultEndpoint, score: number): boolean {
   return typeof from === 'number' && typeof to === 'number' && from <= score && score <= to;
 }
 
-/**
- * The shown part (before the first marker) and the information part (up to a second marker or
- * the end). Without a marker the whole text is shown and there is no information part.
- */
+/** The result text split at the extra-content marker, by the app's one rule. */
 export function splitAtExtraMarker(html: string | null | undefined): { shown: string; info: string | null } {
-  if (!html) return { shown: html ?? '', info: null };
-  const first = html.indexOf(EXTRA_CONTENT_MARKER);
-  if (first < 0) return { shown: html, info: null };
-  const rest = html.slice(first + EXTRA_CONTENT_MARKER.length);
-  const second = rest.indexOf(EXTRA_CONTENT_MARKER);
-  return { shown: html.slice(0, first), info: second < 0 ? rest : rest.slice(0, second) };
+  return splitExtraContent(html, EXTRA_CONTENT_MARKER);
 }
 
 export function getPageContent(html: string | null | undefined): string {
