@@ -19,6 +19,18 @@ import {
   remove,
   add,
   search,
+  trashOutline,
+  chevronForward,
+  chevronDown,
+  chevronUp,
+  reorderThreeOutline,
+  timeOutline,
+  locationOutline,
+  personCircleOutline,
+  peopleOutline,
+  calendarOutline,
+  arrowBack,
+  closeOutline,
 } from 'ionicons/icons';
 
 let registered = false;
@@ -49,5 +61,17 @@ export function registerIcons(): void {
     remove,
     add,
     search,
+    'trash-outline': trashOutline,
+    'chevron-forward': chevronForward,
+    'chevron-down': chevronDown,
+    'chevron-up': chevronUp,
+    'reorder-three-outline': reorderThreeOutline,
+    'time-outline': timeOutline,
+    'location-outline': locationOutline,
+    'person-circle-outline': personCircleOutline,
+    'people-outline': peopleOutline,
+    'calendar-outline': calendarOutline,
+    'arrow-back': arrowBack,
+    'close-outline': closeOutline,
   });
 }
