@@ -29,6 +29,8 @@ export const routes: Routes = [
       { path: 'favorites', children: [nodeScreen] },
       { path: 'search', children: [nodeScreen] },
       { path: 'about', loadComponent: () => import('./about').then((m) => m.About) },
+      { path: 'events', loadChildren: () => import('../events/events.routes').then((m) => m.EVENT_ROUTES) },
+      { path: 'notes', loadChildren: () => import('../personal/notes.routes').then((m) => m.NOTE_ROUTES) },
     ],
   },
   { path: '**', redirectTo: 'tabs/home' },
