@@ -1,8 +1,18 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonRouterOutlet, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  IonRouterOutlet,
+  ModalController,
+  NavController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
+import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { PlatformInfo } from '../platform/platform-info';
+import { KeyValueStorage } from '../platform/key-value-storage';
 import { AppConstants } from './app-constants';
 import { Footer } from './footer';
 import { Header } from './header';
@@ -17,6 +27,8 @@ interface AlertOptions {
 }
 
 let alerts: AlertOptions[];
+let toasts: string[];
+let storage: FakeKeyValueStorage;
 let moves: string[];
 let canGoBack: boolean;
 let settings: Record<string, unknown>;
@@ -46,6 +58,8 @@ function render(setup: (host: Host) => void = () => undefined) {
 describe('Header and footer', () => {
   beforeEach(() => {
     alerts = [];
+    toasts = [];
+    storage = new FakeKeyValueStorage();
     moves = [];
     canGoBack = true;
     settings = {};
@@ -65,6 +79,9 @@ describe('Header and footer', () => {
           useValue: { navigateBack: async (path: string) => moves.push(`back to ${path}`), navigateRoot: async () => true },
         },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') } },
+        { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: PlatformInfo, useClass: FakePlatformInfo },
         SecurityService,
         AppConstants,
       ],
@@ -79,8 +96,8 @@ describe('Header and footer', () => {
   });
 
   it.each([
-    ['a node with an info text', { id: 5, name: 'P', type: 'page' }, 'Dose details', ['Information']],
-    ['a node without info text', { id: 5, name: 'P', type: 'page' }, undefined, []],
+    ['a node with an info text', { id: 5, name: 'P', type: 'page' }, 'Dose details', ['Information', 'Add to favorites']],
+    ['a node without info text', { id: 5, name: 'P', type: 'page' }, undefined, ['Add to favorites']],
     ['a node with id 0', { id: 0, name: 'P', type: 'page' }, 'Dose details', ['App information']],
     ['no node', undefined, undefined, ['App information']],
   ])('with %s shows the buttons %o', (_label, node, infoText, labels) => {
@@ -145,5 +162,24 @@ describe('Header and footer', () => {
     (withInfo.querySelector('ion-button[aria-label="Information"]') as HTMLElement).click();
     await expect.poll(() => alerts.length).toBe(2);
     expect(alerts[1]).toEqual({ message: '<p>Give slowly</p>', cssClass: 'info-alert' });
+  });
+
+  it('marks and unmarks the node with the heart, and says so when the change was not stored', async () => {
+    storage.values.set('lsFavorites', '[9]');
+    const element = render((h) => h.node.set({ id: 5, name: 'Adrenaline', type: 'page' }));
+    const heart = () => element.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+    // Ionic moves the button's aria attributes inside once it has drawn, so the icon tells the state.
+    const state = () => heart().querySelector('ion-icon')!.getAttribute('name');
+    await expect.poll(() => (TestBed.tick(), state())).toBe('heart-outline');
+
+    heart().click();
+    await expect.poll(() => (TestBed.tick(), state())).toBe('heart');
+    await expect.poll(() => storage.values.get('lsFavorites')).toBe('[9,5]');
+
+    storage.failWrites = true;
+    heart().click();
+    await expect.poll(() => toasts.length).toBe(1);
+    TestBed.tick();
+    expect(state()).toBe('heart-outline');
   });
 });

@@ -13,9 +13,11 @@ import {
   NavController,
 } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
+import { FavoritesService } from '../personal/favorites.service';
 import { AppConstants } from './app-constants';
 import { appInfoMessage, showsRole } from './app-info';
 import { registerIcons } from './icons';
+import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
@@ -54,7 +56,17 @@ const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                   <ion-icon slot="icon-only" name="information-circle-outline" />
                 </ion-button>
               }
-              <!-- The favourite button takes this place when favourites are enabled. -->
+              <ion-button
+                (click)="toggleFavorite()"
+                [attr.aria-label]="isFavorite() ? 'Remove from favorites' : 'Add to favorites'"
+                [attr.aria-pressed]="isFavorite()"
+              >
+                <ion-icon
+                  slot="icon-only"
+                  [name]="isFavorite() ? 'heart' : 'heart-outline'"
+                  [color]="isFavorite() ? 'danger' : null"
+                />
+              </ion-button>
             } @else {
               <ion-button (click)="showInfo()" aria-label="App information">
                 <ion-icon slot="icon-only" name="information-circle-outline" />
@@ -128,6 +140,8 @@ export class Header {
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
+  private readonly favorites = inject(FavoritesService);
+  private readonly saveNotice = inject(SaveNotice);
 
   protected readonly backLabel = BACK_LABEL;
   protected readonly toolbarPadding = this.projects.isDemoViewer ? '20px' : null;
@@ -136,6 +150,11 @@ export class Header {
   protected readonly hasNode = computed(() => {
     const id = this.node()?.id;
     return id !== undefined && id !== null && id !== 0;
+  });
+
+  protected readonly isFavorite = computed(() => {
+    const node = this.node();
+    return !!node && this.favorites.isOnFavorites(node);
   });
 
   protected readonly fallback = computed(() => {
@@ -170,6 +189,11 @@ export class Header {
     } else {
       await this.nav.navigateBack(this.fallback());
     }
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const node = this.node();
+    if (node) await this.saveNotice.guard(this.favorites.toggleFavorites(node));
   }
 
   async closeModal(): Promise<void> {
