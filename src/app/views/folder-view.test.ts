@@ -2,12 +2,13 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import type { NodeOptions, Project, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { PlatformInfo } from '../platform/platform-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FolderScreen, FolderView } from './folder-view';
 
@@ -43,6 +44,7 @@ async function render(setup: (host: Host) => void) {
 }
 
 describe('FolderView', () => {
+  afterEach(() => vi.useRealTimers());
   beforeEach(() => {
     settings = {};
     opened = [];
@@ -59,6 +61,7 @@ describe('FolderView', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: ProjectService, useValue: { project: () => project, getSetting: (key: string) => settings[key] } },
         { provide: KeyValueStorage, useValue: storage },
+        { provide: PlatformInfo, useClass: FakePlatformInfo },
         {
           provide: NodeService,
           useValue: {
@@ -88,6 +91,27 @@ describe('FolderView', () => {
     (element.querySelector('.folder-row') as HTMLElement).click();
     (element.querySelector('.results-button') as HTMLElement).click();
     expect(opened.map((n) => `${n.id}/${n.type}`)).toEqual(['4/page', '3/questionnaireResult']);
+  });
+
+  it('slides a heart that marks the row and closes the row 250 ms later', async () => {
+    const element = await render((h) => h.nodes.set([page, quiz]));
+    const sliding = element.querySelector('ion-item-sliding')!;
+    const close = vi.fn(async () => undefined);
+    sliding.close = close;
+    const option = element.querySelector('ion-item-option') as HTMLElement;
+    expect(option.querySelector('ion-icon')!.getAttribute('name')).toBe('heart-outline');
+
+    vi.useFakeTimers();
+    option.click();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+
+    await expect.poll(() => storage.values.get('lsFavorites')).toBe('[4]');
+    TestBed.tick();
+    expect(option.querySelector('ion-icon')!.getAttribute('name')).toBe('heart');
   });
 
   it.each([

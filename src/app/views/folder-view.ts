@@ -4,6 +4,10 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
@@ -11,14 +15,19 @@ import { registerIcons } from '../core/icons';
 import { NodeService } from '../core/node.service';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
+import { SaveNotice } from '../core/save-notice';
+import { FavoritesService } from '../personal/favorites.service';
 import { SavedResultsService } from '../questionnaire/saved-results.service';
 import { FolderPager, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
+
+/** Long enough for the user to see the heart change before the row slides shut. */
+const ROW_CLOSE_DELAY_MS = 250;
 
 export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
 
 @Component({
   selector: 'app-node-folder',
-  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe],
+  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemSliding, IonItemOptions, IonItemOption, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './folder-view.html',
   styleUrl: './folder-view.scss',
@@ -32,6 +41,8 @@ export class FolderView {
   private readonly nodeService = inject(NodeService);
   private readonly security = inject(SecurityService);
   private readonly results = inject(SavedResultsService);
+  private readonly favorites = inject(FavoritesService);
+  private readonly saveNotice = inject(SaveNotice);
 
   /** Decided when the view is set up with the project there: screen settings, or the folder's options. */
   protected readonly layout = computed(() => this.choice('_type', 'folder_type', 'list'));
@@ -112,6 +123,16 @@ export class FolderView {
   protected openResults(event: Event, node: ProjectNode): void {
     event.stopPropagation();
     this.nodeService.open({ ...node, type: 'questionnaireResult' });
+  }
+
+  protected isFavorite(node: ProjectNode): boolean {
+    return this.favorites.isOnFavorites(node);
+  }
+
+  /** The heart of a slid row, tapped or slid all the way; the row closes a moment later. */
+  protected toggleFavorite(node: ProjectNode, sliding: { close(): Promise<unknown> }): void {
+    void this.saveNotice.guard(this.favorites.toggleFavorites(node));
+    setTimeout(() => void sliding.close(), ROW_CLOSE_DELAY_MS);
   }
 
   protected titleSize(node: ProjectNode): number {
