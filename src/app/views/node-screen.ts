@@ -11,12 +11,13 @@ import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
 import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from './folder-view';
+import { NodeAccordion } from './node-accordion';
 import { PageView } from './page-view';
 import { resolveNode } from './node-resolution';
 
 @Component({
   selector: 'app-node',
-  imports: [Header, Footer, IonContent, FolderView, PageView, NodeFlowchart, NodeQuestionnaire, NodeQuestionnaireResults],
+  imports: [Header, Footer, IonContent, FolderView, NodeAccordion, PageView, NodeFlowchart, NodeQuestionnaire, NodeQuestionnaireResults],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [node]="node()" [showBackButton]="true" [infoText]="infoText()" />
@@ -29,6 +30,11 @@ import { resolveNode } from './node-resolution';
           @case ('folder') {
             @if (node.children?.length) {
               <app-node-folder [nodes]="node.children" [nodeOptions]="node.options" />
+            }
+          }
+          @case ('accordion') {
+            @if (node.children?.length) {
+              <app-node-accordion [node]="node" [nodes]="node.children" [nodeOptions]="node.options" />
             }
           }
           @case ('flowchart') {

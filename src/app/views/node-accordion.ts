@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  AlertController,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+} from '@ionic/angular';
+import { SecurityService } from '../auth/security.service';
+import { ENVIRONMENT } from '../core/environment';
+import { registerIcons } from '../core/icons';
+import { NodeService } from '../core/node.service';
+import type { InfoState } from '../core/node-rules';
+import { NodeOptions, ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { SaveNotice } from '../core/save-notice';
+import { FavoritesService } from '../personal/favorites.service';
+import { SavedResultsService } from '../questionnaire/saved-results.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import {
+  Arrow,
+  accordionRows,
+  arrowDirection,
+  isDisabled,
+  isUnfolded,
+  openByDefault,
+  opensInPlace,
+  tapDecision,
+  unfoldedHtml,
+} from './accordion-rules';
+import { SafeHtmlPipe } from './safe-html.pipe';
+import { sanitizeTrusted } from './trusted-html';
+
+@Component({
+  selector: 'app-node-accordion',
+  imports: [IonList, IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, SafeHtmlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './node-accordion.html',
+  styleUrl: './node-accordion.scss',
+})
+export class NodeAccordion {
+  readonly node = input<ProjectNode | null | undefined>();
+  readonly nodes = input<readonly ProjectNode[] | null | undefined>();
+  readonly nodeOptions = input<NodeOptions | null | undefined>();
+
+  private readonly projects = inject(ProjectService);
+  private readonly nodeService = inject(NodeService);
+  private readonly security = inject(SecurityService);
+  private readonly favorites = inject(FavoritesService);
+  private readonly results = inject(SavedResultsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = inject(AlertController);
+  private readonly saveNotice = inject(SaveNotice);
+  private readonly marker = inject(ENVIRONMENT).extraContent;
+
+  /** The id of the one unfolded child, or null. */
+  protected readonly openAccordionId = signal<number | null>(null);
+  private readonly infoStates = signal<ReadonlyMap<number, InfoState>>(new Map());
+  private readonly withResults = signal<ReadonlySet<number>>(new Set());
+
+  /** Reads the login state through the access rule, so rows follow a change of role. */
+  protected readonly rows = computed(() => accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)));
+
+  /** The HTML of the unfolded row, cut once per unfolding rather than on every check. */
+  protected readonly shownHtml = computed(() => {
+    const openId = this.openAccordionId();
+    const child = this.rows().find((row) => isUnfolded(row, openId));
+    if (!child) {
+      return '';
+    }
+    return unfoldedHtml(
+      child,
+      (id) => this.projects.getNodeById(id),
+      (target) => this.security.hasAccessToNode(target),
+      this.marker,
+    );
+  });
+
+  constructor() {
+    registerIcons();
+    effect(() => {
+      const nodes = this.nodes() ?? [];
+      const options = this.nodeOptions();
+      this.node();
+      untracked(() => this.setUp(nodes, options));
+    });
+    effect(() => {
+      this.results.changes();
+      const rows = this.rows();
+      untracked(() => void this.lookForResults(rows));
+    });
+  }
+
+  private setUp(nodes: readonly ProjectNode[], options: NodeOptions | null | undefined): void {
+    this.infoStates.set(new Map(nodes.map((child) => [child.id, this.nodeService.hasInfo(child)])));
+    this.openAccordionId.set(openByDefault(options));
+  }
+
+  private async lookForResults(rows: readonly ProjectNode[]): Promise<void> {
+    const questionnaires = rows.filter((child) => child.type === 'questionnaire');
+    const found = await Promise.all(questionnaires.map((child) => this.results.hasResults(child.id)));
+    this.withResults.set(new Set(questionnaires.filter((_, i) => found[i]).map((child) => child.id)));
+  }
+
+  protected unfolded(child: ProjectNode): boolean {
+    return isUnfolded(child, this.openAccordionId());
+  }
+
+  protected inPlace(child: ProjectNode): boolean {
+    return opensInPlace(child);
+  }
+
+  protected disabled(child: ProjectNode): boolean {
+    return isDisabled(child);
+  }
+
+  protected arrow(child: ProjectNode): Arrow {
+    return arrowDirection(child, this.openAccordionId());
+  }
+
+  protected resultSet(child: ProjectNode): boolean {
+    return this.withResults().has(child.id);
+  }
+
+  protected info(child: ProjectNode): InfoState {
+    return this.infoStates().get(child.id) ?? 'none';
+  }
+
+  protected isFavorite(child: ProjectNode): boolean {
+    return this.favorites.isOnFavorites(child);
+  }
+
+  /** Title colour, else the list colour; unfolded and disabled rows take their own colours from the stylesheet. */
+  protected nameColour(child: ProjectNode): string | null {
+    return child.title_color || null;
+  }
+
+  protected tap(child: ProjectNode): void {
+    const decision = tapDecision(child, this.openAccordionId(), this.node());
+    switch (decision.kind) {
+      case 'open':
+        this.nodeService.open(child);
+        break;
+      case 'fold':
+        this.openAccordionId.set(null);
+        this.analytics.trackEvent('accordion', decision.event);
+        break;
+      case 'unfold':
+        this.openAccordionId.set(decision.id);
+        break;
+    }
+  }
+
+  protected openResults(event: Event, child: ProjectNode): void {
+    event.stopPropagation();
+    this.nodeService.open({ ...child, type: 'questionnaireResult' });
+  }
+
+  protected async showInfo(event: Event, child: ProjectNode): Promise<void> {
+    event.stopPropagation();
+    const alert = await this.alerts.create({
+      message: sanitizeTrusted(child.options?.extraInfo ?? ''),
+      cssClass: 'info-alert',
+    });
+    this.setInfo(child, 'showing');
+    await alert.present();
+    await alert.onDidDismiss();
+    this.setInfo(child, 'available');
+  }
+
+  private setInfo(child: ProjectNode, state: InfoState): void {
+    this.infoStates.update((states) => new Map(states).set(child.id, state));
+  }
+
+  /** Unlike a folder row, the accordion row is not slid closed after the heart. */
+  protected async toggleFavorite(event: Event, child: ProjectNode): Promise<void> {
+    event.stopPropagation();
+    await this.saveNotice.guard(this.favorites.toggleFavorites(child));
+  }
+}
