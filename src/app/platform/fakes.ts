@@ -1,4 +1,5 @@
 import { AppFileStore } from './app-file-store';
+import { AppLifecycle } from './app-lifecycle';
 import { DeviceShell } from './device-shell';
 import { ExternalOpener } from './external-opener';
 import { KeyValueStorage } from './key-value-storage';
@@ -84,5 +85,22 @@ export class FakeDeviceShell extends DeviceShell {
   }
   async unlockOrientation(): Promise<void> {
     this.calls.push('unlock');
+  }
+}
+
+export class FakeAppLifecycle extends AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onPause(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  /** What going to the background does. */
+  pause(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppFileStore, CapacitorAppFileStore, IndexedDbAppFileStore } from './app-file-store';
+import { AppLifecycle, BrowserAppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
 import { BrowserDeviceShell, CapacitorDeviceShell, DeviceShell } from './device-shell';
 import { BrowserExternalOpener, CapacitorExternalOpener, ExternalOpener } from './external-opener';
 import { BrowserKeyValueStorage, CapacitorKeyValueStorage, KeyValueStorage } from './key-value-storage';
@@ -14,5 +15,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: AppFileStore, useClass: native ? CapacitorAppFileStore : IndexedDbAppFileStore },
     { provide: ExternalOpener, useClass: native ? CapacitorExternalOpener : BrowserExternalOpener },
     { provide: DeviceShell, useClass: native ? CapacitorDeviceShell : BrowserDeviceShell },
+    { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : BrowserAppLifecycle },
   ]);
 }
