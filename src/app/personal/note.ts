@@ -1,0 +1,220 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { registerIcons } from '../core/icons';
+import { SaveNotice } from '../core/save-notice';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import type { NoteRecord } from './note-record';
+import { NotesService } from './notes.service';
+
+type NoteState = 'loading' | 'found' | 'missing' | 'failed';
+
+export const NOTES_PATH = '/tabs/notes';
+
+/** Five no-break spaces, as on the shared bar: only the icon shows, with a wide tap area. */
+const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
+
+@Component({
+  selector: 'app-note',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonTextarea,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="notesPath" [text]="backLabel" aria-label="Back" />
+        </ion-buttons>
+        <ion-title class="note-title">{{ note().title }}</ion-title>
+        @if (state() === 'found') {
+          <ion-buttons slot="end">
+            <ion-button class="delete-note" aria-label="Delete note" (click)="deleteNote()">
+              <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @switch (state()) {
+        @case ('loading') {
+          <div class="loading"><ion-spinner aria-label="Loading the note" /></div>
+        }
+        @case ('found') {
+          <ion-card>
+            <ion-card-content>
+              <ion-textarea
+                class="note-content"
+                [autoGrow]="true"
+                placeholder="..."
+                aria-label="Note"
+                [value]="note().content"
+                (ionInput)="typed($event)"
+              />
+            </ion-card-content>
+          </ion-card>
+        }
+        @default {
+          <ion-card>
+            <ion-card-content>
+              <p class="problem" role="alert">
+                @if (state() === 'missing') {
+                  This note does not exist (any more).
+                } @else {
+                  The notes could not be read from this device.
+                }
+              </p>
+              <ion-button class="to-notes" fill="outline" (click)="toNotes()">Back to the notes</ion-button>
+            </ion-card-content>
+          </ion-card>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-toolbar ion-button,
+    ion-toolbar ion-back-button {
+      --color: var(--header-button);
+      color: var(--header-button);
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .problem {
+      margin: 0 0 12px;
+    }
+  `,
+})
+export class Note implements OnDestroy {
+  private readonly notes = inject(NotesService);
+  private readonly nav = inject(NavController);
+  private readonly saveNotice = inject(SaveNotice);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  protected readonly notesPath = NOTES_PATH;
+  protected readonly backLabel = BACK_LABEL;
+  /** The very record of the list once found; an empty one until then, and for an id that names none. */
+  protected readonly note = signal<NoteRecord>({ id: '', title: '', content: '' });
+  protected readonly state = signal<NoteState>('loading');
+  /** Set by a delete: from then on nothing of this screen is written, see `close`. */
+  private deleted = false;
+  private closed = false;
+  private readonly stopListening: () => void;
+
+  constructor() {
+    registerIcons();
+    // A phone may end a backgrounded app without closing this screen, so pausing saves too.
+    this.stopListening = inject(AppLifecycle).onPause(() => this.saveOnPause());
+    void this.load(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+    this.close();
+  }
+
+  protected typed(event: Event): void {
+    if (this.state() !== 'found') return;
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.note().content = value ?? '';
+  }
+
+  /** Deletes at once, without asking, and goes back to the list. */
+  async deleteNote(): Promise<void> {
+    if (this.state() !== 'found' || this.deleted) return;
+    this.deleted = true;
+    const written = this.saveNotice.guard(this.notes.deleteNote(this.note()));
+    await this.nav.navigateBack(NOTES_PATH);
+    await written;
+  }
+
+  /** Saves the note on screen; the screen is closing. */
+  noteChanged(): Promise<boolean> {
+    return this.saveNotice.guard(this.notes.updateNote(this.note()));
+  }
+
+  protected toNotes(): Promise<boolean> {
+    return this.nav.navigateBack(NOTES_PATH);
+  }
+
+  /**
+   * Once per close. Nothing is written for a note that was never found, and nothing after a
+   * delete: the deleted record is in no list any more, and its id may already belong to a
+   * note added since (the last id is given again), which an update would overwrite.
+   */
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.state() === 'found' && !this.deleted) void this.noteChanged();
+  }
+
+  private saveOnPause(): void {
+    if (this.state() === 'found' && !this.deleted && !this.closed) void this.saveNotice.guard(this.notes.saveNotes());
+  }
+
+  private async load(id: string): Promise<void> {
+    let found: NoteRecord | undefined;
+    try {
+      found = await this.notes.getNote(id);
+    } catch {
+      if (!this.closed) this.state.set('failed');
+      return;
+    }
+    // Closed before the list was read: too late to show or save anything.
+    if (this.closed) return;
+    if (!found) {
+      this.state.set('missing');
+      return;
+    }
+    this.note.set(found);
+    this.state.set('found');
+    afterNextRender(() => void this.focusText(), { injector: this.injector });
+  }
+
+  private async focusText(): Promise<void> {
+    const field = this.host.nativeElement.querySelector('ion-textarea') as
+      | (HTMLElement & { getInputElement?: () => Promise<HTMLTextAreaElement | undefined> })
+      | null;
+    // The native field exists only once the web component has drawn itself.
+    const input = await field?.getInputElement?.();
+    if (!this.closed) input?.focus();
+  }
+}

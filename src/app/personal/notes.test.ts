@@ -1,0 +1,231 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SecurityService } from '../auth/security.service';
+import { ProjectService } from '../core/project.service';
+import { TabsAndHeaderService } from '../core/tabs-and-header.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { GatedStorage } from '../testing/gated-storage';
+import { Notes } from './notes';
+
+const KEY = 'trelvoNotes';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (values: Record<string, unknown>) => unknown;
+}
+interface ShownAlert {
+  options: { header: string; message: string; inputs: Record<string, unknown>[]; buttons: AlertButton[] };
+  input: HTMLInputElement;
+  /** Taps the button of that text with the input's text as Ionic hands it over. */
+  tap(text: string): void;
+}
+
+let storage: GatedStorage;
+let alerts: ShownAlert[];
+let toasts: string[];
+let forward: string[];
+let trackEvent: ReturnType<typeof vi.fn>;
+
+const stored = () => (storage.values.has(KEY) ? JSON.parse(storage.values.get(KEY)!) : null);
+
+async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
+beforeEach(() => {
+  storage = new GatedStorage();
+  alerts = [];
+  toasts = [];
+  forward = [];
+  trackEvent = vi.fn();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: KeyValueStorage, useValue: storage },
+      {
+        provide: ProjectService,
+        useValue: {
+          isDemoViewer: false,
+          project: () => ({ version: 1, name: 'P', nodes: [], translations: { notes: 'My notes' } }),
+          getSetting: () => undefined,
+        },
+      },
+      { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
+      { provide: AnalyticsService, useValue: { trackEvent } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: ShownAlert['options']) => {
+            const input = document.createElement('input');
+            input.id = String(options.inputs[0]?.['id']);
+            const element = document.createElement('div');
+            element.append(input);
+            document.body.append(element);
+            const shown: ShownAlert = {
+              options,
+              input,
+              tap: (text) => {
+                const button = options.buttons.find((b) => b.text === text)!;
+                button.handler?.({ [String(options.inputs[0]?.['name'])]: input.value });
+                element.remove();
+              },
+            };
+            alerts.push(shown);
+            return Object.assign(element, {
+              present: async () => undefined,
+            });
+          },
+        },
+      },
+      { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+      { provide: ModalController, useValue: {} },
+      { provide: NavController, useValue: { navigateForward: async (url: string) => forward.push(url) } },
+      SecurityService,
+    ],
+  });
+  TestBed.inject(TranslateService);
+});
+
+async function render() {
+  const fixture = TestBed.createComponent(Notes);
+  await settle(fixture);
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    element,
+    component: fixture.componentInstance,
+    rows: () => [...element.querySelectorAll<HTMLElement>('.note-row')],
+    titles: () => [...element.querySelectorAll('.note-row-title')].map((n) => n.textContent),
+  };
+}
+
+describe('notes list', () => {
+  it.each([
+    ['nothing stored', null],
+    ['a stored empty list', '[]'],
+  ])('with %s shows the empty card and the add button', async (_label, text) => {
+    if (text !== null) storage.values.set(KEY, text);
+    const { element, rows } = await render();
+    expect(rows()).toHaveLength(0);
+    expect(element.querySelector('.no-notes')!.textContent).toContain('notes.no_notes_text');
+    expect(element.querySelector('.add-note-button')!.textContent).toContain('notes.add_note');
+    expect(element.querySelector('app-header .title')!.innerHTML).toBe('My notes');
+  });
+
+  it('lists the titles in stored order with a line under every row but the last, and opens a tapped one', async () => {
+    storage.values.set(
+      KEY,
+      JSON.stringify([
+        { id: '2', title: 'Ward round', content: 'x' },
+        { id: '5', title: '', content: '' },
+        { id: '3', title: 'Handover', content: '' },
+      ]),
+    );
+    const { element, rows, titles } = await render();
+    expect(titles()).toEqual(['Ward round', '', 'Handover']);
+    expect(rows().map((row) => (row as HTMLElement & { lines?: string }).lines)).toEqual(['full', 'full', 'none']);
+    expect(element.querySelector('.no-notes')).toBeNull();
+    rows()[1].click();
+    expect(forward).toEqual(['/tabs/notes/5']);
+  });
+
+  it('shows a spinner and no button until the notes are read', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
+    storage.holdReads = true;
+    const { fixture, element, titles } = await render();
+    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.add-note-button')).toBeNull();
+    storage.release();
+    await settle(fixture);
+    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(titles()).toEqual(['Ward']);
+  });
+
+  it('says so when the notes cannot be read, and reads again when shown again', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
+    storage.failingReads = 1;
+    const { fixture, element, component, titles } = await render();
+    expect(element.querySelector('.problem')!.textContent).toContain('could not be read');
+    component.ionViewWillEnter();
+    await settle(fixture);
+    expect(titles()).toEqual(['Ward']);
+  });
+
+  it('reports opened_tab every time it is about to show', async () => {
+    const { component } = await render();
+    component.ionViewWillEnter();
+    component.ionViewWillEnter();
+    expect(trackEvent.mock.calls).toEqual([
+      ['opened_tab', { name: 'Notes' }],
+      ['opened_tab', { name: 'Notes' }],
+    ]);
+  });
+});
+
+describe('add-note prompt', () => {
+  async function prompt() {
+    const view = await render();
+    (view.element.querySelector('.add-note-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    await settle(view.fixture);
+    return { ...view, alert: alerts[0] };
+  }
+
+  it('asks for a title in one text field that has the focus as soon as it shows', async () => {
+    const { alert } = await prompt();
+    expect(alert.options).toMatchObject({
+      header: 'notes.add_note',
+      message: 'notes.specify_title',
+      inputs: [{ id: 'new_note_title', name: 'title', type: 'text' }],
+    });
+    expect(alert.options.buttons.map((b) => b.text)).toEqual(['alert.cancel', 'alert.ok']);
+    await vi.waitFor(() => expect(document.activeElement).toBe(alert.input));
+  });
+
+  it('creates nothing on cancel, whatever was typed', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
+    const { fixture, alert, titles } = await prompt();
+    alert.input.value = 'Never';
+    alert.tap('alert.cancel');
+    await settle(fixture);
+    expect(titles()).toEqual(['Ward']);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a title', 'Bed 4', []],
+    ['blanks kept as typed', '  two  blanks ', []],
+    ['an empty title', '', []],
+    ['a title after two notes', 'Third', [{ id: '1', title: 'A', content: 'a' }, { id: '2', title: 'B', content: '' }]],
+  ])('ok with %s appends it at the end without opening it', async (_label, typed, before) => {
+    if (before.length > 0) storage.values.set(KEY, JSON.stringify(before));
+    const { fixture, alert, element, titles } = await prompt();
+    alert.input.value = typed;
+    alert.tap('alert.ok');
+    await settle(fixture);
+    const added = { id: String(before.length + 1), title: typed, content: '' };
+    expect(stored()).toEqual([...before, added]);
+    expect(titles()).toEqual([...before.map((n) => n.title), typed]);
+    expect(element.querySelector('.no-notes')).toBeNull();
+    expect(forward).toEqual([]);
+  });
+
+  it('tells the user when the new note could not be written', async () => {
+    storage.failingKeys.add(KEY);
+    const { fixture, alert } = await prompt();
+    alert.input.value = 'Lost?';
+    alert.tap('alert.ok');
+    await settle(fixture);
+    expect(toasts).toHaveLength(1);
+  });
+});

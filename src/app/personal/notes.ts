@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Header } from '../core/header';
+import { ProjectService } from '../core/project.service';
+import { SaveNotice } from '../core/save-notice';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { NotesService } from './notes.service';
+
+type ListState = 'loading' | 'ready' | 'failed';
+
+export const NEW_NOTE_INPUT_ID = 'new_note_title';
+
+@Component({
+  selector: 'app-notes',
+  imports: [Header, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonButton, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [title]="title()" />
+    <ion-content>
+      @switch (state()) {
+        @case ('loading') {
+          <div class="loading"><ion-spinner aria-label="Loading the notes" /></div>
+        }
+        @case ('failed') {
+          <p class="problem" role="alert">The notes could not be read from this device.</p>
+        }
+        @default {
+          <ion-card class="notes-card">
+            @if (notes().length > 0) {
+              <ion-list class="notes-list">
+                @for (note of notes(); track note; let last = $last) {
+                  <ion-item
+                    class="note-row"
+                    button
+                    detail
+                    [lines]="last ? 'none' : 'full'"
+                    (click)="goToNote(note.id)"
+                  >
+                    <ion-label class="note-row-title">{{ note.title }}</ion-label>
+                  </ion-item>
+                }
+              </ion-list>
+            } @else {
+              <ion-card-content class="no-notes">{{ 'notes.no_notes_text' | translate }}</ion-card-content>
+            }
+          </ion-card>
+        }
+      }
+      @if (state() !== 'loading') {
+        <div class="add-note">
+          <ion-button class="add-note-button" (click)="showNewNoteModal()">{{ 'notes.add_note' | translate }}</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .loading,
+    .add-note {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .problem {
+      padding: 16px;
+    }
+    .notes-list {
+      padding: 0;
+    }
+    .note-row-title {
+      white-space: normal;
+    }
+  `,
+})
+export class Notes implements ViewWillEnter {
+  private readonly projects = inject(ProjectService);
+  private readonly notesService = inject(NotesService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly saveNotice = inject(SaveNotice);
+
+  protected readonly title = computed(() => this.projects.project()?.translations?.['notes'] ?? '');
+  protected readonly notes = this.notesService.notes;
+  protected readonly state = signal<ListState>('loading');
+
+  constructor() {
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackEvent('opened_tab', { name: 'Notes' });
+    // A read that failed may succeed now (storage locked at start, for one).
+    if (this.state() === 'failed') void this.load();
+  }
+
+  goToNote(id: string): Promise<boolean> {
+    return this.nav.navigateForward(`/tabs/notes/${id}`);
+  }
+
+  async showNewNoteModal(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('notes.add_note'),
+      message: this.translate.instant('notes.specify_title'),
+      inputs: [{ id: NEW_NOTE_INPUT_ID, name: 'title', type: 'text' }],
+      buttons: [
+        { text: this.translate.instant('alert.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('alert.ok'),
+          handler: (values: { title?: unknown } | undefined) => {
+            const title = typeof values?.title === 'string' ? values.title : '';
+            void this.createNote(title);
+          },
+        },
+      ],
+    });
+    await alert.present();
+    alert.querySelector<HTMLInputElement>(`#${NEW_NOTE_INPUT_ID}`)?.focus();
+  }
+
+  private async createNote(title: string): Promise<void> {
+    if (await this.saveNotice.guard(this.notesService.createNote(title))) this.state.set('ready');
+  }
+
+  private async load(): Promise<void> {
+    try {
+      await this.notesService.loadNotes();
+      this.state.set('ready');
+    } catch {
+      this.state.set('failed');
+    }
+  }
+}
