@@ -1,0 +1,183 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonCard, IonContent, IonSpinner, NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { ENVIRONMENT } from '../core/environment';
+import { Header } from '../core/header';
+import type { StyleGroups } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import type { EventModel, EventRecord } from './event.model';
+import { eventColour, eventDates, eventModels, eventSubtitleColour, isInPast, isNow, titleColour } from './event-rules';
+
+/** The badge may only go stale for this long while the list stays on screen. */
+export const REDRAW_INTERVAL_MS = 60_000;
+
+type Load = 'loading' | 'ready' | 'failed';
+
+@Component({
+  selector: 'app-events',
+  imports: [Header, IonContent, IonCard, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [title]="title()" />
+    <ion-content>
+      @switch (load()) {
+        @case ('loading') {
+          <div class="state"><ion-spinner aria-label="Loading" /></div>
+        }
+        @case ('failed') {
+          <p class="state">The events could not be loaded.</p>
+        }
+        @default {
+          @for (card of cards(); track card.event.id) {
+            <ion-card
+              class="event-card"
+              button
+              [class.past]="card.past"
+              [style.--background]="card.background"
+              [attr.aria-label]="card.label"
+              (click)="openEvent(card.event)"
+            >
+              @if (card.event.image) {
+                <img class="event-image" [src]="card.event.image" alt="" />
+              }
+              @if (card.now) {
+                <span class="now-badge">{{ nowText() }}</span>
+              }
+              <div class="event-text">
+                @if (card.dates) {
+                  <p class="event-subtitle event-dates" [style.color]="card.subtitleColour">{{ card.dates }}</p>
+                }
+                @if (card.event.location) {
+                  <p class="event-subtitle event-location" [style.color]="card.subtitleColour">{{ card.event.location }}</p>
+                }
+                <h2 class="event-title" [style.color]="card.titleColour">{{ card.event.name }}</h2>
+              </div>
+            </ion-card>
+          } @empty {
+            <p class="state">No events.</p>
+          }
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .event-card {
+      position: relative;
+    }
+    .event-card.past {
+      opacity: 0.7;
+    }
+    .event-image {
+      display: block;
+      width: 100%;
+    }
+    .now-badge {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+      padding: 3px 8px;
+      border-radius: 4px;
+      background: #d32f2f;
+      color: #fff;
+      font-weight: bold;
+      font-size: 0.8rem;
+    }
+    .event-text {
+      padding: 12px 16px;
+    }
+    .event-subtitle {
+      margin: 0 0 4px;
+      font-size: 0.85rem;
+    }
+    .event-title {
+      margin: 4px 0 0;
+      font-size: 1.2rem;
+    }
+    .state {
+      padding: 24px 16px;
+      text-align: center;
+    }
+  `,
+})
+export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly projects = inject(ProjectService);
+  private readonly nav = inject(NavController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;
+
+  protected readonly load = signal<Load>('loading');
+  protected readonly title = signal('');
+  protected readonly nowText = signal('');
+  private readonly events = signal<EventModel[]>([]);
+  private readonly styles = signal<StyleGroups | undefined>(undefined);
+  /** The moment the badges and the dimming are worked out for. */
+  private readonly now = signal(new Date());
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  protected readonly cards = computed(() => {
+    const now = this.now();
+    return this.events().map((event) => {
+      const background = eventColour(event, this.styles());
+      const past = isInPast(event, now);
+      const current = isNow(event, now);
+      return {
+        event,
+        background,
+        past,
+        now: current,
+        dates: eventDates(event, this.pattern),
+        titleColour: titleColour(background),
+        subtitleColour: eventSubtitleColour(background),
+        label: current ? `${event.name}, ${this.nowText()}` : event.name,
+      };
+    });
+  });
+
+  constructor() {
+    this.projects
+      .loadProject()
+      .then((project) => {
+        this.title.set(project.translations?.['events'] ?? '');
+        this.nowText.set(project.translations?.['event_now'] ?? '');
+        this.styles.set(project.styles);
+        this.events.set(eventModels(project.events as EventRecord[] | null | undefined));
+        this.load.set('ready');
+      })
+      .catch(() => this.load.set('failed'));
+  }
+
+  /** Worked out again on every entry and every minute while shown, so a badge never goes stale. */
+  ionViewWillEnter(): void {
+    this.redraw();
+    this.stopTimer();
+    this.timer = setInterval(() => this.redraw(), REDRAW_INTERVAL_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  openEvent(event: EventRecord): void {
+    this.analytics.trackScreen(event.name);
+    void this.nav.navigateForward(`/tabs/events/${event.id}`);
+  }
+
+  getEventColor(event: EventRecord): string {
+    return eventColour(event, this.styles());
+  }
+
+  private redraw(): void {
+    this.now.set(new Date());
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}

@@ -1,0 +1,236 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+  PopoverController,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Header } from '../core/header';
+import { registerIcons } from '../core/icons';
+import { toNodeId } from '../core/node-id';
+import type { Project } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { SaveNotice } from '../core/save-notice';
+import { FavoritesService } from '../personal/favorites.service';
+import type { EventRecord, PlanRecord, ProgramItem } from './event.model';
+import { cardColours, eventColour, findPlan, opensProgram, planProgramColour, planProgramSubtitle, programOf } from './event-rules';
+import { openProgram } from './program-popover';
+
+type PlanSegment = 'planning' | 'information';
+type Load = 'loading' | 'ready' | 'failed';
+
+/** The plan screen `app-plan`: one plan's programme, with a heart per item for the personal programme. */
+@Component({
+  selector: 'app-plan',
+  imports: [Header, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner, IonToolbar, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [title]="plan()?.name ?? ''" [showBackButton]="backTarget()">
+      @if (plan()?.info) {
+        <ion-toolbar class="segment-bar">
+          <ion-segment [value]="currentSegment()" (ionChange)="chooseSegment($event)">
+            <ion-segment-button value="planning">
+              <ion-label>{{ 'events.planning' | translate }}</ion-label>
+            </ion-segment-button>
+            <ion-segment-button value="information">
+              <ion-label>{{ 'events.information' | translate }}</ion-label>
+            </ion-segment-button>
+          </ion-segment>
+        </ion-toolbar>
+      }
+    </app-header>
+    <ion-content>
+      @switch (load()) {
+        @case ('loading') {
+          <div class="state"><ion-spinner aria-label="Loading" /></div>
+        }
+        @case ('failed') {
+          <p class="state">The programme could not be loaded.</p>
+        }
+        @default {
+          @if (currentSegment() === 'information') {
+            <div class="plan-info" [innerHTML]="plan()?.info ?? ''"></div>
+          } @else {
+            @for (card of cards(); track card.item.id) {
+              <div class="program-card" [style.background]="card.colours.background">
+                <button
+                  type="button"
+                  class="program-open"
+                  [attr.aria-disabled]="card.opens ? null : 'true'"
+                  (click)="openProgram(card.item)"
+                >
+                  @if (card.subtitle) {
+                    <span class="card-subtitle" [style.color]="card.colours.subtitle">{{ card.subtitle }}</span>
+                  }
+                  <span class="card-title" [style.color]="card.colours.title">{{ card.item.name }}</span>
+                </button>
+                <button
+                  type="button"
+                  class="heart"
+                  [class.with-subtitle]="!!card.subtitle"
+                  [attr.aria-label]="'My programme: ' + card.item.name"
+                  [attr.aria-pressed]="isMarked(card.item)"
+                  (click)="toggleFavorites(card.item, $event)"
+                >
+                  <ion-icon
+                    aria-hidden="true"
+                    [name]="isMarked(card.item) ? 'heart' : 'heart-outline'"
+                    [color]="isMarked(card.item) ? 'danger' : null"
+                    [style.color]="isMarked(card.item) ? null : card.colours.title"
+                  />
+                </button>
+              </div>
+            } @empty {
+              <p class="state">No sessions in this programme.</p>
+            }
+          }
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .segment-bar {
+      --background: var(--header-background);
+    }
+    .state {
+      padding: 24px 16px;
+      text-align: center;
+    }
+    .plan-info {
+      padding: 16px;
+    }
+    .program-card {
+      display: flex;
+      align-items: center;
+      margin: 12px 10px;
+      border-radius: 8px;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.25);
+      overflow: hidden;
+    }
+    .program-open {
+      flex: 1;
+      min-width: 0;
+      padding: 12px 16px;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .program-open[aria-disabled='true'] {
+      cursor: default;
+    }
+    .card-subtitle {
+      display: block;
+      margin-bottom: 4px;
+      font-size: 0.85rem;
+    }
+    .card-title {
+      display: block;
+      font-size: 1.1rem;
+      font-weight: 600;
+    }
+    .heart {
+      padding: 8px 14px;
+      border: 0;
+      background: transparent;
+      font-size: 1.5rem;
+      cursor: pointer;
+    }
+    /* At the end of the title line, which comes under the subtitle. */
+    .heart.with-subtitle {
+      align-self: flex-end;
+      padding-bottom: 8px;
+    }
+  `,
+})
+export class PlanScreen {
+  private readonly route = inject(ActivatedRoute);
+  private readonly projects = inject(ProjectService);
+  private readonly favorites = inject(FavoritesService);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  private readonly saveNotice = inject(SaveNotice);
+
+  protected readonly load = signal<Load>('loading');
+  readonly event = signal<EventRecord | null>(null);
+  readonly plan = signal<PlanRecord | null>(null);
+  readonly currentSegment = signal<PlanSegment>('planning');
+  private readonly project = signal<Project | null>(null);
+
+  protected readonly backTarget = computed(() => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`);
+
+  protected readonly cards = computed(() =>
+    programOf(this.plan()).map((item) => ({
+      item,
+      colours: cardColours(this.getProgramColor(item)),
+      subtitle: planProgramSubtitle(item),
+      opens: opensProgram(item),
+    })),
+  );
+
+  constructor() {
+    registerIcons();
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => void this.show(params));
+  }
+
+  private async show(params: ParamMap): Promise<void> {
+    let project: Project;
+    try {
+      project = await this.projects.loadProject();
+    } catch {
+      this.load.set('failed');
+      return;
+    }
+    const event = this.projects.getEventById(params.get('id')) as EventRecord | undefined;
+    if (!event) {
+      void this.nav.navigateBack('/tabs/events');
+      return;
+    }
+    const plan = findPlan(event, toNodeId(params.get('plan')));
+    if (!plan) {
+      void this.nav.navigateBack(`/tabs/events/${event.id}`);
+      return;
+    }
+    if (this.plan()?.id !== plan.id || this.event()?.id !== event.id) this.currentSegment.set('planning');
+    this.project.set(project);
+    this.event.set(event);
+    this.plan.set(plan);
+    this.load.set('ready');
+  }
+
+  protected chooseSegment(event: SegmentCustomEvent): void {
+    const value = event.detail.value;
+    if (value === 'planning' || value === 'information') this.currentSegment.set(value);
+  }
+
+  /** Reads the favorites signal, so the heart follows every change at once. */
+  protected isMarked(item: ProgramItem): boolean {
+    return this.favorites.isEventOnFavorites(item);
+  }
+
+  /** The heart sits on the card; its tap must not also open the popover. */
+  async toggleFavorites(item: ProgramItem, tap?: Event): Promise<void> {
+    tap?.stopPropagation();
+    await this.saveNotice.guard(this.favorites.toggleEventFavorites(item));
+  }
+
+  async openProgram(item: ProgramItem): Promise<void> {
+    const event = this.event();
+    if (event) await openProgram(this.popovers, event, item, this.getProgramColor(item));
+  }
+
+  getProgramColor(item: ProgramItem): string {
+    const plan = this.plan();
+    return planProgramColour(item, plan ?? {}, eventColour(this.event(), this.project()?.styles));
+  }
+}
