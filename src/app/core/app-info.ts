@@ -8,6 +8,11 @@ export interface AppInfoInput {
   roleName: string | undefined;
 }
 
+/** Label and value lines as markup: a bold label, a blank, the value (escaped), a break. */
+function infoLines(lines: readonly (readonly [string, string])[]): string {
+  return lines.map(([label, value]) => `<b>${label}</b> ${escapeText(value)}<br>`).join('');
+}
+
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
@@ -36,5 +41,23 @@ export function appInfoMessage(input: AppInfoInput): string {
   lines.push(['Content version:', project ? String(project.version ?? '') : '']);
   lines.push(['Content description:', project?.description ? project.description : '-']);
   lines.push(['Last release:', project?.created_at ? project.created_at : '-']);
-  return lines.map(([label, value]) => `<b>${label}</b> ${escapeText(value)}<br>`).join('');
+  return infoLines(lines);
+}
+
+export interface DeveloperInfoInput {
+  appVersion: string;
+  exportVersion: unknown;
+  projectId: number | null;
+  serverUrl: string;
+}
+
+/** The developer dialog behind ten taps on the favorites header: what build talks to what. */
+export function developerInfoMessage(input: DeveloperInfoInput): string {
+  const lines: [string, string][] = [
+    ['Trelvo version:', input.appVersion],
+    ['Export version:', input.exportVersion === undefined || input.exportVersion === null ? '' : String(input.exportVersion)],
+    ['Project ID:', input.projectId === null ? '' : String(input.projectId)],
+    ['Server url:', input.serverUrl],
+  ];
+  return infoLines(lines);
 }

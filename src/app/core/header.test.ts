@@ -169,7 +169,7 @@ describe('Header and footer', () => {
     const element = render((h) => h.node.set({ id: 5, name: 'Adrenaline', type: 'page' }));
     const heart = () => element.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
     // Ionic moves the button's aria attributes inside once it has drawn, so the icon tells the state.
-    const state = () => heart().querySelector('ion-icon')!.getAttribute('name');
+    const state = () => heart().querySelector<HTMLIonIconElement>('ion-icon')!.name;
     await expect.poll(() => (TestBed.tick(), state())).toBe('heart-outline');
 
     heart().click();

@@ -99,7 +99,7 @@ describe('FolderView', () => {
     const close = vi.fn(async () => undefined);
     sliding.close = close;
     const option = element.querySelector('ion-item-option') as HTMLElement;
-    expect(option.querySelector('ion-icon')!.getAttribute('name')).toBe('heart-outline');
+    expect(option.querySelector<HTMLIonIconElement>('ion-icon')!.name).toBe('heart-outline');
 
     vi.useFakeTimers();
     option.click();
@@ -111,7 +111,7 @@ describe('FolderView', () => {
 
     await expect.poll(() => storage.values.get('lsFavorites')).toBe('[4]');
     TestBed.tick();
-    expect(option.querySelector('ion-icon')!.getAttribute('name')).toBe('heart');
+    expect(option.querySelector<HTMLIonIconElement>('ion-icon')!.name).toBe('heart');
   });
 
   it.each([

@@ -1,0 +1,117 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SecurityService } from '../auth/security.service';
+import { NodeService } from '../core/node.service';
+import type { Project } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { TabsAndHeaderService } from '../core/tabs-and-header.service';
+import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PlatformInfo } from '../platform/platform-info';
+import { Favorites } from './favorites';
+import { FavoritesService } from './favorites.service';
+
+let storage: FakeKeyValueStorage;
+let alerts: { header?: string; message?: string }[];
+let project: Project;
+
+async function render() {
+  const fixture = TestBed.createComponent(Favorites);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await new Promise((r) => setTimeout(r, 10));
+  fixture.detectChanges();
+  return { fixture, element: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance };
+}
+
+const names = (element: HTMLElement) => [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
+
+describe('Favorites screen', () => {
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    alerts = [];
+    project = {
+      version: 31,
+      name: 'Ref',
+      translations: { favorites: 'Favorites' },
+      nodes: [
+        { id: 1, name: 'Airway', type: 'folder', children: [{ id: 2, name: 'Intubation', type: 'page' }] },
+        { id: 3, name: 'Burns', type: 'page' },
+        { id: 4, name: 'Draft', type: 'page', tags: ['hidden'] },
+      ],
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: PlatformInfo, useClass: FakePlatformInfo },
+        {
+          provide: ProjectService,
+          useValue: { isDemoViewer: false, project: () => project, loadProject: async () => project, getSetting: () => undefined },
+        },
+        { provide: NodeService, useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined } },
+        { provide: AlertController, useValue: { create: async (o: { header?: string }) => ({ present: async () => alerts.push(o) }) } },
+        { provide: NavController, useValue: {} },
+        { provide: IonRouterOutlet, useValue: { canGoBack: () => false } },
+        { provide: TabsAndHeaderService, useValue: { navigateEvent: signal(false) } },
+        SecurityService,
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', { favorites: { not_found: 'No favorites found.' } });
+    TestBed.inject(TranslateService).use('en');
+  });
+
+  it.each([
+    ['the project text', 'No favorites <b>yet</b>.', 'No favorites yet.'],
+    ['the catalogue text without one', undefined, 'No favorites found.'],
+  ])('shows %s when nothing is marked', async (_label, own, expected) => {
+    if (own) project.translations!['favoritesText'] = own;
+    const { element } = await render();
+    expect(element.querySelector('.empty-text')?.textContent).toBe(expected);
+  });
+
+  it('lists marked nodes in tree order and follows marks made elsewhere', async () => {
+    storage.values.set('lsFavorites', '[3,2,77]');
+    const { fixture, element } = await render();
+    expect(names(element)).toEqual(['Intubation', 'Burns']);
+
+    await TestBed.inject(FavoritesService).toggleFavorites({ id: 3, name: 'Burns' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(names(element)).toEqual(['Intubation']);
+    // The id of no node stays stored.
+    expect(storage.values.get('lsFavorites')).toBe('[2,77]');
+  });
+
+  it('shows no empty text when the only favorite is one the list hides', async () => {
+    storage.values.set('lsFavorites', '[4]');
+    const { element } = await render();
+    expect(element.querySelector('.empty-text')).toBeNull();
+    expect(element.querySelector('app-node-folder')).not.toBeNull();
+  });
+
+  it('opens the developer dialog on the tenth header tap and counts again from zero after leaving', async () => {
+    const { element, screen } = await render();
+    const bar = element.querySelector('app-header') as HTMLElement;
+    const tap = async (times: number) => {
+      for (let i = 0; i < times; i++) bar.click();
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    await tap(9);
+    expect(alerts).toEqual([]);
+    await tap(1);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].header).toBe('App information');
+    expect(alerts[0].message).toContain('<b>Export version:</b> 31<br>');
+    expect(screen.devClickAmount).toBe(0);
+
+    await tap(5);
+    screen.ionViewWillEnter();
+    await tap(9);
+    expect(alerts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,114 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController, IonCard, IonCardContent, IonContent, ViewWillEnter } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AppConstants } from '../core/app-constants';
+import { developerInfoMessage } from '../core/app-info';
+import { ContentServerClient } from '../core/content-server';
+import { ENVIRONMENT } from '../core/environment';
+import { Header } from '../core/header';
+import type { ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { FolderView } from '../views/folder-view';
+import { SafeHtmlPipe } from '../views/safe-html.pipe';
+import { FavoritesService } from './favorites.service';
+import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
+
+@Component({
+  selector: 'app-favorites',
+  imports: [Header, IonContent, IonCard, IonCardContent, FolderView, SafeHtmlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <!-- Every tap on the bar counts, its buttons included. -->
+    <app-header [title]="title()" (click)="clickDevInfo()" />
+    <ion-content>
+      @if (nodes(); as nodes) {
+        @if (nodes.length > 0) {
+          <app-node-folder [nodes]="nodes" page="favorites" />
+        } @else {
+          <ion-card>
+            <ion-card-content class="empty-text" [innerHTML]="emptyText() | safeHtml"></ion-card-content>
+          </ion-card>
+        }
+      } @else if (failed()) {
+        <ion-card>
+          <ion-card-content role="alert">Your favorites could not be read on this device.</ion-card-content>
+        </ion-card>
+      } @else {
+        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+      }
+    </ion-content>
+  `,
+})
+export class Favorites implements ViewWillEnter {
+  private readonly projects = inject(ProjectService);
+  private readonly favorites = inject(FavoritesService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly constants = inject(AppConstants);
+  private readonly server = inject(ContentServerClient);
+  private readonly environment = inject(ENVIRONMENT);
+
+  protected readonly title = computed(() => this.projects.project()?.translations?.['favorites'] ?? '');
+  /** Null until the project and the stored favorites are both in. */
+  protected readonly nodes = signal<ProjectNode[] | null>(null);
+  protected readonly failed = signal(false);
+  protected readonly emptyText = signal('');
+  devClickAmount = 0;
+  private opening = false;
+
+  constructor() {
+    this.favorites
+      .favoritesSubscription()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.loadFavorites());
+    void this.loadFavorites();
+    this.projects
+      .loadProject()
+      .then((project) => {
+        const own = project.translations?.['favoritesText'];
+        this.emptyText.set(typeof own === 'string' ? own : this.translate.instant('favorites.not_found'));
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackEvent('opened_tab', { name: 'Favorites' });
+    this.devClickAmount = 0;
+  }
+
+  async loadFavorites(): Promise<void> {
+    try {
+      const [project, ids] = await Promise.all([this.projects.loadProject(), this.favorites.getFavorites()]);
+      this.nodes.set(favoritesInTreeOrder(project.nodes, ids));
+    } catch {
+      this.failed.set(true);
+    }
+  }
+
+  async clickDevInfo(): Promise<void> {
+    const tap = countDevTap(this.devClickAmount);
+    this.devClickAmount = tap.devClickAmount;
+    // Taps while the dialog is on its way would open a second one.
+    if (!tap.open || this.opening) return;
+    this.opening = true;
+    const alert = await this.alerts.create({
+      header: 'App information',
+      message: developerInfoMessage({
+        appVersion: this.constants.APPVERSION(),
+        exportVersion: this.projects.project()?.version,
+        projectId: this.server.projectId,
+        serverUrl: this.environment.serverUrl,
+      }),
+      buttons: ['OK'],
+    });
+    try {
+      await alert.present();
+    } finally {
+      this.devClickAmount = 0;
+      this.opening = false;
+    }
+  }
+}

@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonSearchbar, IonToolbar, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { Header } from '../core/header';
+import type { ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import { FolderView } from '../views/folder-view';
+import { SearchIndex } from './search-index';
+
+/** Long enough for the tab's transition to end, so the keyboard opens on a settled screen. */
+const FOCUS_DELAY_MS = 150;
+
+@Component({
+  selector: 'app-search',
+  imports: [Header, IonContent, IonToolbar, IonSearchbar, FolderView],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-header [title]="title()">
+      <ion-toolbar class="search-toolbar">
+        <!-- A form, so that the keyboard offers its search key; the page must not be submitted. -->
+        <form role="search" (submit)="$event.preventDefault(); onSearchInputChange()">
+          <ion-searchbar
+            [value]="searchString"
+            (ionInput)="searchString = $event.detail.value ?? ''"
+            (ionCancel)="onCancel()"
+            showCancelButton="always"
+            enterkeyhint="search"
+            inputmode="search"
+            [debounce]="0"
+          />
+        </form>
+      </ion-toolbar>
+    </app-header>
+    <ion-content>
+      @if (allNodes(); as all) {
+        <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
+          <app-node-folder [nodes]="nodes()" page="search" />
+        </div>
+        <p class="visually-hidden" role="status" aria-live="polite">{{ resultCount() }}</p>
+      } @else {
+        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+      }
+    </ion-content>
+  `,
+})
+export class Search implements ViewWillEnter, ViewDidLeave {
+  private readonly projects = inject(ProjectService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  protected readonly title = computed(() => this.projects.project()?.translations?.['search'] ?? '');
+  /** Every node the user may find, in alphabetical order; null until the project is there. */
+  protected readonly allNodes = signal<readonly ProjectNode[] | null>(null);
+  protected readonly nodes = signal<readonly ProjectNode[]>([]);
+  protected readonly resultCount = signal('');
+  /** Follows every keystroke; the list changes only when a search runs. */
+  searchString = '';
+  private index: SearchIndex | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.projects
+      .loadProject()
+      .then((project) => {
+        this.projects.initializeLookupLists(project.nodes ?? []);
+        const all = this.projects.AZList ?? [];
+        this.index = new SearchIndex(all);
+        this.allNodes.set(all);
+        this.nodes.set(all);
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackEvent('opened_tab', { name: 'Search' });
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), FOCUS_DELAY_MS);
+  }
+
+  ionViewDidLeave(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  /** Runs the search with the text the field holds now (submit, and cancel after it emptied the field). */
+  onSearchInputChange(): void {
+    this.analytics.trackEvent('searched', { search_term: this.searchString });
+    if (!this.index) return;
+    const found = this.index.search(this.searchString);
+    this.nodes.set(found);
+    this.resultCount.set(`${found.length} found`);
+  }
+
+  /** Cancel empties the field and shows everything again, whatever the field reported last. */
+  protected onCancel(): void {
+    this.searchString = '';
+    const bar = this.searchbar();
+    if (bar) bar.value = '';
+    this.onSearchInputChange();
+  }
+
+  sendGoogleAnalyticsSearchEvent(): void {
+    this.analytics.trackEvent('searched', { found_term: this.searchString });
+  }
+}
