@@ -11,7 +11,7 @@ export const TAB_ICONS: Record<string, string> = {
 };
 
 /** Known tab kinds whose screens are not in this build yet; their tabs stay out of the bar. */
-export const PENDING_TAB_KINDS: ReadonlySet<string> = new Set(['events']);
+export const PENDING_TAB_KINDS: ReadonlySet<string> = new Set<string>();
 
 /** The tab bar in the project's order, less an about tab without about node and an events tab without events. */
 export function visibleTabs(project: Project, pending: ReadonlySet<string> = PENDING_TAB_KINDS): ProjectTab[] {
