@@ -105,3 +105,25 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await activeScreen(page).locator('app-header ion-back-button').click();
   await expect(activeTitle(page)).toHaveText(symposium.name);
 });
+
+test('opened by address, each screen goes back one level up; an unknown event leads to the list', async ({ page }) => {
+  await page.clock.setFixedTime(DURING_SYMPOSIUM);
+  await goOffline(page);
+  const back = () => activeScreen(page).locator('app-header ion-back-button').click();
+
+  await openApp(page, `/tabs/events/${symposium.id}/speaker/${septicSpeaker.id}`);
+  await expect(activeTitle(page)).toHaveText(septicSpeaker.name);
+  await back();
+  await expect(activeTitle(page)).toHaveText(symposium.name);
+
+  await page.goto(`/tabs/events/${symposium.id}/${mainProgramme.id}`);
+  await expect(activeTitle(page)).toHaveText(mainProgramme.name);
+  await back();
+  await expect(activeTitle(page)).toHaveText(symposium.name);
+  await back();
+  await expect(activeTitle(page)).toHaveText(project.translations['events']);
+
+  await page.goto('/tabs/events/999');
+  await expect(activeTitle(page)).toHaveText(project.translations['events']);
+  await expect(activeScreen(page).locator('.event-card')).toHaveCount(events.length);
+});

@@ -72,6 +72,20 @@ describe('event screen', () => {
     await vi.waitFor(() => expect(JSON.parse(bed.storage.values.get(KEY)!)).toEqual([9999, 1103, 1101, 2101]));
   });
 
+  it('moves a favorite with the arrow keys on its handle, not past the top', async () => {
+    setUp('1', [1101, 1102]);
+    const { fixture, element, choose } = await screen();
+    await choose('favorites');
+    const press = async (index: number, key: string) => {
+      element.querySelectorAll('ion-reorder')[index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle(fixture);
+    };
+    await press(0, 'ArrowUp');
+    await press(0, 'ArrowDown');
+    expect(texts(element, '.favorite-card .card-title')).toEqual(['Sepsis', 'Opening']);
+    await vi.waitFor(() => expect(bed.storage.values.get(KEY)).toBe('[1102,1101]'));
+  });
+
   it('reloads its favorites when an item is marked elsewhere, and shows the empty text when the last goes', async () => {
     setUp('1', [1101]);
     const { fixture, element, choose } = await screen();

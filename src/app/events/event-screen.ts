@@ -165,6 +165,22 @@ export class EventScreen {
   async reOrderFavorites(event: ReorderEndCustomEvent): Promise<void> {
     const { from, to, complete } = event.detail;
     complete(false);
+    await this.moveFavorite(from, to);
+  }
+
+  /** The drag handle also answers the arrow keys, for those who cannot drag. */
+  protected async moveByKey(key: KeyboardEvent, index: number): Promise<void> {
+    const step = key.key === 'ArrowUp' ? -1 : key.key === 'ArrowDown' ? 1 : 0;
+    if (step === 0 || index + step < 0) return;
+    key.preventDefault();
+    const handle = key.target as HTMLElement | null;
+    await this.moveFavorite(index, index + step);
+    // The moved card's handle keeps the focus, so that a second press moves it on.
+    const handles = handle?.closest('ion-reorder-group')?.querySelectorAll<HTMLElement>('ion-reorder');
+    handles?.[Math.min(index + step, this.programme().items.length - 1)]?.focus();
+  }
+
+  private async moveFavorite(from: number, to: number): Promise<void> {
     const move = storedMove(this.programme().positions, from, to);
     if (!move) return;
     const moved = moveIndex(this.stored(), move.from, move.to);
