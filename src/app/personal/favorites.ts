@@ -11,13 +11,12 @@ import type { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
-import { SafeHtmlPipe } from '../views/safe-html.pipe';
 import { FavoritesService } from './favorites.service';
 import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
 
 @Component({
   selector: 'app-favorites',
-  imports: [Header, IonContent, IonCard, IonCardContent, FolderView, SafeHtmlPipe],
+  imports: [Header, IonContent, IonCard, IonCardContent, FolderView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- Every tap on the bar counts, its buttons included. -->
@@ -28,7 +27,8 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
           <app-node-folder [nodes]="nodes" page="favorites" />
         } @else {
           <ion-card>
-            <ion-card-content class="empty-text" [innerHTML]="emptyText() | safeHtml"></ion-card-content>
+            <!-- A hint, not authored content: the ordinary cleaning, inline styles dropped. -->
+            <ion-card-content class="empty-text" [innerHTML]="emptyText()"></ion-card-content>
           </ion-card>
         }
       } @else if (failed()) {

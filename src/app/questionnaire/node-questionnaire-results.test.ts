@@ -6,7 +6,8 @@ import { SecurityService } from '../auth/security.service';
 import type { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { TabsAndHeaderService } from '../core/tabs-and-header.service';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { PlatformInfo } from '../platform/platform-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { DeleteResultModalModal } from './delete-result-modal-modal';
 import { NodeQuestionnaireResults } from './node-questionnaire-results';
@@ -52,6 +53,7 @@ describe('saved results', () => {
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: KeyValueStorage, useValue: storage },
+        { provide: PlatformInfo, useClass: FakePlatformInfo },
         { provide: ProjectService, useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined } },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
         {
