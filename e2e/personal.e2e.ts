@@ -35,11 +35,11 @@ test('marks from the header and from a sliding row, lists in tree order, unmarks
 
   await activeScreen(page).locator('app-header').getByRole('button', { name: 'Back' }).click();
   await expect(activeTitle(page)).toHaveText(anaphylaxis.path.at(-1)!.name);
-  const row = activeScreen(page).locator('ion-item-sliding', { hasText: neurology.name });
+  const row = activeScreen(page).locator('app-node-folder li.folder-item', { hasText: neurology.name });
   await slideOpen(page, row);
   await row.getByRole('button', { name: 'Add to favorites' }).click();
   // The row slides shut by itself a moment later.
-  await expect(row.locator('ion-item-options')).not.toBeInViewport();
+  await expect(row.locator('.favorite-action')).not.toBeInViewport();
 
   await tab(page, 'favorites').click();
   // Neurology comes before Anaphylaxis in the tree, though it was marked second.

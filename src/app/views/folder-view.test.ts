@@ -95,23 +95,27 @@ describe('FolderView', () => {
 
   it('slides a heart that marks the row and closes the row 250 ms later', async () => {
     const element = await render((h) => h.nodes.set([page, quiz]));
-    const sliding = element.querySelector('ion-item-sliding')!;
-    const close = vi.fn(async () => undefined);
-    sliding.close = close;
-    const option = element.querySelector('ion-item-option') as HTMLElement;
-    expect(option.querySelector<HTMLIonIconElement>('ion-icon')!.name).toBe('heart-outline');
+    const row = element.querySelector<HTMLElement>('.folder-item')!;
+    const action = row.querySelector<HTMLButtonElement>('.favorite-action')!;
+    const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')!.name;
+    expect(heart()).toBe('heart-outline');
+    expect(action.textContent!.trim()).toBe('Add to favorites');
+    // Reaching the action with the keyboard slides the row open, as a finger would.
+    action.focus();
+    expect(row.classList.contains('open')).toBe(true);
 
     vi.useFakeTimers();
-    option.click();
+    action.click();
     await vi.advanceTimersByTimeAsync(249);
-    expect(close).not.toHaveBeenCalled();
+    expect(row.classList.contains('open')).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(row.classList.contains('open')).toBe(false);
     vi.useRealTimers();
 
     await expect.poll(() => storage.values.get('lsFavorites')).toBe('[4]');
     TestBed.tick();
-    expect(option.querySelector<HTMLIonIconElement>('ion-icon')!.name).toBe('heart');
+    expect(heart()).toBe('heart');
+    expect(action.textContent!.trim()).toBe('Remove from favorites');
   });
 
   it.each([

@@ -1,14 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/angular';
+import { InfiniteScrollCustomEvent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
 import { registerIcons } from '../core/icons';
@@ -19,6 +10,7 @@ import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import { SavedResultsService } from '../questionnaire/saved-results.service';
 import { FolderPager, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
+import { SlidingRow } from './sliding-row';
 
 /** Long enough for the user to see the heart change before the row slides shut. */
 const ROW_CLOSE_DELAY_MS = 250;
@@ -27,7 +19,7 @@ export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
 
 @Component({
   selector: 'app-node-folder',
-  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonItemSliding, IonItemOptions, IonItemOption, TranslatePipe],
+  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SlidingRow, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './folder-view.html',
   styleUrl: './folder-view.scss',
@@ -130,9 +122,9 @@ export class FolderView {
   }
 
   /** The heart of a slid row, tapped or slid all the way; the row closes a moment later. */
-  protected toggleFavorite(node: ProjectNode, sliding: { close(): Promise<unknown> }): void {
+  protected toggleFavorite(node: ProjectNode, row: Pick<SlidingRow, 'close'>): void {
     void this.saveNotice.guard(this.favorites.toggleFavorites(node));
-    setTimeout(() => void sliding.close(), ROW_CLOSE_DELAY_MS);
+    setTimeout(() => row.close(), ROW_CLOSE_DELAY_MS);
   }
 
   protected titleSize(node: ProjectNode): number {

@@ -1,0 +1,337 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injectable,
+  ViewEncapsulation,
+  booleanAttribute,
+  inject,
+  input,
+  numberAttribute,
+  output,
+  viewChild,
+} from '@angular/core';
+import {
+  Direction,
+  Gesture,
+  RowGeometry,
+  Sample,
+  classifyMove,
+  dragReveal,
+  frontTranslate,
+  releaseSpeed,
+  restOnRelease,
+  restReveal,
+} from './sliding-rules';
+
+/**
+ * Keeps one row open at a time and closes it when the user turns to something else: a press
+ * outside it, a wheel, or a scroll of the page. Listens to the document only while a row is open.
+ */
+@Injectable({ providedIn: 'root' })
+export class SlidingRowGroup {
+  private openRow: SlidingRow | null = null;
+
+  private readonly onPointerDown = (event: Event) => {
+    if (this.openRow && !this.openRow.contains(event.target)) {
+      this.openRow.close();
+    }
+  };
+
+  private readonly onScroll = (event: Event) => {
+    const row = this.openRow;
+    // Focus moving to the action may scroll it into view; that must not close what it opened.
+    if (row && !row.contains(event.target) && !row.contains(document.activeElement)) {
+      row.close();
+    }
+  };
+
+  opened(row: SlidingRow): void {
+    if (this.openRow === row) {
+      return;
+    }
+    const previous = this.openRow;
+    this.openRow = row;
+    previous?.close();
+    if (!previous) {
+      document.addEventListener('pointerdown', this.onPointerDown, { capture: true, passive: true });
+      document.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+      document.addEventListener('wheel', this.onScroll, { capture: true, passive: true });
+    }
+  }
+
+  closed(row: SlidingRow): void {
+    if (this.openRow !== row) {
+      return;
+    }
+    this.openRow = null;
+    document.removeEventListener('pointerdown', this.onPointerDown, { capture: true });
+    document.removeEventListener('scroll', this.onScroll, { capture: true });
+    document.removeEventListener('wheel', this.onScroll, { capture: true });
+  }
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  readonly startReveal: number;
+  readonly onFront: boolean;
+  gesture: Gesture;
+  geometry?: RowGeometry;
+  direction?: Direction;
+  samples: Sample[];
+}
+
+/**
+ * A list row that slides towards the start to show one action at its end, built from plain
+ * elements: a list of a few hundred web components per screen costs a phone too much at start.
+ *
+ * The element it is put on becomes the row. Its `[slidingAction]` child (a real button, so that
+ * it is reached with Tab and named for screen readers) sits behind the end; the other children
+ * form the front layer that moves. Listeners are added by hand and the position is written
+ * straight to the element, so that a drag runs no change detection.
+ */
+@Component({
+  selector: '[appSlidingRow]',
+  exportAs: 'slidingRow',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'sliding-row' },
+  template: `
+    <div class="sliding-back"><ng-content select="[slidingAction]" /></div>
+    <div #front class="sliding-front"><ng-content /></div>
+  `,
+  styles: `
+    .sliding-row {
+      position: relative;
+      display: block;
+      /* clip, not hidden: focusing the action must not scroll the row sideways. */
+      overflow: clip;
+      touch-action: pan-y;
+    }
+    .sliding-back {
+      position: absolute;
+      inset-block: 0;
+      inset-inline-end: 0;
+      display: flex;
+      width: var(--sliding-reveal, 0px);
+      overflow: clip;
+      transition: width 200ms ease-out;
+    }
+    .sliding-back > * {
+      flex: 1 0 auto;
+      min-width: 0;
+    }
+    .sliding-front {
+      position: relative;
+      /* Opaque, so that the action does not show through while the row slides. */
+      background: var(--sliding-front-background, transparent);
+      transform: translate3d(var(--sliding-x, 0px), 0, 0);
+      transition: transform 200ms ease-out;
+    }
+    .sliding-row.dragging {
+      user-select: none;
+      -webkit-user-select: none;
+    }
+    .sliding-row.dragging .sliding-back,
+    .sliding-row.dragging .sliding-front {
+      transition: none;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .sliding-back,
+      .sliding-front {
+        transition: none;
+      }
+    }
+  `,
+})
+export class SlidingRow {
+  /** Width of the action when the row is open, in pixels. */
+  readonly actionWidth = input(72, { transform: numberAttribute });
+  /** Whether sliding the row all the way is an action of its own (`fullSlide`). */
+  readonly expandable = input(false, { transform: booleanAttribute });
+  /** The row was slid all the way; it stays slid until `close`. */
+  readonly fullSlide = output<void>();
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly front = viewChild.required<ElementRef<HTMLElement>>('front');
+  private readonly group = inject(SlidingRowGroup);
+  private reveal = 0;
+  private drag: Drag | null = null;
+
+  constructor() {
+    const host = this.host;
+    host.addEventListener('pointerdown', this.onPointerDown, { passive: true });
+    host.addEventListener('focusin', this.onFocusIn);
+    host.addEventListener('focusout', this.onFocusOut);
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('pointerdown', this.onPointerDown);
+      host.removeEventListener('focusin', this.onFocusIn);
+      host.removeEventListener('focusout', this.onFocusOut);
+      this.endDrag();
+      this.group.closed(this);
+    });
+  }
+
+  /** Whether the action is showing. */
+  get isOpen(): boolean {
+    return this.reveal > 0;
+  }
+
+  open(): void {
+    this.show(this.actionWidth(), this.layoutDirection());
+    this.group.opened(this);
+  }
+
+  close(): void {
+    this.show(0, 'ltr');
+    this.group.closed(this);
+  }
+
+  private layoutDirection(): Direction {
+    return getComputedStyle(this.host).direction === 'rtl' ? 'rtl' : 'ltr';
+  }
+
+  contains(target: EventTarget | null): boolean {
+    return target instanceof Node && this.host.contains(target);
+  }
+
+  private show(reveal: number, direction: Direction): void {
+    this.reveal = reveal;
+    this.host.classList.toggle('open', reveal > 0);
+    this.host.style.setProperty('--sliding-reveal', `${reveal}px`);
+    this.host.style.setProperty('--sliding-x', `${frontTranslate(reveal, direction)}px`);
+  }
+
+  private readonly onPointerDown = (event: PointerEvent) => {
+    if (this.drag || (event.pointerType === 'mouse' && event.button !== 0)) {
+      return;
+    }
+    this.drag = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startReveal: this.reveal,
+      onFront: this.front().nativeElement.contains(event.target as Node),
+      gesture: 'undecided',
+      samples: [],
+    };
+    this.host.addEventListener('pointermove', this.onPointerMove);
+    this.host.addEventListener('pointerup', this.onPointerUp);
+    this.host.addEventListener('pointercancel', this.onPointerCancel);
+  };
+
+  private readonly onPointerMove = (event: PointerEvent) => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    const dx = event.clientX - drag.startX;
+    if (drag.gesture === 'undecided') {
+      drag.gesture = classifyMove(dx, event.clientY - drag.startY);
+      if (drag.gesture === 'scroll') {
+        this.endDrag();
+        if (this.isOpen) {
+          this.close();
+        }
+        return;
+      }
+      if (drag.gesture === 'undecided') {
+        return;
+      }
+      this.startSlide(drag, event);
+    }
+    drag.samples.push({ t: event.timeStamp, x: event.clientX });
+    if (drag.samples.length > 8) {
+      drag.samples.shift();
+    }
+    this.show(dragReveal(drag.startReveal, dx, drag.direction!, drag.geometry!), drag.direction!);
+  };
+
+  /** Layout is read once, when the move turns out to be a slide, never on a plain tap. */
+  private startSlide(drag: Drag, event: PointerEvent): void {
+    drag.direction = this.layoutDirection();
+    drag.geometry = { actionWidth: this.actionWidth(), rowWidth: this.host.clientWidth, expandable: this.expandable() };
+    this.host.classList.add('dragging');
+    try {
+      this.host.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer may already be gone; the slide then ends with it.
+    }
+    this.group.opened(this);
+  }
+
+  private readonly onPointerUp = (event: PointerEvent) => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    this.endDrag();
+    if (drag.gesture === 'slide') {
+      this.swallowNextClick();
+      this.rest(restOnRelease(this.reveal, releaseSpeed(drag.samples, drag.direction!), drag.geometry!), drag);
+    } else if (drag.onFront && drag.startReveal > 0) {
+      // A tap on the open row closes it rather than opening what is underneath.
+      this.swallowNextClick();
+      this.close();
+    }
+  };
+
+  private readonly onPointerCancel = (event: PointerEvent) => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) {
+      return;
+    }
+    this.endDrag();
+    if (drag.gesture === 'slide') {
+      // Only a finger that lets go may slide all the way.
+      const rest = restOnRelease(this.reveal, 0, drag.geometry!);
+      this.rest(rest === 'full' ? 'open' : rest, drag);
+    }
+  };
+
+  private rest(rest: 'closed' | 'open' | 'full', drag: Drag): void {
+    this.show(restReveal(rest, drag.geometry!), drag.direction!);
+    if (rest === 'closed') {
+      this.group.closed(this);
+    } else if (rest === 'full') {
+      this.fullSlide.emit();
+    }
+  }
+
+  private endDrag(): void {
+    this.drag = null;
+    this.host.classList.remove('dragging');
+    this.host.removeEventListener('pointermove', this.onPointerMove);
+    this.host.removeEventListener('pointerup', this.onPointerUp);
+    this.host.removeEventListener('pointercancel', this.onPointerCancel);
+  }
+
+  /**
+   * The browser follows the release of a mouse drag with a click, in the same task; it must not
+   * open the row. Touch sends none after a slide, so the trap is gone before any later tap.
+   */
+  private swallowNextClick(): void {
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      window.removeEventListener('click', swallow, { capture: true });
+    };
+    window.addEventListener('click', swallow, { capture: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+  }
+
+  private readonly onFocusIn = (event: FocusEvent) => {
+    if (!this.front().nativeElement.contains(event.target as Node) && !this.isOpen) {
+      this.open();
+    }
+  };
+
+  private readonly onFocusOut = (event: FocusEvent) => {
+    if (!this.contains(event.relatedTarget) && this.isOpen && !this.drag) {
+      this.close();
+    }
+  };
+}
