@@ -97,12 +97,13 @@ describe('FolderView', () => {
     const element = await render((h) => h.nodes.set([page, quiz]));
     const row = element.querySelector<HTMLElement>('.folder-item')!;
     const action = row.querySelector<HTMLButtonElement>('.favorite-action')!;
-    const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')!.name;
-    expect(heart()).toBe('heart-outline');
+    const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')?.name;
     expect(action.textContent!.trim()).toBe('Add to favorites');
     // Reaching the action with the keyboard slides the row open, as a finger would.
     action.focus();
     expect(row.classList.contains('open')).toBe(true);
+    TestBed.tick();
+    expect(heart()).toBe('heart-outline');
 
     vi.useFakeTimers();
     action.click();

@@ -52,7 +52,7 @@ async function render(options?: NodeOptions) {
   await settle(fixture);
   const element = fixture.nativeElement as HTMLElement;
   const row = (name: string) =>
-    [...element.querySelectorAll<HTMLElement>('ion-item-sliding')].find((r) => r.querySelector('.accordion-name')?.textContent === name)!;
+    [...element.querySelectorAll<HTMLElement>('.accordion-item')].find((r) => r.querySelector('.accordion-name')?.textContent === name)!;
   const tap = async (name: string) => {
     row(name).querySelector<HTMLElement>('.accordion-row')!.click();
     await settle(fixture);
@@ -144,7 +144,7 @@ describe('NodeAccordion', () => {
     const view = await render();
     await view.tap('Noradrenaline');
     expect(view.content()).toEqual(['<p>Target dose</p>']);
-    expect(view.row('Noradrenaline').querySelector('ion-item')!.classList.contains('unfolded')).toBe(true);
+    expect(view.row('Noradrenaline').classList.contains('unfolded')).toBe(true);
     expect(view.row('Noradrenaline').querySelector('.arrow')!.classList.contains('down')).toBe(true);
   });
 
@@ -165,7 +165,7 @@ describe('NodeAccordion', () => {
     expect(view.expanded()).toEqual(['Recognising']);
     expect(opened).toEqual([]);
     const row = view.row('Neonatal');
-    expect(row.querySelector('ion-item')!.classList.contains('disabled')).toBe(true);
+    expect(row.classList.contains('disabled')).toBe(true);
     expect(row.querySelector('.arrow')!.classList.contains('down')).toBe(false);
     expect(row.querySelector('.accordion-row')!.getAttribute('aria-disabled')).toBe('true');
   });
@@ -194,14 +194,22 @@ describe('NodeAccordion', () => {
     expect(opened.map((n) => `${n.id}/${n.type}`)).toEqual(['15/questionnaireResult']);
   });
 
-  it('marks a favorite from the sliding option and fills its heart', async () => {
+  it('marks a favorite from the sliding option, fills its heart and leaves the row open', async () => {
     const view = await render();
     const option = () => view.row('First hour').querySelector<HTMLElement>('.favorite-option')!;
+    // Reaching the action with the keyboard slides the row open, as a finger would.
+    option().focus();
+    await view.settle();
+    expect(view.row('First hour').classList.contains('open')).toBe(true);
     expect(iconName(option())).toBe('heart-outline');
     option().click();
     await view.settle();
     expect(storage.values.get('lsFavorites')).toBe('[12]');
     expect(iconName(option())).toBe('heart');
+    expect(option().textContent!.trim()).toBe('Remove from favorites');
     expect(view.expanded()).toEqual([]);
+    // Past the moment a folder row would close.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(view.row('First hour').classList.contains('open')).toBe(true);
   });
 });

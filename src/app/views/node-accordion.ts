@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import {
-  AlertController,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-} from '@ionic/angular';
+import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
 import { registerIcons } from '../core/icons';
@@ -31,11 +23,12 @@ import {
   unfoldedHtml,
 } from './accordion-rules';
 import { SafeHtmlPipe } from './safe-html.pipe';
+import { SlidingRow } from './sliding-row';
 import { sanitizeTrusted } from './trusted-html';
 
 @Component({
   selector: 'app-node-accordion',
-  imports: [IonList, IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, SafeHtmlPipe],
+  imports: [IonIcon, SafeHtmlPipe, SlidingRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './node-accordion.html',
   styleUrl: './node-accordion.scss',

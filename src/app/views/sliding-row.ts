@@ -10,6 +10,7 @@ import {
   input,
   numberAttribute,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import {
@@ -158,6 +159,12 @@ export class SlidingRow {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly front = viewChild.required<ElementRef<HTMLElement>>('front');
   private readonly group = inject(SlidingRowGroup);
+  private readonly touched = signal(false);
+  /**
+   * True from the first press or focus on; lets the row leave the action's icon out until the
+   * action can be seen, which saves a web component per row at start.
+   */
+  readonly engaged = this.touched.asReadonly();
   private reveal = 0;
   private drag: Drag | null = null;
 
@@ -181,6 +188,7 @@ export class SlidingRow {
   }
 
   open(): void {
+    this.touched.set(true);
     this.show(this.actionWidth(), this.layoutDirection());
     this.group.opened(this);
   }
@@ -209,6 +217,7 @@ export class SlidingRow {
     if (this.drag || (event.pointerType === 'mouse' && event.button !== 0)) {
       return;
     }
+    this.touched.set(true);
     this.drag = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -324,6 +333,7 @@ export class SlidingRow {
   }
 
   private readonly onFocusIn = (event: FocusEvent) => {
+    this.touched.set(true);
     if (!this.front().nativeElement.contains(event.target as Node) && !this.isOpen) {
       this.open();
     }
