@@ -142,6 +142,21 @@ describe('SlidingRow', () => {
     expect(view.shift(0)).toBe(shift);
   });
 
+  it('closes an open row when the browser takes a press on it for a scroll', async () => {
+    const view = await render();
+    drag(view.front(0), 200, slow(-10, 4));
+    pointer(view.front(0), 'pointerdown', 100);
+    pointer(view.front(0), 'pointercancel', 100, 56);
+    expect(view.rows[0].classList.contains('open')).toBe(false);
+  });
+
+  it('starts over when the release of an undecided press never reached the row', async () => {
+    const view = await render();
+    pointer(view.front(0), 'pointerdown', 200, 50, 7);
+    drag(view.front(0), 200, slow(-10, 4));
+    expect(view.rows[0].classList.contains('open')).toBe(true);
+  });
+
   it('a cancelled slide never counts as sliding all the way', async () => {
     const view = await render();
     pointer(view.front(0), 'pointerdown', 400);

@@ -73,6 +73,9 @@ export class SlidingRowGroup {
   }
 }
 
+/** How long after a tap its click may still arrive; a finger's comes later than a mouse's. */
+const TAP_CLICK_WITHIN_MS = 400;
+
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
@@ -214,9 +217,11 @@ export class SlidingRow {
   }
 
   private readonly onPointerDown = (event: PointerEvent) => {
-    if (this.drag || (event.pointerType === 'mouse' && event.button !== 0)) {
+    if (this.drag?.gesture === 'slide' || (event.pointerType === 'mouse' && event.button !== 0)) {
       return;
     }
+    // An undecided press whose release happened outside the row never heard of it; start over.
+    this.endDrag();
     this.touched.set(true);
     this.drag = {
       pointerId: event.pointerId,
@@ -279,11 +284,13 @@ export class SlidingRow {
     }
     this.endDrag();
     if (drag.gesture === 'slide') {
-      this.swallowNextClick();
+      // A mouse follows its release with a click in the same task; a finger that slid sends none.
+      this.swallowNextClick(0);
       this.rest(restOnRelease(this.reveal, releaseSpeed(drag.samples, drag.direction!), drag.geometry!), drag);
     } else if (drag.onFront && drag.startReveal > 0) {
-      // A tap on the open row closes it rather than opening what is underneath.
-      this.swallowNextClick();
+      // A tap on the open row closes it rather than opening what is underneath. A finger's
+      // click comes as an input event of its own, a little later than the release.
+      this.swallowNextClick(TAP_CLICK_WITHIN_MS);
       this.close();
     }
   };
@@ -298,6 +305,9 @@ export class SlidingRow {
       // Only a finger that lets go may slide all the way.
       const rest = restOnRelease(this.reveal, 0, drag.geometry!);
       this.rest(rest === 'full' ? 'open' : rest, drag);
+    } else if (this.isOpen) {
+      // The browser took the press for a scroll of the list.
+      this.close();
     }
   };
 
@@ -319,17 +329,17 @@ export class SlidingRow {
   }
 
   /**
-   * The browser follows the release of a mouse drag with a click, in the same task; it must not
-   * open the row. Touch sends none after a slide, so the trap is gone before any later tap.
+   * Keeps the click that ends a gesture from reaching the row. The trap goes with the first
+   * click or after `withinMs`, so that it never eats a later, real tap.
    */
-  private swallowNextClick(): void {
+  private swallowNextClick(withinMs: number): void {
     const swallow = (event: Event) => {
       event.stopPropagation();
       event.preventDefault();
       window.removeEventListener('click', swallow, { capture: true });
     };
     window.addEventListener('click', swallow, { capture: true });
-    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), withinMs);
   }
 
   private readonly onFocusIn = (event: FocusEvent) => {
