@@ -27,6 +27,7 @@ import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import { moveIndex } from '../personal/favorites-list';
 import type { EventRecord, EventSegment, PlanRecord, ProgramItem, SpeakerRecord } from './event.model';
+import { EVENTS_PATH, routeEvent } from './route-event';
 import {
   FavoriteProgramme,
   cardColours,
@@ -123,18 +124,16 @@ export class EventScreen {
   }
 
   private async show(id: string | null): Promise<void> {
-    let project: Project;
-    try {
-      project = await this.projects.loadProject();
-    } catch {
+    const found = await routeEvent(this.projects, id);
+    if (found === 'failed') {
       this.load.set('failed');
       return;
     }
-    const event = this.projects.getEventById(id) as EventRecord | undefined;
-    if (!event) {
-      void this.nav.navigateBack('/tabs/events');
+    if (found === 'missing') {
+      void this.nav.navigateBack(EVENTS_PATH);
       return;
     }
+    const { project, event } = found;
     if (this.event()?.id !== event.id) this.currentSegment.set('planning');
     this.project.set(project);
     this.event.set(event);

@@ -7,6 +7,7 @@ import { toNodeId } from '../core/node-id';
 import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import type { EventRecord, SpeakerRecord } from './event.model';
+import { EVENTS_PATH, routeEvent } from './route-event';
 import { eventColour, findSpeaker, titleColour } from './event-rules';
 
 type Load = 'loading' | 'ready' | 'failed';
@@ -88,19 +89,16 @@ export class EventSpeaker {
   }
 
   private async show(params: ParamMap): Promise<void> {
-    let project: Project;
-    try {
-      // Normally held already: the screen is reached from the event screen or a popover.
-      project = await this.projects.loadProject();
-    } catch {
+    const found = await routeEvent(this.projects, params.get('id'));
+    if (found === 'failed') {
       this.load.set('failed');
       return;
     }
-    const event = this.projects.getEventById(params.get('id')) as EventRecord | undefined;
-    if (!event) {
-      void this.nav.navigateBack('/tabs/events');
+    if (found === 'missing') {
+      void this.nav.navigateBack(EVENTS_PATH);
       return;
     }
+    const { project, event } = found;
     this.project.set(project);
     this.event.set(event);
     // A speaker id that names nobody leaves the coloured block empty, with no title.

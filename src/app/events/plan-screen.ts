@@ -22,6 +22,7 @@ import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import type { EventRecord, PlanRecord, ProgramItem } from './event.model';
+import { EVENTS_PATH, routeEvent } from './route-event';
 import { cardColours, eventColour, findPlan, opensProgram, planProgramColour, planProgramSubtitle, programOf } from './event-rules';
 import { openProgram } from './program-popover';
 
@@ -196,18 +197,16 @@ export class PlanScreen {
   }
 
   private async show(params: ParamMap): Promise<void> {
-    let project: Project;
-    try {
-      project = await this.projects.loadProject();
-    } catch {
+    const found = await routeEvent(this.projects, params.get('id'));
+    if (found === 'failed') {
       this.load.set('failed');
       return;
     }
-    const event = this.projects.getEventById(params.get('id')) as EventRecord | undefined;
-    if (!event) {
-      void this.nav.navigateBack('/tabs/events');
+    if (found === 'missing') {
+      void this.nav.navigateBack(EVENTS_PATH);
       return;
     }
+    const { project, event } = found;
     const plan = findPlan(event, toNodeId(params.get('plan')));
     if (!plan) {
       void this.nav.navigateBack(`/tabs/events/${event.id}`);
