@@ -65,7 +65,7 @@ type Load = 'loading' | 'ready' | 'failed';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-screen.html',
-  styleUrl: './event-screen.scss',
+  styleUrls: ['./event-segments.scss', './event-screen.scss'],
 })
 export class EventScreen {
   private readonly route = inject(ActivatedRoute);

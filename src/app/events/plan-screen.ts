@@ -98,26 +98,8 @@ type Load = 'loading' | 'ready' | 'failed';
       }
     </ion-content>
   `,
+  styleUrl: './event-segments.scss',
   styles: `
-    .segment-bar {
-      --background: var(--header-background);
-    }
-    /* Four buttons must fit a phone's width without cutting their words. */
-    .segment-bar ion-segment-button {
-      --color: var(--header-color);
-      --color-checked: var(--header-color);
-      --indicator-color: var(--header-color);
-      --padding-start: 4px;
-      --padding-end: 4px;
-      min-width: 0;
-      font-size: 0.8rem;
-      letter-spacing: normal;
-      text-transform: none;
-    }
-    .state {
-      padding: 24px 16px;
-      text-align: center;
-    }
     .plan-info {
       padding: 16px;
     }
