@@ -23,7 +23,7 @@ import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 
 /** Five no-break spaces: the back button shows only its icon but keeps a wide tap area. */
-const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
+export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
 
 @Component({
   selector: 'app-header',

@@ -24,6 +24,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
+import { BACK_LABEL } from '../core/header';
 import { registerIcons } from '../core/icons';
 import { SaveNotice } from '../core/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -34,8 +35,6 @@ type NoteState = 'loading' | 'found' | 'missing' | 'failed';
 
 export const NOTES_PATH = '/tabs/notes';
 
-/** Five no-break spaces, as on the shared bar: only the icon shows, with a wide tap area. */
-const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
 
 @Component({
   selector: 'app-note',
