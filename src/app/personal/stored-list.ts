@@ -1,3 +1,4 @@
+import { InTurn, keepOriginal } from '../core/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
 /** What a tolerant reader makes of a stored text. */
@@ -29,7 +30,7 @@ export class StoredList<T> {
   private isLoaded = false;
   /** The stored text to back up before the first write over it, while one is due. */
   private damagedText: string | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -76,17 +77,12 @@ export class StoredList<T> {
   /** Writes the list as it is now (its records may have changed in place). */
   save(): Promise<void> {
     const text = this.write(this.current);
-    const run = this.queue.then(() => this.store(text));
-    // A failed write must not stop the ones after it.
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.turns.run(() => this.store(text));
   }
 
   private async store(text: string): Promise<void> {
     if (this.damagedText !== null) {
-      const backup = backupKey(this.key);
-      // A backup already there holds an older original, which stays as it is.
-      if ((await this.storage.get(backup)) === null) await this.storage.set(backup, this.damagedText);
+      await keepOriginal(this.storage, backupKey(this.key), this.damagedText);
       this.damagedText = null;
     }
     await this.storage.set(this.key, text);

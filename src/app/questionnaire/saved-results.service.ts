@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { InTurn, keepOriginal } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,
@@ -38,7 +39,7 @@ export class SavedResultsService {
   /** Bumped on every change of any list, so that results buttons can look again. */
   readonly changes = signal(0);
   /** The last task of each key; every read-change-write waits for the one before it. */
-  private readonly queues = new Map<string, Promise<void>>();
+  private readonly turns = new Map<string, InTurn>();
 
   /** The records that can be shown, in the order in which they were first saved. */
   async list(questionnaireId: number): Promise<QuestionnaireResult[]> {
@@ -103,13 +104,7 @@ export class SavedResultsService {
   }
 
   private async write(questionnaireId: number, read: SavedResultsRead & { text: string | null }): Promise<void> {
-    if (read.text !== null && isDamaged(read)) {
-      // A backup already there holds the older original, which stays as it is.
-      const backup = backupKey(questionnaireId);
-      if ((await this.storage.get(backup)) === null) {
-        await this.storage.set(backup, read.text);
-      }
-    }
+    if (read.text !== null && isDamaged(read)) await keepOriginal(this.storage, backupKey(questionnaireId), read.text);
     await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
     this.changes.update((n) => n + 1);
   }
@@ -117,15 +112,8 @@ export class SavedResultsService {
   /** Runs a task after every earlier task of the same key, failed or not. */
   private inTurn<T>(questionnaireId: number, task: () => Promise<T>): Promise<T> {
     const key = resultsKey(questionnaireId);
-    const run = (this.queues.get(key) ?? Promise.resolve()).then(task);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(key, settled);
-    void settled.then(() => {
-      if (this.queues.get(key) === settled) this.queues.delete(key);
-    });
-    return run;
+    let turns = this.turns.get(key);
+    if (!turns) this.turns.set(key, (turns = new InTurn()));
+    return turns.run(task);
   }
 }
