@@ -39,11 +39,23 @@ import { publishTheme } from './theme';
     ion-tab-bar[hidden] {
       display: none !important;
     }
+    /* A project may define seven tabs; on a phone they must all fit, labels included. */
     ion-tab-button {
+      min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
       --color: var(--tabs-color);
       --color-selected: var(--tabs-active_color);
       --background: var(--tabs-background);
       --ripple-color: var(--tabs-active_color);
+    }
+    ion-tab-button ion-label {
+      max-width: 100%;
+      font-size: 11px;
+      letter-spacing: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
     }
     ion-tab-button.tab-selected {
       --background: var(--tabs-active_background);
