@@ -55,6 +55,13 @@ export class SavedResultsService {
     }
   }
 
+  /** The ids of the questionnaires among these nodes that have saved results, for the results buttons of a list. */
+  async questionnairesWithResults(nodes: readonly { id: number; type?: unknown }[]): Promise<ReadonlySet<number>> {
+    const questionnaires = nodes.filter((node) => node.type === 'questionnaire');
+    const found = await Promise.all(questionnaires.map((node) => this.hasResults(node.id)));
+    return new Set(questionnaires.filter((_, i) => found[i]).map((node) => node.id));
+  }
+
   /**
    * Stores the dialog's record the first time; when a record with its id is already stored,
    * only that record's name changes, so saving again from the same dialog renames.

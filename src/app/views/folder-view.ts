@@ -95,9 +95,7 @@ export class FolderView {
   }
 
   private async lookForResults(shown: readonly ProjectNode[]): Promise<void> {
-    const questionnaires = shown.filter((node) => node.type === 'questionnaire');
-    const found = await Promise.all(questionnaires.map((node) => this.results.hasResults(node.id)));
-    this.withResults.set(new Set(questionnaires.filter((_, i) => found[i]).map((node) => node.id)));
+    this.withResults.set(await this.results.questionnairesWithResults(shown));
   }
 
   protected resultSet(node: ProjectNode): boolean {

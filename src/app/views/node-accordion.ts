@@ -92,9 +92,7 @@ export class NodeAccordion {
   }
 
   private async lookForResults(rows: readonly ProjectNode[]): Promise<void> {
-    const questionnaires = rows.filter((child) => child.type === 'questionnaire');
-    const found = await Promise.all(questionnaires.map((child) => this.results.hasResults(child.id)));
-    this.withResults.set(new Set(questionnaires.filter((_, i) => found[i]).map((child) => child.id)));
+    this.withResults.set(await this.results.questionnairesWithResults(rows));
   }
 
   protected unfolded(child: ProjectNode): boolean {
