@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController, IonCard, IonCardContent, IonContent, ViewWillEnter } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../core/app-constants';
 import { developerInfoMessage } from '../core/app-info';
 import { ContentServerClient } from '../core/content-server';
@@ -16,7 +16,7 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
 
 @Component({
   selector: 'app-favorites',
-  imports: [Header, IonContent, IonCard, IonCardContent, FolderView],
+  imports: [Header, IonContent, IonCard, IonCardContent, FolderView, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- Every tap on the bar counts, its buttons included. -->
@@ -28,7 +28,11 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
         } @else {
           <ion-card>
             <!-- A hint, not authored content: the ordinary cleaning, inline styles dropped. -->
-            <ion-card-content class="empty-text" [innerHTML]="emptyText()"></ion-card-content>
+            @if (ownEmptyText() !== null) {
+              <ion-card-content class="empty-text" [innerHTML]="ownEmptyText()"></ion-card-content>
+            } @else {
+              <ion-card-content class="empty-text">{{ 'favorites.not_found' | translate }}</ion-card-content>
+            }
           </ion-card>
         }
       } @else if (failed()) {
@@ -46,16 +50,19 @@ export class Favorites implements ViewWillEnter {
   private readonly favorites = inject(FavoritesService);
   private readonly analytics = inject(AnalyticsService);
   private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
   private readonly constants = inject(AppConstants);
   private readonly server = inject(ContentServerClient);
   private readonly environment = inject(ENVIRONMENT);
 
   protected readonly title = computed(() => this.projects.project()?.translations?.['favorites'] ?? '');
+  /** The project's own hint when it has one; the catalogue text otherwise, translated when the catalogue is in. */
+  protected readonly ownEmptyText = computed(() => {
+    const own = this.projects.project()?.translations?.['favoritesText'];
+    return typeof own === 'string' ? own : null;
+  });
   /** Null until the project and the stored favorites are both in. */
   protected readonly nodes = signal<ProjectNode[] | null>(null);
   protected readonly failed = signal(false);
-  protected readonly emptyText = signal('');
   devClickAmount = 0;
   private opening = false;
 
@@ -65,13 +72,6 @@ export class Favorites implements ViewWillEnter {
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => void this.loadFavorites());
     void this.loadFavorites();
-    this.projects
-      .loadProject()
-      .then((project) => {
-        const own = project.translations?.['favoritesText'];
-        this.emptyText.set(typeof own === 'string' ? own : this.translate.instant('favorites.not_found'));
-      })
-      .catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
