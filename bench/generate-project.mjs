@@ -35,34 +35,132 @@ function prng(seed) {
 // ---- words ---------------------------------------------------------------------------
 
 const SPECIALTIES = [
-  'Cardiology', 'Emergency medicine', 'Neurology', 'Pulmonology', 'Nephrology', 'Gastroenterology',
-  'Endocrinology', 'Haematology', 'Infectious diseases', 'Rheumatology', 'Dermatology', 'Paediatrics',
-  'Obstetrics', 'Gynaecology', 'Geriatrics', 'Psychiatry', 'Anaesthesiology', 'Intensive care',
-  'Trauma surgery', 'General surgery', 'Urology', 'Orthopaedics', 'Ophthalmology', 'Otolaryngology',
-  'Oncology', 'Palliative care', 'Toxicology', 'Pharmacology', 'Radiology', 'Laboratory values',
-  'Vascular surgery', 'Allergology', 'Sports medicine', 'Travel medicine',
+  'Cardiology',
+  'Emergency medicine',
+  'Neurology',
+  'Pulmonology',
+  'Nephrology',
+  'Gastroenterology',
+  'Endocrinology',
+  'Haematology',
+  'Infectious diseases',
+  'Rheumatology',
+  'Dermatology',
+  'Paediatrics',
+  'Obstetrics',
+  'Gynaecology',
+  'Geriatrics',
+  'Psychiatry',
+  'Anaesthesiology',
+  'Intensive care',
+  'Trauma surgery',
+  'General surgery',
+  'Urology',
+  'Orthopaedics',
+  'Ophthalmology',
+  'Otolaryngology',
+  'Oncology',
+  'Palliative care',
+  'Toxicology',
+  'Pharmacology',
+  'Radiology',
+  'Laboratory values',
+  'Vascular surgery',
+  'Allergology',
+  'Sports medicine',
+  'Travel medicine',
 ];
 const TOPICS = [
-  'Acute coronary syndrome', 'Atrial fibrillation', 'Heart failure', 'Hypertensive emergency',
-  'Pulmonary embolism', 'Deep vein thrombosis', 'Community-acquired pneumonia', 'Asthma exacerbation',
-  'COPD exacerbation', 'Sepsis', 'Septic shock', 'Anaphylaxis', 'Diabetic ketoacidosis',
-  'Hypoglycaemia', 'Hyperkalaemia', 'Hyponatraemia', 'Acute kidney injury', 'Urinary tract infection',
-  'Pyelonephritis', 'Meningitis', 'Stroke', 'Transient ischaemic attack', 'Status epilepticus',
-  'Syncope', 'Delirium', 'Head injury', 'Spinal cord injury', 'Burns', 'Hip fracture',
-  'Upper gastrointestinal bleeding', 'Acute pancreatitis', 'Appendicitis', 'Bowel obstruction',
-  'Cholecystitis', 'Cellulitis', 'Necrotising fasciitis', 'Thyroid storm', 'Adrenal crisis',
-  'Pre-eclampsia', 'Postpartum haemorrhage', 'Bronchiolitis', 'Croup', 'Febrile seizure',
-  'Paracetamol overdose', 'Opioid toxicity', 'Alcohol withdrawal', 'Hypothermia', 'Heat stroke',
-  'Acute angle-closure glaucoma', 'Epistaxis', 'Renal colic', 'Testicular torsion', 'Gout',
-  'Septic arthritis', 'Migraine', 'Giant cell arteritis', 'Anaemia', 'Neutropenic fever',
-  'Tumour lysis syndrome', 'Hypercalcaemia',
+  'Acute coronary syndrome',
+  'Atrial fibrillation',
+  'Heart failure',
+  'Hypertensive emergency',
+  'Pulmonary embolism',
+  'Deep vein thrombosis',
+  'Community-acquired pneumonia',
+  'Asthma exacerbation',
+  'COPD exacerbation',
+  'Sepsis',
+  'Septic shock',
+  'Anaphylaxis',
+  'Diabetic ketoacidosis',
+  'Hypoglycaemia',
+  'Hyperkalaemia',
+  'Hyponatraemia',
+  'Acute kidney injury',
+  'Urinary tract infection',
+  'Pyelonephritis',
+  'Meningitis',
+  'Stroke',
+  'Transient ischaemic attack',
+  'Status epilepticus',
+  'Syncope',
+  'Delirium',
+  'Head injury',
+  'Spinal cord injury',
+  'Burns',
+  'Hip fracture',
+  'Upper gastrointestinal bleeding',
+  'Acute pancreatitis',
+  'Appendicitis',
+  'Bowel obstruction',
+  'Cholecystitis',
+  'Cellulitis',
+  'Necrotising fasciitis',
+  'Thyroid storm',
+  'Adrenal crisis',
+  'Pre-eclampsia',
+  'Postpartum haemorrhage',
+  'Bronchiolitis',
+  'Croup',
+  'Febrile seizure',
+  'Paracetamol overdose',
+  'Opioid toxicity',
+  'Alcohol withdrawal',
+  'Hypothermia',
+  'Heat stroke',
+  'Acute angle-closure glaucoma',
+  'Epistaxis',
+  'Renal colic',
+  'Testicular torsion',
+  'Gout',
+  'Septic arthritis',
+  'Migraine',
+  'Giant cell arteritis',
+  'Anaemia',
+  'Neutropenic fever',
+  'Tumour lysis syndrome',
+  'Hypercalcaemia',
 ];
 const SECTIONS = [
-  'Definition', 'Epidemiology', 'Causes', 'Risk factors', 'Symptoms and signs', 'Diagnosis',
-  'Differential diagnosis', 'Investigations', 'Initial management', 'Treatment', 'Dosing',
-  'Monitoring', 'Complications', 'Follow-up', 'When to refer', 'Patient information', 'Pitfalls',
+  'Definition',
+  'Epidemiology',
+  'Causes',
+  'Risk factors',
+  'Symptoms and signs',
+  'Diagnosis',
+  'Differential diagnosis',
+  'Investigations',
+  'Initial management',
+  'Treatment',
+  'Dosing',
+  'Monitoring',
+  'Complications',
+  'Follow-up',
+  'When to refer',
+  'Patient information',
+  'Pitfalls',
 ];
-const PAGE_FORMS = ['{t}', '{t}: diagnosis', '{t}: treatment', 'Management of {t}', '{t} in adults', '{t} in children', '{t}: quick reference', 'Approach to {t}'];
+const PAGE_FORMS = [
+  '{t}',
+  '{t}: diagnosis',
+  '{t}: treatment',
+  'Management of {t}',
+  '{t} in adults',
+  '{t} in children',
+  '{t}: quick reference',
+  'Approach to {t}',
+];
 const WORDS = (
   'patient patients clinical acute chronic dose doses daily oral intravenous intramuscular initial ' +
   'maintenance monitoring assessment history examination blood pressure heart rate respiratory ' +
@@ -81,7 +179,26 @@ const WORDS = (
   'record document inform family consent capacity goals care plan'
 ).split(' ');
 const UNITS = ['mg', 'mg/kg', 'mmol/L', 'µmol/L', 'mL/h', 'g', 'IU', 'mcg', '%', 'mmHg', '/min'];
-const COLOURS = ['#c62828', '#ad1457', '#6a1b9a', '#4527a0', '#283593', '#1565c0', '#0277bd', '#00838f', '#00695c', '#2e7d32', '#558b2f', '#9e9d24', '#f9a825', '#ff8f00', '#ef6c00', '#d84315', '#4e342e', '#37474f'];
+const COLOURS = [
+  '#c62828',
+  '#ad1457',
+  '#6a1b9a',
+  '#4527a0',
+  '#283593',
+  '#1565c0',
+  '#0277bd',
+  '#00838f',
+  '#00695c',
+  '#2e7d32',
+  '#558b2f',
+  '#9e9d24',
+  '#f9a825',
+  '#ff8f00',
+  '#ef6c00',
+  '#d84315',
+  '#4e342e',
+  '#37474f',
+];
 
 function words(r, min, max) {
   const n = r.int(min, max);
@@ -150,7 +267,8 @@ function pngIcon(r, side) {
     raw[at++] = 0; // filter: none
     for (let x = 0; x < side; x++) {
       const inside = (x - mid) ** 2 + (y - mid) ** 2 <= (side / 2) ** 2;
-      for (let c = 0; c < 3; c++) raw[at++] = inside ? Math.max(0, Math.min(255, base[c] + r.int(-40, 40))) : 0;
+      for (let c = 0; c < 3; c++)
+        raw[at++] = inside ? Math.max(0, Math.min(255, base[c] + r.int(-40, 40))) : 0;
       raw[at++] = inside ? 255 : 0;
     }
   }
@@ -180,11 +298,15 @@ function iconPool(r, count) {
 function table(r) {
   const cols = r.int(3, 5);
   const rows = r.int(4, 10);
-  const head = Array.from({ length: cols }, () => `<th>${escapeHtml(phrase(r, 1, 3))}</th>`).join('');
+  const head = Array.from({ length: cols }, () => `<th>${escapeHtml(phrase(r, 1, 3))}</th>`).join(
+    '',
+  );
   const body = [];
   for (let i = 0; i < rows; i++) {
     const cells = Array.from({ length: cols }, (_, c) =>
-      c === 0 ? `<td><strong>${escapeHtml(phrase(r, 1, 3))}</strong></td>` : `<td>${r.chance(0.5) ? `${r.int(1, 250)} ${r.pick(UNITS)}` : escapeHtml(phrase(r, 2, 6))}</td>`,
+      c === 0
+        ? `<td><strong>${escapeHtml(phrase(r, 1, 3))}</strong></td>`
+        : `<td>${r.chance(0.5) ? `${r.int(1, 250)} ${r.pick(UNITS)}` : escapeHtml(phrase(r, 2, 6))}</td>`,
     ).join('');
     body.push(`<tr>${cells}</tr>`);
   }
@@ -224,7 +346,14 @@ function answer(questionId, r, text, score) {
 }
 
 function connection(connectorId, from, to, endpoint) {
-  return { connectorId, question1Id: from, question2Id: to, endpoint, element1: null, element2: null };
+  return {
+    connectorId,
+    question1Id: from,
+    question2Id: to,
+    endpoint,
+    element1: null,
+    element2: null,
+  };
 }
 
 function resultScreen(r, maxScore, text) {
@@ -233,7 +362,8 @@ function resultScreen(r, maxScore, text) {
   const endpoints = [];
   let from = 0;
   for (let b = 0; b < bands; b++) {
-    const to = b === bands - 1 ? maxScore : from + Math.max(0, Math.floor((maxScore + 1) / bands) - 1);
+    const to =
+      b === bands - 1 ? maxScore : from + Math.max(0, Math.floor((maxScore + 1) / bands) - 1);
     endpoints.push({
       id: `${id} ${r.uuid()}`,
       title: `${['Low', 'Intermediate', 'High', 'Very high'][b]} risk`,
@@ -256,7 +386,14 @@ function scoreDefinition(r) {
     const options = r.int(2, 4);
     const endpoints = Array.from({ length: options }, (_, s) => answer(id, r, phrase(r, 1, 5), s));
     maxScore += options - 1;
-    const question = { id, elementId: id, text: `${phrase(r, 4, 12)}?`, type: 'Question', multipleChoice: false, tag: null };
+    const question = {
+      id,
+      elementId: id,
+      text: `${phrase(r, 4, 12)}?`,
+      type: 'Question',
+      multipleChoice: false,
+      tag: null,
+    };
     if (r.chance(0.4)) question.html = `<p>${escapeHtml(paragraph(r, 1, 2))}</p>`;
     Object.assign(question, { endpoints, top: 80, left: 60 + 380 * i });
     questions.push(question);
@@ -291,10 +428,20 @@ function calculatorDefinition(r) {
   const next = (from) => ({ id: `${from}_next`, text: null, score: null });
   return {
     questions: [question(a, tagA, 0), question(b, tagB, 1)],
-    questionConnections: [connection(`${a}_next`, a, b, next(a)), connection(`${b}_next`, b, result.id, next(b))],
+    questionConnections: [
+      connection(`${a}_next`, a, b, next(a)),
+      connection(`${b}_next`, b, result.id, next(b)),
+    ],
     resultScreens: [result],
     questionTags: [tagA, tagB],
-    formulaValues: [{ calculatorId: tagA.id }, { operator: '÷' }, { operator: '(' }, { calculatorId: tagB.id }, { operator: '^' , number: 2 }, { operator: ')' }],
+    formulaValues: [
+      { calculatorId: tagA.id },
+      { operator: '÷' },
+      { operator: '(' },
+      { calculatorId: tagB.id },
+      { operator: '^', number: 2 },
+      { operator: ')' },
+    ],
   };
 }
 
@@ -348,19 +495,50 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
       header: { background: '#0b3d62', color: '#ffffff', button: '#ffffff' },
       subheader: { background: '#e3edf5', color: '#0b3d62' },
       button: { background: '#0b6fa4', color: '#ffffff' },
-      tabs: { background: '#ffffff', color: '#5f6b76', active_background: '#e3edf5', active_color: '#0b3d62' },
-      list: { background: '#ffffff', color: '#1b1f23', icon: '#0b6fa4', border: '#d6dde3', active_background: '#e3edf5', active_color: '#0b3d62' },
+      tabs: {
+        background: '#ffffff',
+        color: '#5f6b76',
+        active_background: '#e3edf5',
+        active_color: '#0b3d62',
+      },
+      list: {
+        background: '#ffffff',
+        color: '#1b1f23',
+        icon: '#0b6fa4',
+        border: '#d6dde3',
+        active_background: '#e3edf5',
+        active_color: '#0b3d62',
+      },
       page: { background: '#ffffff', color: '#1b1f23' },
     },
     translations: {
-      home: 'Home', next: 'Next', tools: 'Tools', about: 'About', search: 'Search', favorites: 'Favorites',
-      favoritesText: 'Swipe a row to the left to add it to your favorites.', events: 'Events', event_now: 'Now', notes: 'Notes',
+      home: 'Home',
+      next: 'Next',
+      tools: 'Tools',
+      about: 'About',
+      search: 'Search',
+      favorites: 'Favorites',
+      favoritesText: 'Swipe a row to the left to add it to your favorites.',
+      events: 'Events',
+      event_now: 'Now',
+      notes: 'Notes',
     },
     settings: {
-      home_type: 'list', tools_type: 'list', search_type: 'list', favorites_type: 'list',
-      subtitle_position: 'top', about: 0, language: 'en',
-      events: false, web: true, update: true, security: false, notifications: false,
-      updates_left: '-1', update_approval: false, domains: [],
+      home_type: 'list',
+      tools_type: 'list',
+      search_type: 'list',
+      favorites_type: 'list',
+      subtitle_position: 'top',
+      about: 0,
+      language: 'en',
+      events: false,
+      web: true,
+      update: true,
+      security: false,
+      notifications: false,
+      updates_left: '-1',
+      update_approval: false,
+      domains: [],
       visibility: { home: true, search: true, tools: true },
     },
     tabs: [
@@ -371,7 +549,8 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
       { label: 'About', data: 'about', droppable: false },
     ],
     nodes: [],
-    disclaimer: '<p>This reference supports, and does not replace, clinical judgement. Check doses against local protocols.</p>',
+    disclaimer:
+      '<p>This reference supports, and does not replace, clinical judgement. Check doses against local protocols.</p>',
   };
 
   const pageNode = (name, extra = {}) => {
@@ -401,7 +580,10 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
       color: r.pick(COLOURS),
       icon: maybeIcon(0.25),
       subtitleList: phrase(r, 3, 6),
-      options: { ...visibility(true), ...(r.chance(0.3) ? { extraInfo: `<p>${escapeHtml(paragraph(r, 1, 2))}</p>` } : {}) },
+      options: {
+        ...visibility(true),
+        ...(r.chance(0.3) ? { extraInfo: `<p>${escapeHtml(paragraph(r, 1, 2))}</p>` } : {}),
+      },
       formula: formula ? 1 : 0,
       tags: r.chance(0.5) ? ['showScore'] : [],
       value: definition,
@@ -430,7 +612,10 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
       color: level === 1 ? r.pick(COLOURS) : r.chance(0.2) ? r.pick(COLOURS) : null,
       icon: maybeIcon(level === 1 ? 0.6 : 0.2),
       subtitleList: level === 1 ? `${phrase(r, 2, 5)}` : null,
-      options: level > 1 && r.chance(0.15) ? { folder_type: 'tiles', title_position: r.pick(['top', 'bottom']) } : null,
+      options:
+        level > 1 && r.chance(0.15)
+          ? { folder_type: 'tiles', title_position: r.pick(['top', 'bottom']) }
+          : null,
     });
 
   // Root level: mostly specialty folders, a few pages, questionnaires, a link, an accordion
@@ -449,8 +634,14 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
   project.nodes.push(questionnaireNode());
   project.nodes.push(questionnaireNode());
   project.nodes.push(linkNode());
-  const accordion = makeNode({ id: id(), name: 'Frequently asked questions', type: 'accordion', color: r.pick(COLOURS) });
-  for (let i = 0; i < 6; i++) accordion.children.push(pageNode(`${phrase(r, 3, 7)}?`, { icon: null }));
+  const accordion = makeNode({
+    id: id(),
+    name: 'Frequently asked questions',
+    type: 'accordion',
+    color: r.pick(COLOURS),
+  });
+  for (let i = 0; i < 6; i++)
+    accordion.children.push(pageNode(`${phrase(r, 3, 7)}?`, { icon: null }));
   project.nodes.push(accordion);
   project.nodes.push(about);
 
@@ -464,10 +655,17 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
     for (let level = 1; ; level++) {
       if (level > 1 && r.chance(settleAt[level])) return folder;
       const subfolders = folder.children.filter((n) => n.type === 'folder');
-      const found = subfolders.length === 0 || (subfolders.length < maxFolders[level] && r.chance(0.2 / subfolders.length));
+      const found =
+        subfolders.length === 0 ||
+        (subfolders.length < maxFolders[level] && r.chance(0.2 / subfolders.length));
       let next;
       if (found) {
-        next = folderNode(level === 2 && r.chance(0.5) ? r.pick(TOPICS) : `${level === 1 ? r.pick(SECTIONS) + ': ' : ''}${phrase(r, 1, 3)}`, level + 1);
+        next = folderNode(
+          level === 2 && r.chance(0.5)
+            ? r.pick(TOPICS)
+            : `${level === 1 ? r.pick(SECTIONS) + ': ' : ''}${phrase(r, 1, 3)}`,
+          level + 1,
+        );
         folder.children.unshift(next);
         size += byteLength(next) + (folder.children.length > 1 ? 1 : 0);
       } else {
@@ -483,7 +681,12 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
   for (let i = 0; size < targetBytes || i < rootFolders.length; i++) {
     const container = home(i < rootFolders.length ? rootFolders[i] : r.pick(rootFolders));
     const kind = r.next();
-    const leaf = kind < 0.8 ? pageNode(PAGE_FORMS[r.int(0, PAGE_FORMS.length - 1)].replace('{t}', r.pick(TOPICS))) : kind < 0.95 ? questionnaireNode() : linkNode();
+    const leaf =
+      kind < 0.8
+        ? pageNode(PAGE_FORMS[r.int(0, PAGE_FORMS.length - 1)].replace('{t}', r.pick(TOPICS)))
+        : kind < 0.95
+          ? questionnaireNode()
+          : linkNode();
     size += byteLength(leaf) + (container.children.length ? 1 : 0);
     container.children.push(leaf);
   }
@@ -500,7 +703,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const seed = Number(option('seed', '1'));
   const out = resolve(option('out', `/tmp/project-${mb}mb.json`));
   if (!(mb > 0) || !Number.isInteger(seed)) {
-    console.error('usage: node bench/generate-project.mjs --mb <size in MB> [--seed <integer>] [--out <file>]');
+    console.error(
+      'usage: node bench/generate-project.mjs --mb <size in MB> [--seed <integer>] [--out <file>]',
+    );
     process.exit(2);
   }
   const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));

@@ -6,7 +6,15 @@ import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import source from './project.mjs';
-import { makeNode, validateProject, dataUri, inlineImages, tidyHtml, walk, TOP_KEYS } from './lib/format.mjs';
+import {
+  makeNode,
+  validateProject,
+  dataUri,
+  inlineImages,
+  tidyHtml,
+  walk,
+  TOP_KEYS,
+} from './lib/format.mjs';
 import { compactDiagram, checkCells } from './lib/diagram.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -38,9 +46,13 @@ const resolve = {
   },
   questionnaire(slug, where) {
     const file = join(here, 'questionnaires', `${slug}.json`);
-    if (!existsSync(file)) { warn(`${where}: questionnaires/${slug}.json not there yet; node left out`); return null; }
+    if (!existsSync(file)) {
+      warn(`${where}: questionnaires/${slug}.json not there yet; node left out`);
+      return null;
+    }
     const { node, definition } = JSON.parse(readFileSync(file, 'utf8'));
-    if (!node || !definition) throw new Error(`questionnaires/${slug}.json needs "node" and "definition"`);
+    if (!node || !definition)
+      throw new Error(`questionnaires/${slug}.json needs "node" and "definition"`);
     const fields = { ...node };
     for (const k of ['id', 'children', 'value', 'nodeable']) delete fields[k];
     return { node: fields, value: JSON.stringify(definition) };
@@ -51,14 +63,16 @@ function withImages(record, where) {
   // Event, plan and speaker pictures are written as paths and shipped as data: addresses.
   if (Array.isArray(record)) return record.map((r, i) => withImages(r, `${where}[${i}]`));
   if (!record || typeof record !== 'object') return record;
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => {
-    if (k === 'image' && typeof v === 'string' && !v.startsWith('data:')) {
-      const file = join(here, v);
-      if (!existsSync(file)) throw new Error(`${where}: missing image ${v}`);
-      return [k, dataUri(file)];
-    }
-    return [k, withImages(v, `${where}.${k}`)];
-  }));
+  return Object.fromEntries(
+    Object.entries(record).map(([k, v]) => {
+      if (k === 'image' && typeof v === 'string' && !v.startsWith('data:')) {
+        const file = join(here, v);
+        if (!existsSync(file)) throw new Error(`${where}: missing image ${v}`);
+        return [k, dataUri(file)];
+      }
+      return [k, withImages(v, `${where}.${k}`)];
+    }),
+  );
 }
 
 function build() {
@@ -104,9 +118,19 @@ writeFileSync(out, text);
 const counts = {};
 for (const [n] of walk(result.project.nodes)) counts[n.type] = (counts[n.type] ?? 0) + 1;
 const bytes = Buffer.byteLength(text);
-const inData = [...text.matchAll(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g)].reduce((s, m) => s + m[0].length, 0);
+const inData = [...text.matchAll(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g)].reduce(
+  (s, m) => s + m[0].length,
+  0,
+);
 let inQuestionnaires = 0;
-for (const [n] of walk(result.project.nodes)) if (n.type === 'questionnaire') inQuestionnaires += 2 * JSON.stringify(n.value).length;
+for (const [n] of walk(result.project.nodes))
+  if (n.type === 'questionnaire') inQuestionnaires += 2 * JSON.stringify(n.value).length;
 console.log(`wrote ${relative(process.cwd(), out) || out}`);
-console.log(`nodes: ${Object.entries(counts).map(([t, c]) => `${c} ${t}`).join(', ')}`);
-console.log(`size: ${bytes} bytes (${(bytes / 1048576).toFixed(2)} MB); images ${inData}, questionnaire definitions ${inQuestionnaires}, rest ${bytes - inData - inQuestionnaires}`);
+console.log(
+  `nodes: ${Object.entries(counts)
+    .map(([t, c]) => `${c} ${t}`)
+    .join(', ')}`,
+);
+console.log(
+  `size: ${bytes} bytes (${(bytes / 1048576).toFixed(2)} MB); images ${inData}, questionnaire definitions ${inQuestionnaires}, rest ${bytes - inData - inQuestionnaires}`,
+);

@@ -22,7 +22,9 @@ test.afterAll(() => {
   publish(shippedProject());
 });
 
-test('a first start offline shows the shipped home list, checked at 390×844', async ({ page }, testInfo) => {
+test('a first start offline shows the shipped home list, checked at 390×844', async ({
+  page,
+}, testInfo) => {
   await goOffline(page);
   await openApp(page);
   const home = activeScreen(page);
@@ -35,7 +37,9 @@ test('a first start offline shows the shipped home list, checked at 390×844', a
   await testInfo.attach('home-390x844', { path: shot, contentType: 'image/png' });
 });
 
-test('a newer published version shows at once, and the stored copy after a restart without server', async ({ page }) => {
+test('a newer published version shows at once, and the stored copy after a restart without server', async ({
+  page,
+}) => {
   const newer = shippedProject();
   newer.name = 'Updated reference';
   newer.nodes[0].name = 'Updated first folder';
@@ -46,17 +50,25 @@ test('a newer published version shows at once, and the stored copy after a resta
   await expect(activeScreen(page).getByText('Updated first folder')).toBeVisible();
 
   // The version is recorded only once the copy is stored: then start again without a server.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('trelvoVersion'))).toBe(String(version));
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('trelvoVersion')))
+    .toBe(String(version));
   await goOffline(page);
   await page.reload();
   await expect(activeTitle(page)).toHaveText('Updated reference');
   await goOnline(page);
 });
 
-test('folders, nested tiles and pages open; an internal link opens its node and back returns', async ({ page }) => {
+test('folders, nested tiles and pages open; an internal link opens its node and back returns', async ({
+  page,
+}) => {
   await goOffline(page);
   await openApp(page);
-  const tiles = findReachable(project, (node) => node.type === 'folder' && node.options?.folder_type === 'tiles' && !!node.children?.length);
+  const tiles = findReachable(
+    project,
+    (node) =>
+      node.type === 'folder' && node.options?.folder_type === 'tiles' && !!node.children?.length,
+  );
   await tapThrough(page, tiles.path, tiles.node);
   await expect(activeScreen(page).locator('app-node-folder .tile').first()).toBeVisible();
 
@@ -65,7 +77,11 @@ test('folders, nested tiles and pages open; an internal link opens its node and 
     if (node.type !== 'page') return false;
     const id = Number(/href=["'][^"']*---(\d+)---/.exec(node.value ?? '')?.[1]);
     const target = findNode(project, id);
-    return !!target && !target.options?.roles?.length && !(target.tags ?? []).some((t) => t.toLowerCase() === 'disabled');
+    return (
+      !!target &&
+      !target.options?.roles?.length &&
+      !(target.tags ?? []).some((t) => t.toLowerCase() === 'disabled')
+    );
   });
   const targetId = Number(/href=["'][^"']*---(\d+)---/.exec(linking.node.value ?? '')![1]);
   const target = findNode(project, targetId)!;
@@ -80,10 +96,15 @@ test('folders, nested tiles and pages open; an internal link opens its node and 
 test('an external link leaves the app where it is', async ({ page, context }) => {
   await goOffline(page);
   await openApp(page);
-  const external = findReachable(project, (node) => node.type === 'page' && /href=["']https:\/\//.test(node.value ?? ''));
+  const external = findReachable(
+    project,
+    (node) => node.type === 'page' && /href=["']https:\/\//.test(node.value ?? ''),
+  );
   await tapThrough(page, external.path, external.node);
   const before = page.url();
-  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
+  );
   const link = activeScreen(page).locator('app-node-page a[href^="https://"]').first();
   const href = (await link.getAttribute('href'))!;
   const popup = context.waitForEvent('page');
@@ -99,12 +120,17 @@ test('an external link leaves the app where it is', async ({ page, context }) =>
 test('a tapped page image opens the full-screen viewer, which closes again', async ({ page }) => {
   await goOffline(page);
   await openApp(page);
-  const withImage = findReachable(project, (node) => node.type === 'page' && /<img[^>]+src=["']data:/.test(node.value ?? ''));
+  const withImage = findReachable(
+    project,
+    (node) => node.type === 'page' && /<img[^>]+src=["']data:/.test(node.value ?? ''),
+  );
   await tapThrough(page, withImage.path, withImage.node);
   await activeScreen(page).locator('app-node-page img').first().click();
   const viewer = page.locator('app-image-viewer');
   await expect(viewer.getByRole('img', { name: 'Enlarged image' })).toBeVisible();
-  expect(await viewer.getByRole('img', { name: 'Enlarged image' }).getAttribute('src')).toMatch(/^data:image\//);
+  expect(await viewer.getByRole('img', { name: 'Enlarged image' }).getAttribute('src')).toMatch(
+    /^data:image\//,
+  );
   await viewer.getByRole('button', { name: 'Close image' }).click();
   await expect(viewer).toHaveCount(0);
 });
@@ -117,7 +143,13 @@ test('the about tab shows the hidden about node', async ({ page }) => {
   const label = project.tabs.find((tab) => tab.data === 'about')!.label;
   await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['about']);
-  const firstText = (about.value ?? '').replace(/<[^>]+>/g, ' ').replace(/&[a-z]+;/g, ' ').trim().split(/\s+/).slice(0, 3).join(' ');
+  const firstText = (about.value ?? '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&[a-z]+;/g, ' ')
+    .trim()
+    .split(/\s+/)
+    .slice(0, 3)
+    .join(' ');
   await expect(activeScreen(page).locator('app-node-page')).toContainText(firstText);
 });
 
@@ -126,7 +158,10 @@ test('an internal link inside a modal opens its node and closes the modal', asyn
   await openApp(page);
   const target = findReachable(project, (node) => node.type === 'page');
   await page.evaluate(async (id) => {
-    const modal = document.createElement('ion-modal') as HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<{ data: unknown }> };
+    const modal = document.createElement('ion-modal') as HTMLElement & {
+      present(): Promise<void>;
+      onDidDismiss(): Promise<{ data: unknown }>;
+    };
     modal.innerHTML = `<div class="ion-page"><ion-content><p><a id="modal-link" href="#---${id}---">Go</a></p></ion-content></div>`;
     document.querySelector('ion-app')!.appendChild(modal);
     await modal.present();
@@ -146,15 +181,21 @@ test('a project whose language is nl shows the Dutch catalogue', async ({ page }
   await page.setViewportSize({ width: 390, height: 500 });
   await openApp(page);
   const nl = JSON.parse(readFileSync('src/assets/i18n/nl.json', 'utf8'));
-  const long = findReachable(dutch, (node) => node.type === 'folder' && (node.children ?? []).filter(listed).length >= 15);
+  const long = findReachable(
+    dutch,
+    (node) => node.type === 'folder' && (node.children ?? []).filter(listed).length >= 15,
+  );
   await tapThrough(page, long.path, long.node);
-  await expect(activeScreen(page).locator('ion-infinite-scroll-content')).toContainText(nl.folder.loading_more);
+  await expect(activeScreen(page).locator('ion-infinite-scroll-content')).toContainText(
+    nl.folder.loading_more,
+  );
 });
 
 test('browsing the shipped project logs no errors or warnings', async ({ page }) => {
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === 'error' || message.type() === 'warning')
+      problems.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   await openApp(page);

@@ -7,7 +7,9 @@ const symposium = events.find((event) => event.date_start.startsWith('2027'));
 const update2025 = events.find((event) => event.date_start.startsWith('2025'));
 const mainProgramme = symposium.planning[0];
 const [sickChild, septicShock] = mainProgramme.program;
-const septicSpeaker = symposium.speakers.find((speaker: any) => speaker.id === septicShock.speakers[0]);
+const septicSpeaker = symposium.speakers.find(
+  (speaker: any) => speaker.id === septicShock.speakers[0],
+);
 
 // A morning of the 2027 symposium, in the zone the browser runs in: the badge and the
 // dimming do not change as the calendar moves on.
@@ -50,18 +52,27 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   const running = list.locator('.event-card', { hasText: symposium.name });
   const past = list.locator('.event-card', { hasText: update2025.name });
   await expect(running.locator('.now-badge')).toHaveText(project.translations['event_now']);
-  await expect(running.locator('.event-dates')).toHaveText('September 23, 8:30 - September 24, 16:30');
+  await expect(running.locator('.event-dates')).toHaveText(
+    'September 23, 8:30 - September 24, 16:30',
+  );
   await expect(past).toHaveClass(/past/);
   await expect(past.locator('.now-badge')).toHaveCount(0);
 
   await running.click();
   await expect(activeTitle(page)).toHaveText(symposium.name);
   const screen = activeScreen(page);
-  await expect(screen.locator('ion-segment-button')).toHaveText(['Planning', 'Information', 'Speakers', 'Favorites']);
+  await expect(screen.locator('ion-segment-button')).toHaveText([
+    'Planning',
+    'Information',
+    'Speakers',
+    'Favorites',
+  ]);
   await segment(page, 'Information');
   await expect(screen.locator('.event-info')).toContainText('the sick child');
   await segment(page, 'Speakers');
-  await expect(screen.locator('.speaker-card .card-title')).toHaveText(symposium.speakers.map((s: any) => s.name));
+  await expect(screen.locator('.speaker-card .card-title')).toHaveText(
+    symposium.speakers.map((s: any) => s.name),
+  );
   await segment(page, 'Favorites');
   await expect(screen.locator('.favorites-empty')).toBeVisible();
   await segment(page, 'Planning');
@@ -69,7 +80,8 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await screen.locator('.plan-card', { hasText: mainProgramme.name }).click();
   await expect(activeTitle(page)).toHaveText(mainProgramme.name);
   const plan = activeScreen(page);
-  const heart = (item: any) => plan.locator('.program-card', { hasText: item.name }).locator('.heart');
+  const heart = (item: any) =>
+    plan.locator('.program-card', { hasText: item.name }).locator('.heart');
   // Marked out of programme order, so that the list shows marking order.
   await heart(septicShock).click();
   await heart(sickChild).click();
@@ -106,7 +118,9 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await expect(activeTitle(page)).toHaveText(symposium.name);
 });
 
-test('opened by address, each screen goes back one level up; an unknown event leads to the list', async ({ page }) => {
+test('opened by address, each screen goes back one level up; an unknown event leads to the list', async ({
+  page,
+}) => {
   await page.clock.setFixedTime(DURING_SYMPOSIUM);
   await goOffline(page);
   const back = () => activeScreen(page).locator('app-header ion-back-button').click();

@@ -1,6 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { Node, activeScreen, activeTitle, findNode, goOffline, openApp, publish, shippedProject, walk } from './support';
+import {
+  Node,
+  activeScreen,
+  activeTitle,
+  findNode,
+  goOffline,
+  openApp,
+  publish,
+  shippedProject,
+  walk,
+} from './support';
 
 const DIAGRAMS = '../shared/fixtures/diagrams';
 const project = shippedProject();
@@ -11,7 +21,8 @@ const hyperkalaemia = findNode(project, 3001)!;
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
@@ -41,7 +52,8 @@ function drawing(page: Page): Promise<{ x: number; y: number; width: number; hei
 /** Drawn shapes: the groups of the draw pane that are not labels. */
 function drawnShapes(page: Page): Promise<number> {
   return drawPane(page).evaluate(
-    (pane) => Array.from(pane.children).filter((g) => !g.querySelector('foreignObject, text')).length,
+    (pane) =>
+      Array.from(pane.children).filter((g) => !g.querySelector('foreignObject, text')).length,
   );
 }
 
@@ -61,7 +73,9 @@ test.afterAll(() => {
   publish(shippedProject());
 });
 
-test('the shipped flowchart takes the screen, zooms, pans, resets and opens the node of a link; back gives the bars back', async ({ page }) => {
+test('the shipped flowchart takes the screen, zooms, pans, resets and opens the node of a link; back gives the bars back', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await goOffline(page);
   await openApp(page);
@@ -93,12 +107,17 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   // The pan begins at the second move, so the first two of the ten steps do not count.
   const kept = 8 / 10;
   const box = viewer(page).getByText('Assess ABCDE', { exact: false });
-  for (const [dx, dy] of [[-60, 120], [0, 80]]) {
+  for (const [dx, dy] of [
+    [-60, 120],
+    [0, 80],
+  ]) {
     const start = (await box.boundingBox())!;
     const before = await drawing(page);
     await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
     await page.mouse.down();
-    await page.mouse.move(start.x + start.width / 2 + dx, start.y + start.height / 2 + dy, { steps: 10 });
+    await page.mouse.move(start.x + start.width / 2 + dx, start.y + start.height / 2 + dy, {
+      steps: 10,
+    });
     await page.mouse.up();
     const panned = await drawing(page);
     expect(Math.abs(panned.x - before.x - dx * kept)).toBeLessThan(3);
@@ -106,10 +125,12 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   }
 
   await viewer(page).getByRole('button', { name: 'Reset zoom' }).click();
-  await expect.poll(async () => {
-    const reset = await drawing(page);
-    return [reset.x, reset.y, reset.height].map(Math.round);
-  }).toEqual([opened.x, opened.y, opened.height].map(Math.round));
+  await expect
+    .poll(async () => {
+      const reset = await drawing(page);
+      return [reset.x, reset.y, reset.height].map(Math.round);
+    })
+    .toEqual([opened.x, opened.y, opened.height].map(Math.round));
 
   // A tap on a link in a label opens its node; back returns to the flowchart.
   const targetId = Number(/---(\d+)---/.exec(hyperkalaemia.nodeable!.value!)![1]);
@@ -127,18 +148,30 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('two fingers pinch from the scale they start at, one finger pans, a tap opens a link', async ({ page }) => {
+  test('two fingers pinch from the scale they start at, one finger pans, a tap opens a link', async ({
+    page,
+  }) => {
     await goOffline(page);
     await openApp(page);
     await openFromFolder(page, folder.name, hyperkalaemia.name);
     const opened = await drawing(page);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: string, points: [number, number][]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], i) => ({ x, y, id: i + 1 })) });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], i) => ({ x, y, id: i + 1 })),
+      });
     // The fingers spread from 100 to 200 pixels apart: twice the scale.
     await touch('touchStart', [[150, 400]]);
-    await touch('touchStart', [[150, 400], [250, 400]]);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', [[150 - 5 * i, 400], [250 + 5 * i, 400]]);
+    await touch('touchStart', [
+      [150, 400],
+      [250, 400],
+    ]);
+    for (let i = 1; i <= 10; i++)
+      await touch('touchMove', [
+        [150 - 5 * i, 400],
+        [250 + 5 * i, 400],
+      ]);
     await touch('touchEnd', []);
     await expect.poll(async () => (await drawing(page)).height / opened.height).toBeCloseTo(2, 1);
 
@@ -167,9 +200,18 @@ function fixtureDiagrams(): { file: string; xml: string }[] {
     .map((file) => ({ file, xml: readFileSync(`${DIAGRAMS}/${file}`, 'utf8') }));
 }
 
-test('real diagrams draw all their cells, a label runs no script, and text that is not XML shows a message', async ({ page }) => {
+test('real diagrams draw all their cells, a label runs no script, and text that is not XML shows a message', async ({
+  page,
+}) => {
   const flowchart = (id: number, name: string, xml: string): Node => ({
-    id, name, type: 'flowchart', tags: [], options: null, children: [], value: xml, nodeable: { value: xml },
+    id,
+    name,
+    type: 'flowchart',
+    tags: [],
+    options: null,
+    children: [],
+    value: xml,
+    nodeable: { value: xml },
   });
   const hostile =
     '<mxGraphModel><root><mxCell id="0"/><mxCell id="1" parent="0"/>' +
@@ -180,15 +222,26 @@ test('real diagrams draw all their cells, a label runs no script, and text that 
     if (node.type === 'flowchart') shippedFlowcharts.push(node);
   });
   const diagrams = [
-    ...shippedFlowcharts.map((node, i) => flowchart(990201 + i, `Shipped: ${node.name}`, node.nodeable!.value!)),
+    ...shippedFlowcharts.map((node, i) =>
+      flowchart(990201 + i, `Shipped: ${node.name}`, node.nodeable!.value!),
+    ),
     ...fixtureDiagrams().map(({ file, xml }, i) => flowchart(990101 + i, file, xml)),
     flowchart(990099, 'Hostile label', hostile),
   ];
   const published = shippedProject();
   published.nodes = [
     {
-      id: 990000, name: 'Test flowcharts', type: 'folder', tags: [], options: null, value: '', nodeable: { value: '' },
-      children: [flowchart(990098, 'Not a diagram', 'Step 1: give calcium. Step 2: insulin.'), ...diagrams],
+      id: 990000,
+      name: 'Test flowcharts',
+      type: 'folder',
+      tags: [],
+      options: null,
+      value: '',
+      nodeable: { value: '' },
+      children: [
+        flowchart(990098, 'Not a diagram', 'Step 1: give calcium. Step 2: insulin.'),
+        ...diagrams,
+      ],
     },
     ...published.nodes,
   ];
@@ -205,7 +258,9 @@ test('real diagrams draw all their cells, a label runs no script, and text that 
   for (const diagram of diagrams) {
     await activeScreen(page).getByText(diagram.name, { exact: true }).click();
     await expect(viewer(page).locator('.graph.drawn')).toBeAttached();
-    await expect.poll(() => drawnShapes(page), { message: diagram.name }).toBe(cellsToDraw(diagram.nodeable!.value!));
+    await expect
+      .poll(() => drawnShapes(page), { message: diagram.name })
+      .toBe(cellsToDraw(diagram.nodeable!.value!));
     await activeScreen(page).locator('app-header .floating-back').click();
     await expect(activeTitle(page)).toHaveText('Test flowcharts');
   }

@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
-import { Node, activeScreen, activeTitle, firedDialogs, openApp, publish, shippedProject, watchDialogs } from './support';
+import {
+  Node,
+  activeScreen,
+  activeTitle,
+  firedDialogs,
+  openApp,
+  publish,
+  shippedProject,
+  watchDialogs,
+} from './support';
 
 const FIXTURE = '../shared/fixtures/xss/dompurify-expect.json';
 
@@ -21,14 +30,18 @@ function hostileVectors(): string[] {
     console.warn(`${FIXTURE} is absent: only the app's own vectors are rendered`);
     return [];
   }
-  return JSON.parse(readFileSync(FIXTURE, 'utf8')).map((vector: { payload: string }) => vector.payload);
+  return JSON.parse(readFileSync(FIXTURE, 'utf8')).map(
+    (vector: { payload: string }) => vector.payload,
+  );
 }
 
 test.afterAll(() => {
   publish(shippedProject());
 });
 
-test('hostile HTML in pages runs none of its scripts, while the same HTML without the trusted rule does', async ({ page }) => {
+test('hostile HTML in pages runs none of its scripts, while the same HTML without the trusted rule does', async ({
+  page,
+}) => {
   const vectors = [...OWN_VECTORS, ...hostileVectors()];
   // A few pages, so that a vector that swallows the rest of its page still leaves others to render.
   const pages: Node[] = [];
@@ -37,11 +50,29 @@ test('hostile HTML in pages runs none of its scripts, while the same HTML withou
       .slice(i, i + 40)
       .map((payload, j) => `<div class="vector" data-n="${i + j}">${payload}</div>`)
       .join('\n');
-    pages.push({ id: 990001 + pages.length, name: `Hostile ${pages.length + 1}`, type: 'page', tags: [], options: null, children: [], value: html, nodeable: { value: html } });
+    pages.push({
+      id: 990001 + pages.length,
+      name: `Hostile ${pages.length + 1}`,
+      type: 'page',
+      tags: [],
+      options: null,
+      children: [],
+      value: html,
+      nodeable: { value: html },
+    });
   }
   const project = shippedProject();
   project.nodes = [
-    { id: 990000, name: 'Hostile pages', type: 'folder', options: null, tags: [], children: pages, value: '', nodeable: { value: '' } },
+    {
+      id: 990000,
+      name: 'Hostile pages',
+      type: 'folder',
+      options: null,
+      tags: [],
+      children: pages,
+      value: '',
+      nodeable: { value: '' },
+    },
     ...project.nodes,
   ];
   publish(project);

@@ -38,7 +38,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a note written and left is there after a restart', async ({ page }) => {
-  await expect(activeScreen(page).getByText('Here you can easily make notes within the app.')).toBeVisible();
+  await expect(
+    activeScreen(page).getByText('Here you can easily make notes within the app.'),
+  ).toBeVisible();
   await addNote(page, 'Ward round');
   await expect(noteRow(page, 'Ward round')).toBeVisible();
   expect(page.url()).toMatch(/\/tabs\/notes$/);
@@ -54,10 +56,14 @@ test('a note written and left is there after a restart', async ({ page }) => {
   await page.reload();
   await openNotesTab(page);
   await noteRow(page, 'Ward round').click();
-  await expect(activeScreen(page).locator('ion-textarea textarea')).toHaveValue('Bed 4: call the lab at 10');
+  await expect(activeScreen(page).locator('ion-textarea textarea')).toHaveValue(
+    'Bed 4: call the lab at 10',
+  );
 });
 
-test('a note still open when the app goes to the background is there after a restart', async ({ page }) => {
+test('a note still open when the app goes to the background is there after a restart', async ({
+  page,
+}) => {
   await addNote(page, 'Handover');
   await write(page, 'Handover', 'Check the potassium');
   await page.evaluate(() => {
@@ -69,7 +75,9 @@ test('a note still open when the app goes to the background is there after a res
   await page.reload();
   await openNotesTab(page);
   await noteRow(page, 'Handover').click();
-  await expect(activeScreen(page).locator('ion-textarea textarea')).toHaveValue('Check the potassium');
+  await expect(activeScreen(page).locator('ion-textarea textarea')).toHaveValue(
+    'Check the potassium',
+  );
 });
 
 test('a deleted note stays deleted, and an unknown note offers the way back', async ({ page }) => {

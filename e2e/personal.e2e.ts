@@ -1,5 +1,14 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { activeScreen, activeTitle, findNode, findReachable, goOffline, openApp, shippedProject, tapThrough } from './support';
+import {
+  activeScreen,
+  activeTitle,
+  findNode,
+  findReachable,
+  goOffline,
+  openApp,
+  shippedProject,
+  tapThrough,
+} from './support';
 
 const project = shippedProject();
 
@@ -23,19 +32,28 @@ function favoriteTiles(page: Page): Locator {
   return activeScreen(page).locator('app-node-folder .tile-title > span');
 }
 
-test('marks from the header and from a sliding row, lists in tree order, unmarks, and keeps it all after a restart', async ({ page }) => {
+test('marks from the header and from a sliding row, lists in tree order, unmarks, and keeps it all after a restart', async ({
+  page,
+}) => {
   await goOffline(page);
   await openApp(page);
   const anaphylaxis = findReachable(project, (node) => node.id === 1040);
   const neurology = findNode(project, 1030)!;
 
   await tapThrough(page, anaphylaxis.path, anaphylaxis.node);
-  await activeScreen(page).locator('app-header').getByRole('button', { name: 'Add to favorites' }).click();
-  await expect(activeScreen(page).locator('app-header').getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await activeScreen(page)
+    .locator('app-header')
+    .getByRole('button', { name: 'Add to favorites' })
+    .click();
+  await expect(
+    activeScreen(page).locator('app-header').getByRole('button', { name: 'Remove from favorites' }),
+  ).toBeVisible();
 
   await activeScreen(page).locator('app-header').getByRole('button', { name: 'Back' }).click();
   await expect(activeTitle(page)).toHaveText(anaphylaxis.path.at(-1)!.name);
-  const row = activeScreen(page).locator('app-node-folder li.folder-item', { hasText: neurology.name });
+  const row = activeScreen(page).locator('app-node-folder li.folder-item', {
+    hasText: neurology.name,
+  });
   await slideOpen(page, row);
   await row.getByRole('button', { name: 'Add to favorites' }).click();
   // The row slides shut by itself a moment later.
@@ -49,7 +67,10 @@ test('marks from the header and from a sliding row, lists in tree order, unmarks
   await tab(page, 'home').click();
   await expect(activeTitle(page)).toHaveText(anaphylaxis.path.at(-1)!.name);
   await tapThrough(page, [], anaphylaxis.node);
-  await activeScreen(page).locator('app-header').getByRole('button', { name: 'Remove from favorites' }).click();
+  await activeScreen(page)
+    .locator('app-header')
+    .getByRole('button', { name: 'Remove from favorites' })
+    .click();
   await tab(page, 'favorites').click();
   await expect(favoriteTiles(page)).toHaveText([neurology.name]);
 
@@ -59,7 +80,9 @@ test('marks from the header and from a sliding row, lists in tree order, unmarks
   expect(await page.evaluate(() => localStorage.getItem('lsFavorites'))).toBe('[1030]');
 });
 
-test('finds a word that only a page body holds, and opens the result inside the search tab', async ({ page }) => {
+test('finds a word that only a page body holds, and opens the result inside the search tab', async ({
+  page,
+}) => {
   await goOffline(page);
   await openApp(page);
   const target = findNode(project, 1021)!;
@@ -78,15 +101,23 @@ test('finds a word that only a page body holds, and opens the result inside the 
 
   // Back in the tab, the search and its results are still there.
   await activeScreen(page).locator('app-header').getByRole('button', { name: 'Back' }).click();
-  await expect(activeScreen(page).locator('app-node-folder .folder-row-name')).toHaveText([target.name]);
+  await expect(activeScreen(page).locator('app-node-folder .folder-row-name')).toHaveText([
+    target.name,
+  ]);
   await expect(activeScreen(page).locator('ion-searchbar input')).toHaveValue('PLEURITIC');
 
-  await activeScreen(page).getByRole('button', { name: /cancel/i }).click();
+  await activeScreen(page)
+    .getByRole('button', { name: /cancel/i })
+    .click();
   await expect(activeScreen(page).locator('ion-searchbar input')).toHaveValue('');
-  await expect.poll(() => activeScreen(page).locator('app-node-folder .folder-row-name').count()).toBeGreaterThan(10);
+  await expect
+    .poll(() => activeScreen(page).locator('app-node-folder .folder-row-name').count())
+    .toBeGreaterThan(10);
 });
 
-test('an accordion shows its default page unfolded, unfolds another in its place and folds it again', async ({ page }) => {
+test('an accordion shows its default page unfolded, unfolds another in its place and folds it again', async ({
+  page,
+}) => {
   await goOffline(page);
   await openApp(page);
   const sepsis = findReachable(project, (node) => node.id === 1010);

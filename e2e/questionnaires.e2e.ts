@@ -23,7 +23,9 @@ async function openFromTools(page: Page, id: number): Promise<void> {
 /** Works through the cards from card `first` on, one list of steps per card, waiting for each card to show. */
 async function answer(page: Page, cards: Step[][], first = 0): Promise<void> {
   for (const [offset, steps] of cards.entries()) {
-    const card = activeScreen(page).locator('app-node-questionnaire .question-card').nth(first + offset);
+    const card = activeScreen(page)
+      .locator('app-node-questionnaire .question-card')
+      .nth(first + offset);
     await expect(card).toBeVisible();
     for (const step of steps) {
       if (step === 'next') {
@@ -38,7 +40,12 @@ async function answer(page: Page, cards: Step[][], first = 0): Promise<void> {
 }
 
 /** The result dialog's title, its "Result:" line (null when the questionnaire hides scores) and its Details total. */
-async function expectResult(page: Page, title: string, score: string, showsScore: boolean): Promise<Locator> {
+async function expectResult(
+  page: Page,
+  title: string,
+  score: string,
+  showsScore: boolean,
+): Promise<Locator> {
   const modal = dialog(page);
   await expect(modal.locator('app-header .title')).toHaveText(title);
   if (showsScore) await expect(modal.locator('.result-line')).toHaveText(`Result: ${score}`);
@@ -61,13 +68,33 @@ test.beforeEach(async ({ page }) => {
 // Expected scores are worked out from the published tables, not read from the app.
 const runs: { id: number; steps: Step[][]; title: string; score: string; showsScore: boolean }[] = [
   // GCS: E3 (to sound) + V4 (confused) + M5 (localising) = 12.
-  { id: 1033, steps: [[{ tap: 'To sound' }], [{ tap: 'Confused' }], [{ tap: 'Localising' }]], title: 'Moderate (GCS 9 to 12)', score: '12', showsScore: true },
+  {
+    id: 1033,
+    steps: [[{ tap: 'To sound' }], [{ tap: 'Confused' }], [{ tap: 'Localising' }]],
+    title: 'Moderate (GCS 9 to 12)',
+    score: '12',
+    showsScore: true,
+  },
   // BMI: 70 kg ÷ (1.75 m)² = 70 ÷ 3.0625 = 22.857142… → 22.857.
-  { id: 2011, steps: [[{ type: '70' }, 'next'], [{ type: '1.75' }, 'next']], title: 'Normal weight', score: '22.857', showsScore: true },
+  {
+    id: 2011,
+    steps: [
+      [{ type: '70' }, 'next'],
+      [{ type: '1.75' }, 'next'],
+    ],
+    title: 'Normal weight',
+    score: '22.857',
+    showsScore: true,
+  },
   // Cockcroft-Gault: (140 − 60) × 70 × 1 (male) ÷ (72 × 1.0) = 5600 ÷ 72 = 77.777… → 77.778.
   {
     id: 2012,
-    steps: [[{ type: '60' }, 'next'], [{ type: '70' }, 'next'], [{ tap: 'Male' }], [{ type: '1.0' }, 'next']],
+    steps: [
+      [{ type: '60' }, 'next'],
+      [{ type: '70' }, 'next'],
+      [{ tap: 'Male' }],
+      [{ type: '1.0' }, 'next'],
+    ],
     title: 'Mildly reduced (60 to 89 mL/min)',
     score: '77.778',
     showsScore: false,
@@ -75,19 +102,43 @@ const runs: { id: number; steps: Step[][]; title: string; score: string; showsSc
   // CHA2DS2-VASc: age ≥ 75 (2) + female (1) + no stroke (0) + hypertension (1) + diabetes (1) = 5.
   {
     id: 2003,
-    steps: [[{ tap: '75 years or older' }], [{ tap: 'Female' }], [{ tap: 'No' }], [{ tap: 'Hypertension' }, { tap: 'Diabetes mellitus' }, 'next']],
+    steps: [
+      [{ tap: '75 years or older' }],
+      [{ tap: 'Female' }],
+      [{ tap: 'No' }],
+      [{ tap: 'Hypertension' }, { tap: 'Diabetes mellitus' }, 'next'],
+    ],
     title: 'High risk (score 3 or more)',
     score: '5',
     showsScore: true,
   },
   // Wells: heart rate above 100 (1.5) + haemoptysis (1) = 2.5.
-  { id: 1025, steps: [[{ tap: 'Heart rate above 100' }, { tap: 'Haemoptysis' }, 'next']], title: 'Moderate probability, PE unlikely', score: '2.5', showsScore: true },
+  {
+    id: 1025,
+    steps: [[{ tap: 'Heart rate above 100' }, { tap: 'Haemoptysis' }, 'next']],
+    title: 'Moderate probability, PE unlikely',
+    score: '2.5',
+    showsScore: true,
+  },
   // Headache red flags: not sudden (0), no fever (0), new deficit (1) = 1.
-  { id: 2002, steps: [[{ tap: 'No' }], [{ tap: 'No' }], [{ tap: 'Yes' }]], title: 'Red flag present', score: '1', showsScore: false },
+  {
+    id: 2002,
+    steps: [[{ tap: 'No' }], [{ tap: 'No' }], [{ tap: 'Yes' }]],
+    title: 'Red flag present',
+    score: '1',
+    showsScore: false,
+  },
   // Cold symptom score: 1 + 0 + 2 + 0 + 3 + 0 = 6.
   {
     id: 2001,
-    steps: [[{ tap: 'Mild' }], [{ tap: 'None' }], [{ tap: 'Moderate' }], [{ tap: 'None' }], [{ tap: 'Severe' }], [{ tap: 'None' }]],
+    steps: [
+      [{ tap: 'Mild' }],
+      [{ tap: 'None' }],
+      [{ tap: 'Moderate' }],
+      [{ tap: 'None' }],
+      [{ tap: 'Severe' }],
+      [{ tap: 'None' }],
+    ],
     title: 'Score 6: Mild symptom load',
     score: '6',
     showsScore: true,
@@ -102,7 +153,9 @@ for (const run of runs) {
   });
 }
 
-test('the result text carries the score, and a changed earlier answer gives the new result', async ({ page }) => {
+test('the result text carries the score, and a changed earlier answer gives the new result', async ({
+  page,
+}) => {
   await openFromTools(page, 1033);
   await answer(page, [[{ tap: 'To sound' }], [{ tap: 'Confused' }], [{ tap: 'Localising' }]]);
   await expect(dialog(page).locator('.result-text')).toContainText('GCS 12 of 15');
@@ -113,16 +166,27 @@ test('the result text carries the score, and a changed earlier answer gives the 
   const verbal = activeScreen(page).locator('.question-card').nth(1);
   await verbal.locator('.option').filter({ hasText: 'Orientated' }).click();
   await expect(activeScreen(page).locator('.question-card')).toHaveCount(3);
-  await expect(activeScreen(page).locator('.question-card').nth(2).locator('.option.selected')).toHaveText(/Localising/);
+  await expect(
+    activeScreen(page).locator('.question-card').nth(2).locator('.option.selected'),
+  ).toHaveText(/Localising/);
   await answer(page, [[{ tap: 'Localising' }]], 2);
   await expectResult(page, 'Mild (GCS 13 to 15)', '13', true);
 });
 
-test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened and deleted', async ({ page }) => {
+test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened and deleted', async ({
+  page,
+}) => {
   const curb = findNode(project, 1015)!;
   await openFromTools(page, 1015);
   // Every criterion absent: CURB-65 = 0, low severity, which leads on to the place-of-care question.
-  await answer(page, [[{ type: 'Bed 7' }, 'next'], [{ tap: 'No' }], [{ tap: 'No' }], [{ tap: 'No' }], [{ tap: 'No' }], [{ tap: 'No' }]]);
+  await answer(page, [
+    [{ type: 'Bed 7' }, 'next'],
+    [{ tap: 'No' }],
+    [{ tap: 'No' }],
+    [{ tap: 'No' }],
+    [{ tap: 'No' }],
+    [{ tap: 'No' }],
+  ]);
   const first = dialog(page);
   await expect(first.locator('app-header .title')).toHaveText('Low severity (CURB-65 0 or 1)');
   await first.locator('.continue-button').click();
@@ -153,7 +217,9 @@ test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened
   const saved = page.locator('ion-modal saved-result-screen-modal');
   await expect(saved.locator('app-header .title')).toHaveText('Place of care: clinical judgement');
   await expect(saved.locator('.result-line')).toHaveText('Result: 0');
-  await expect(saved.locator('result-details .question').first()).toHaveText('Before treating at home: do any of these apply? Select every one, or "None of these".');
+  await expect(saved.locator('result-details .question').first()).toHaveText(
+    'Before treating at home: do any of these apply? Select every one, or "None of these".',
+  );
   await saved.locator('.modal-back-cover').click();
   await expect(saved).toHaveCount(0);
 

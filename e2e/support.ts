@@ -38,9 +38,13 @@ export function publish(project: Project): number {
   const dir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
   const file = join(dir, 'project.json');
   writeFileSync(file, JSON.stringify(project));
-  const out = execFileSync('node', ['server/publish.mjs', '--db', CONTENT_DB, '--project', '1', '--file', file], {
-    encoding: 'utf8',
-  });
+  const out = execFileSync(
+    'node',
+    ['server/publish.mjs', '--db', CONTENT_DB, '--project', '1', '--file', file],
+    {
+      encoding: 'utf8',
+    },
+  );
   const version = Number(/version (\d+)/.exec(out)?.[1]);
   if (!Number.isInteger(version)) throw new Error(`publish said: ${out}`);
   return version;
@@ -81,7 +85,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-export function walk(nodes: Node[], visit: (node: Node, path: Node[]) => void, path: Node[] = []): void {
+export function walk(
+  nodes: Node[],
+  visit: (node: Node, path: Node[]) => void,
+  path: Node[] = [],
+): void {
   for (const node of nodes) {
     visit(node, path);
     if (Array.isArray(node.children)) walk(node.children, visit, [...path, node]);
@@ -103,11 +111,17 @@ export function listed(node: Node): boolean {
 }
 
 /** A node reachable by tapping through listed folders from the home list, with the folders on the way. */
-export function findReachable(project: Project, wanted: (node: Node, path: Node[]) => boolean): { node: Node; path: Node[] } {
+export function findReachable(
+  project: Project,
+  wanted: (node: Node, path: Node[]) => boolean,
+): { node: Node; path: Node[] } {
   let found: { node: Node; path: Node[] } | undefined;
   walk(project.nodes, (node, path) => {
     if (found) return;
-    const reachable = path.every((p) => p.type === 'folder' && listed(p)) && listed(node) && !hasTag(node, 'disabled');
+    const reachable =
+      path.every((p) => p.type === 'folder' && listed(p)) &&
+      listed(node) &&
+      !hasTag(node, 'disabled');
     if (reachable && wanted(node, path)) found = { node, path };
   });
   if (!found) throw new Error('the shipped project has no such node');
@@ -125,7 +139,11 @@ export function findNode(project: Project, id: number): Node | undefined {
 /** Taps through the home list and the folders to the node. */
 export async function tapThrough(page: Page, path: Node[], node: Node): Promise<void> {
   for (const step of [...path, node]) {
-    await activeScreen(page).locator('app-node-folder').getByText(step.name, { exact: true }).first().click();
+    await activeScreen(page)
+      .locator('app-node-folder')
+      .getByText(step.name, { exact: true })
+      .first()
+      .click();
     await expect(activeTitle(page)).toHaveText(step.name);
   }
 }

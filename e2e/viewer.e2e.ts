@@ -4,7 +4,9 @@ import { activeTitle, findNode, shippedProject } from './support';
 const project = shippedProject();
 const marker = 'trelvo-demo-viewer';
 
-test('the demo viewer shows the hosting page\'s project and opens its node, without asking the content server', async ({ page }) => {
+test("the demo viewer shows the hosting page's project and opens its node, without asking the content server", async ({
+  page,
+}) => {
   const serverRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith('http://127.0.0.1:3101/')) serverRequests.push(request.url());
@@ -21,11 +23,19 @@ for (const [label, address] of [
   ['a script address', 'javascript:alert(1)'],
   ['no address at all', ''],
 ]) {
-  test(`the demo viewer refuses ${label} and says that no content can be shown`, async ({ page }) => {
-  const fetched: string[] = [];
-  page.on('request', (request) => fetched.push(request.url()));
-  await page.goto(`/${marker}${address ? `?projectJson=${encodeURIComponent(address)}` : ''}`);
-  await expect(page.getByRole('alert')).toContainText('No content available');
-  expect(fetched.map((url) => new URL(url)).filter((url) => url.host === 'projects.example.org' || url.pathname.endsWith('project.json'))).toEqual([]);
-});
+  test(`the demo viewer refuses ${label} and says that no content can be shown`, async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.goto(`/${marker}${address ? `?projectJson=${encodeURIComponent(address)}` : ''}`);
+    await expect(page.getByRole('alert')).toContainText('No content available');
+    expect(
+      fetched
+        .map((url) => new URL(url))
+        .filter(
+          (url) => url.host === 'projects.example.org' || url.pathname.endsWith('project.json'),
+        ),
+    ).toEqual([]);
+  });
 }

@@ -18,22 +18,68 @@ const SECTIONS = {
   favorites: ['not_found'],
   folder: ['loading_more'],
   questionnaire: [
-    'information', 'no_questions', 'subscores', 'result', 'details', 'next_question',
-    'save_results', 'save_description', 'result_name', 'saved_result_info', 'saved_name_info',
-    'save', 'send_results', 'no_results', 'results_and_subscores', 'open_results',
-    'delete_text', 'delete', 'cancel', 'continue', 'loading', 'answer_input',
+    'information',
+    'no_questions',
+    'subscores',
+    'result',
+    'details',
+    'next_question',
+    'save_results',
+    'save_description',
+    'result_name',
+    'saved_result_info',
+    'saved_name_info',
+    'save',
+    'send_results',
+    'no_results',
+    'results_and_subscores',
+    'open_results',
+    'delete_text',
+    'delete',
+    'cancel',
+    'continue',
+    'loading',
+    'answer_input',
   ],
   analytics: ['alert_header', 'alert_message', 'decline', 'accept'],
   firebase: ['redirect', 'push_notifications', 'allow_notifications'],
   security: [
-    'login', 'register', 'forgot_password', 'name', 'email', 'password', 'access_code',
-    'back_to_login', 'request_password', 'skip_login', 'logging_in', 'loading', 'continue',
-    'incorrect_email', 'password_requested', 'unknown_login_error', 'unknown_registration_error',
-    'unknown_password_error', 'code_not_found', 'code_limit_reached', 'domain_limit_reached',
-    'domain_not_found', 'email_already_used', 'account_created_verify', 'account_created_approval',
-    'account_created', 'logout', 'logout_message', 'logged_out', 'code_revoked',
-    'email_not_verified', 'account_not_approved', 'account_disabled', 'account_removed',
-    'invalid_credentials', 'registration_disabled',
+    'login',
+    'register',
+    'forgot_password',
+    'name',
+    'email',
+    'password',
+    'access_code',
+    'back_to_login',
+    'request_password',
+    'skip_login',
+    'logging_in',
+    'loading',
+    'continue',
+    'incorrect_email',
+    'password_requested',
+    'unknown_login_error',
+    'unknown_registration_error',
+    'unknown_password_error',
+    'code_not_found',
+    'code_limit_reached',
+    'domain_limit_reached',
+    'domain_not_found',
+    'email_already_used',
+    'account_created_verify',
+    'account_created_approval',
+    'account_created',
+    'logout',
+    'logout_message',
+    'logged_out',
+    'code_revoked',
+    'email_not_verified',
+    'account_not_approved',
+    'account_disabled',
+    'account_removed',
+    'invalid_credentials',
+    'registration_disabled',
   ],
 };
 
@@ -112,7 +158,8 @@ export function checkCatalogue(folder) {
     if (!baseTexts || !texts) continue;
     for (const id of new Set([...baseTexts.keys(), ...texts.keys()])) {
       if (!texts.has(id)) problems.push(`${lang}.json lacks ${id}, which ${base}.json has`);
-      else if (!baseTexts.has(id)) problems.push(`${lang}.json has ${id}, which ${base}.json lacks`);
+      else if (!baseTexts.has(id))
+        problems.push(`${lang}.json has ${id}, which ${base}.json lacks`);
       else {
         const a = baseTexts.get(id);
         const b = texts.get(id);
@@ -139,5 +186,7 @@ if (isMain) {
     for (const p of problems) console.error(`  - ${p}`);
     process.exit(1);
   }
-  console.log(`Translation catalogue OK: ${LANGUAGES.join(', ')} each hold the same ${EXPECTED_COUNT} keys.`);
+  console.log(
+    `Translation catalogue OK: ${LANGUAGES.join(', ')} each hold the same ${EXPECTED_COUNT} keys.`,
+  );
 }

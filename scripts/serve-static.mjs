@@ -59,10 +59,14 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
         path = '/index.html';
       }
       const ext = extname(file).toLowerCase();
-      const wantsGzip = gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const wantsGzip =
+        gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       const headers = {
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-        'Cache-Control': ext === '.html' || path.startsWith('/assets/') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'Cache-Control':
+          ext === '.html' || path.startsWith('/assets/')
+            ? 'no-cache'
+            : 'public, max-age=31536000, immutable',
         Vary: 'Accept-Encoding',
       };
       if (wantsGzip) headers['Content-Encoding'] = 'gzip';

@@ -15,12 +15,18 @@ function start(command, args) {
 
 start('node', [
   'server/main.mjs',
-  '--port', '3100',
-  '--host', '127.0.0.1',
-  '--db', 'server/data/dev.sqlite',
-  '--origin', 'http://localhost:4200',
-  '--seed', 'src/assets/project.json',
-  '--project', '1',
+  '--port',
+  '3100',
+  '--host',
+  '127.0.0.1',
+  '--db',
+  'server/data/dev.sqlite',
+  '--origin',
+  'http://localhost:4200',
+  '--seed',
+  'src/assets/project.json',
+  '--project',
+  '1',
 ]);
 start('npx', ['ng', 'serve', '--host', 'localhost', '--port', '4200']);
 console.log('Trelvo: app at http://localhost:4200/ , content server at http://localhost:3100/');

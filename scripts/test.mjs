@@ -29,7 +29,12 @@ function readJson(path) {
 // Unit tests.
 rmSync('test-results/unit.json', { force: true });
 const unitStatus = run('unit tests', 'npx', [
-  'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', '--output-file=test-results/unit.json',
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  '--output-file=test-results/unit.json',
 ]);
 const unit = readJson('test-results/unit.json');
 results.push({
@@ -45,12 +50,23 @@ if (existsSync('server')) {
   const tap = 'test-results/server.tap';
   rmSync(tap, { force: true });
   const status = run('server and content tests', 'node', [
-    '--test', '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tap}`, 'server/', 'content/',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    'server/',
+    'content/',
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
-  results.push({ label: 'server', passed: count('pass'), failed: text ? count('fail') : 1, skipped: count('skipped'), status });
+  results.push({
+    label: 'server',
+    passed: count('pass'),
+    failed: text ? count('fail') : 1,
+    skipped: count('skipped'),
+    status,
+  });
 }
 
 // Browser tests against the production-optimised build pointed at the local content server.

@@ -27,7 +27,11 @@ function cors(allowedOrigins) {
     const isAllowed = origin !== undefined && allowed.has(origin);
     if (isAllowed) res.set('Access-Control-Allow-Origin', origin);
 
-    if (req.method === 'OPTIONS' && origin !== undefined && req.get('Access-Control-Request-Method')) {
+    if (
+      req.method === 'OPTIONS' &&
+      origin !== undefined &&
+      req.get('Access-Control-Request-Method')
+    ) {
       if (!isAllowed) return sendError(res, 403, 'origin_not_allowed');
       res.set({
         'Access-Control-Allow-Methods': 'GET, POST, PUT',
@@ -48,7 +52,8 @@ function requireObjectBody(req, _res, next) {
 
 function validPushToken(body) {
   const { token, version, role } = body;
-  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return 'invalid_token';
+  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH)
+    return 'invalid_token';
   if (typeof version !== 'number' || !Number.isFinite(version)) return 'invalid_version';
   const roleOk =
     role === undefined ||
@@ -83,7 +88,8 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
     next();
   });
   app.param('appVersion', (_req, _res, next, value) => {
-    if (!APP_VERSION.test(value) || value.length > 24) return next(new HttpError(400, 'invalid_app_version'));
+    if (!APP_VERSION.test(value) || value.length > 24)
+      return next(new HttpError(400, 'invalid_app_version'));
     next();
   });
 
@@ -123,7 +129,10 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
 
   // Accounts come later; until then the app gets a clear, well-formed refusal.
   const notImplemented = (_req, res) => {
-    res.status(501).set('Cache-Control', 'no-store').json({ success: false, error: 'not_implemented' });
+    res
+      .status(501)
+      .set('Cache-Control', 'no-store')
+      .json({ success: false, error: 'not_implemented' });
   };
   for (const action of ['forgot', 'code', 'login', 'register', 'validatehash']) {
     app.post(`/projects/:projectId/security/${action}`, json, requireObjectBody, notImplemented);

@@ -48,7 +48,9 @@ describe('versions and downloads', () => {
     assert.deepEqual(project.nodes, [{ id: 1, name: 'Page' }]);
 
     // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
-    const revalidate = (etag) => ({ headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' } });
+    const revalidate = (etag) => ({
+      headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' },
+    });
     const etag = latest.headers.get('etag');
     const unchanged = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
     assert.equal(unchanged.status, 304);
@@ -189,7 +191,9 @@ describe('CORS', () => {
       [`${ORIGIN}.evil.test`, null],
       [undefined, null],
     ]) {
-      const res = await request('/projects/41/version', { headers: origin ? { Origin: origin } : {} });
+      const res = await request('/projects/41/version', {
+        headers: origin ? { Origin: origin } : {},
+      });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('access-control-allow-origin'), expected, String(origin));
       assert.match(res.headers.get('vary'), /Origin/);
@@ -200,7 +204,11 @@ describe('CORS', () => {
     const preflight = (origin) =>
       request('/projects/1/security/user', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
 
     const allowed = await preflight(ORIGIN);

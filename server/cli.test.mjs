@@ -29,7 +29,9 @@ function runPublish(args) {
 
 /** Starts main.mjs and resolves once it has announced its address. */
 function startMain(args) {
-  const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let out = '';
@@ -55,7 +57,14 @@ test('publish refuses a file that is not a named JSON object and stores nothing'
     ['a name that is no text', writeFile('number-name.json', '{"name": 5}')],
   ];
   for (const [label, file] of cases) {
-    const { code, stdout, stderr } = await runPublish(['--db', db, '--project', '1', '--file', file]);
+    const { code, stdout, stderr } = await runPublish([
+      '--db',
+      db,
+      '--project',
+      '1',
+      '--file',
+      file,
+    ]);
     assert.equal(code, 1, label);
     assert.equal(stdout, '', label);
     assert.equal(stderr.trim().split('\n').length, 1, `${label}: one line, got ${stderr}`);
@@ -70,14 +79,19 @@ test('publish refuses a file that is not a named JSON object and stores nothing'
 
 test('a publish from another process is served by the running server at once', async () => {
   const db = join(dir, 'live.sqlite');
-  const server = await startServer({ dbPath: db, seed: { projectId: 2, project: { name: 'Shipped' } } });
+  const server = await startServer({
+    dbPath: db,
+    seed: { projectId: 2, project: { name: 'Shipped' } },
+  });
   try {
     const file = writeFile('next.json', JSON.stringify({ version: 1, name: 'Update' }));
     const { code, stdout } = await runPublish(['--db', db, '--project', '2', '--file', file]);
     assert.equal(code, 0);
     assert.equal(stdout.trim(), 'published project 2 version 2');
 
-    assert.deepEqual(await (await fetch(`${server.url}/projects/2/version`)).json(), { version: 2 });
+    assert.deepEqual(await (await fetch(`${server.url}/projects/2/version`)).json(), {
+      version: 2,
+    });
     const project = await (await fetch(`${server.url}/projects/2/1.0.0/latest`)).json();
     assert.deepEqual(project, { version: 2, name: 'Update' });
   } finally {
@@ -87,7 +101,10 @@ test('a publish from another process is served by the running server at once', a
 
 test('seeding on restart keeps the published version', async () => {
   const db = join(dir, 'seeded', 'dev.sqlite');
-  const seedFile = writeFile('seed.json', JSON.stringify({ version: 7, name: 'Seeded', nodes: [] }));
+  const seedFile = writeFile(
+    'seed.json',
+    JSON.stringify({ version: 7, name: 'Seeded', nodes: [] }),
+  );
   const args = ['--db', db, '--seed', seedFile, '--project', '3'];
 
   for (let start = 1; start <= 2; start++) {

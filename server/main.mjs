@@ -36,7 +36,9 @@ if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid po
 const origins =
   values.origin ??
   (env.ALLOWED_ORIGINS !== undefined
-    ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    ? env.ALLOWED_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
     : DEFAULT_ORIGINS);
 
 let seed = [];

@@ -27,7 +27,8 @@ export function isProjectId(value) {
 }
 
 function checkProjectId(projectId) {
-  if (!isProjectId(projectId)) throw new TypeError(`project id must be a positive whole number, got ${projectId}`);
+  if (!isProjectId(projectId))
+    throw new TypeError(`project id must be a positive whole number, got ${projectId}`);
 }
 
 export function isPlainObject(value) {
@@ -40,21 +41,23 @@ export function openStore(dbPath) {
   if (dbPath !== ':memory:' && dbPath !== '') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
 
-  const nextVersion = db.prepare(
-    'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM project_versions WHERE project_id = ?',
-  ).pluck();
+  const nextVersion = db
+    .prepare(
+      'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM project_versions WHERE project_id = ?',
+    )
+    .pluck();
   const insertVersion = db.prepare(
     'INSERT INTO project_versions (project_id, version, body, etag, published_at) VALUES (?, ?, ?, ?, ?)',
   );
   const latestMetaRow = db.prepare(
     'SELECT version, etag FROM project_versions WHERE project_id = ? ORDER BY version DESC LIMIT 1',
   );
-  const latestBody = db.prepare(
-    'SELECT body FROM project_versions WHERE project_id = ? ORDER BY version DESC LIMIT 1',
-  ).pluck();
-  const bodyOfVersion = db.prepare(
-    'SELECT body FROM project_versions WHERE project_id = ? AND version = ?',
-  ).pluck();
+  const latestBody = db
+    .prepare('SELECT body FROM project_versions WHERE project_id = ? ORDER BY version DESC LIMIT 1')
+    .pluck();
+  const bodyOfVersion = db
+    .prepare('SELECT body FROM project_versions WHERE project_id = ? AND version = ?')
+    .pluck();
   const upsertToken = db.prepare(`
     INSERT INTO push_tokens (project_id, token, version, role, updated_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (project_id, token) DO UPDATE SET

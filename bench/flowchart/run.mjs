@@ -4,7 +4,15 @@
 // 2,000 cells.
 // Usage: npm run bench:flowchart [-- --no-build --runs 7 --sizes 50,500,2000 --seed 1 --port 4700]
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +31,14 @@ const DIST = join(BUILD_OUT, 'browser');
 const RESULTS = join(ROOT, 'bench/results/flowchart.json');
 const BARE_BUNDLE = 'maxgraph-bare.js';
 const CPU_SLOWDOWN = 4;
-const BROWSER_FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const BROWSER_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const VIEWPORT = { width: 412, height: 823 };
 const TIMEOUT = 180_000;
 const FOLDER_NAME = 'Flowcharts';
@@ -41,8 +56,15 @@ function options(argv) {
   const sizes = value('sizes', '50,500,2000').split(',').map(Number);
   const seed = Number(value('seed', '1'));
   const port = Number(value('port', '4700'));
-  if (!(runs >= 1) || sizes.some((s) => !(Number.isInteger(s) && s >= 3)) || !Number.isInteger(seed) || !Number.isInteger(port)) {
-    console.error('usage: node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]');
+  if (
+    !(runs >= 1) ||
+    sizes.some((s) => !(Number.isInteger(s) && s >= 3)) ||
+    !Number.isInteger(seed) ||
+    !Number.isInteger(port)
+  ) {
+    console.error(
+      'usage: node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]',
+    );
     process.exit(2);
   }
   return { build: !argv.includes('--no-build'), runs, sizes, seed, port };
@@ -50,7 +72,11 @@ function options(argv) {
 
 function build() {
   console.log(`Building the production app into ${BUILD_OUT} (npx ng build)...`);
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', BUILD_OUT], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production', '--output-path', BUILD_OUT],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
   if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
 }
 
@@ -90,16 +116,46 @@ function project(diagrams) {
       header: { background: '#0b3d62', color: '#ffffff', button: '#ffffff' },
       subheader: { background: '#e3edf5', color: '#0b3d62' },
       button: { background: '#0b6fa4', color: '#ffffff' },
-      tabs: { background: '#ffffff', color: '#5f6b76', active_background: '#e3edf5', active_color: '#0b3d62' },
-      list: { background: '#ffffff', color: '#1b1f23', icon: '#0b6fa4', border: '#d6dde3', active_background: '#e3edf5', active_color: '#0b3d62' },
+      tabs: {
+        background: '#ffffff',
+        color: '#5f6b76',
+        active_background: '#e3edf5',
+        active_color: '#0b3d62',
+      },
+      list: {
+        background: '#ffffff',
+        color: '#1b1f23',
+        icon: '#0b6fa4',
+        border: '#d6dde3',
+        active_background: '#e3edf5',
+        active_color: '#0b3d62',
+      },
       page: { background: '#ffffff', color: '#1b1f23' },
     },
-    translations: { home: 'Home', next: 'Next', tools: 'Tools', about: 'About', search: 'Search', favorites: 'Favorites' },
+    translations: {
+      home: 'Home',
+      next: 'Next',
+      tools: 'Tools',
+      about: 'About',
+      search: 'Search',
+      favorites: 'Favorites',
+    },
     settings: {
-      home_type: 'list', tools_type: 'list', search_type: 'list', favorites_type: 'list',
-      subtitle_position: 'top', about: 0, language: 'en',
-      events: false, web: true, update: true, security: false, notifications: false,
-      updates_left: '-1', update_approval: false, domains: [],
+      home_type: 'list',
+      tools_type: 'list',
+      search_type: 'list',
+      favorites_type: 'list',
+      subtitle_position: 'top',
+      about: 0,
+      language: 'en',
+      events: false,
+      web: true,
+      update: true,
+      security: false,
+      notifications: false,
+      updates_left: '-1',
+      update_approval: false,
+      domains: [],
       visibility: { home: true, search: true, tools: true },
     },
     tabs: [
@@ -112,7 +168,13 @@ function project(diagrams) {
         name: FOLDER_NAME,
         type: 'folder',
         children: diagrams.map((d, i) =>
-          node({ id: 101 + i, name: flowchartName(d.cells), type: 'flowchart', subtitleList: `${d.vertices} boxes, ${d.edges} connectors`, value: d.xml }),
+          node({
+            id: 101 + i,
+            name: flowchartName(d.cells),
+            type: 'flowchart',
+            subtitleList: `${d.vertices} boxes, ${d.edges} connectors`,
+            value: d.xml,
+          }),
         ),
       }),
     ],
@@ -143,7 +205,10 @@ async function site(diagrams) {
     logLevel: 'warning',
   });
   const bundle = readFileSync(join(folder, BARE_BUNDLE));
-  return { folder, bareBundle: { bytes: bundle.length, gzipBytes: gzipSync(bundle, { level: 9 }).length } };
+  return {
+    folder,
+    bareBundle: { bytes: bundle.length, gzipBytes: gzipSync(bundle, { level: 9 }).length },
+  };
 }
 
 /**
@@ -177,7 +242,10 @@ function probe() {
       const seen = count(pane);
       const box = area.getBoundingClientRect();
       const shown =
-        box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
         area.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       if (seen.shapes >= shapes && seen.labels >= labels && shown) {
         state.drawnAt = performance.now();
@@ -203,7 +271,10 @@ function probe() {
 /** Lets the screen that has just appeared finish its work, so that the tap meets a quiet page. */
 async function settle(page) {
   await page.evaluate(
-    () => new Promise((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 3000 }), 300)),
+    () =>
+      new Promise((done) =>
+        setTimeout(() => requestIdleCallback(() => done(), { timeout: 3000 }), 300),
+      ),
   );
 }
 
@@ -228,7 +299,11 @@ function openInApp(page, url, diagram) {
   return async () => {
     await page.goto(url, { waitUntil: 'commit' });
     const active = () => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
-    await page.locator('app-home app-node-folder .folder-row').filter({ hasText: FOLDER_NAME }).first().click({ timeout: TIMEOUT });
+    await page
+      .locator('app-home app-node-folder .folder-row')
+      .filter({ hasText: FOLDER_NAME })
+      .first()
+      .click({ timeout: TIMEOUT });
     const row = active()
       .locator('app-node-folder .folder-row')
       .filter({ has: page.getByText(flowchartName(diagram.cells), { exact: true }) });
@@ -258,7 +333,10 @@ async function measure(browser, url, kind, diagram) {
     });
     await target.click({ timeout: TIMEOUT });
     // Slow polling, so that waiting does not itself load the throttled page.
-    await page.waitForFunction(() => window.__flow.drawnAt != null, null, { timeout: TIMEOUT, polling: 250 });
+    await page.waitForFunction(() => window.__flow.drawnAt != null, null, {
+      timeout: TIMEOUT,
+      polling: 250,
+    });
     return page.evaluate(() => {
       const { tapAt, drawnAt, shapes, labels } = window.__flow;
       // Everything the tap made the page fetch: in practice the renderer's code.
@@ -275,7 +353,9 @@ async function measure(browser, url, kind, diagram) {
           files: scripts.map((e) => new URL(e.name).pathname),
           encodedBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
           decodedBytes: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
-          loadedAfterMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) - tapAt : 0,
+          loadedAfterMs: scripts.length
+            ? Math.max(...scripts.map((e) => e.responseEnd)) - tapAt
+            : 0,
         },
       };
     });
@@ -291,9 +371,20 @@ const ms = (value) => `${Math.round(value)} ms`;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function report(results) {
-  const rows = [['diagram', 'boxes / connectors', 'XML', 'app median (range)', 'bare median (range)', 'app / bare', 'renderer JS gzip app / bare']];
+  const rows = [
+    [
+      'diagram',
+      'boxes / connectors',
+      'XML',
+      'app median (range)',
+      'bare median (range)',
+      'app / bare',
+      'renderer JS gzip app / bare',
+    ],
+  ];
   for (const size of results.sizes) {
-    const range = (s) => `${ms(s.median)} (${ms(Math.min(...s.times))}–${ms(Math.max(...s.times))})`;
+    const range = (s) =>
+      `${ms(s.median)} (${ms(Math.min(...s.times))}–${ms(Math.max(...s.times))})`;
     rows.push([
       `${size.cells} cells`,
       `${size.vertices} / ${size.edges}`,
@@ -305,7 +396,9 @@ function report(results) {
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  console.log(`\nTap to every cell drawn, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on, renderer load included`);
+  console.log(
+    `\nTap to every cell drawn, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on, renderer load included`,
+  );
   for (const [i, row] of rows.entries()) {
     console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -319,9 +412,13 @@ async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (opts.build) build();
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no production build in ${DIST}: run without --no-build`);
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error(`no production build in ${DIST}: run without --no-build`);
 
-  const diagrams = opts.sizes.map((cells) => ({ ...generateDiagram({ cells, seed: opts.seed }), cells }));
+  const diagrams = opts.sizes.map((cells) => ({
+    ...generateDiagram({ cells, seed: opts.seed }),
+    cells,
+  }));
   const s = await site(diagrams);
   let server = null;
   try {
@@ -339,7 +436,8 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
   const times = new Map(diagrams.map((d) => [d.cells, { app: [], bare: [] }]));
   try {
     // One unrecorded load of each, so that the server has gzipped every file once.
-    for (const d of diagrams) for (const kind of Object.keys(SUBJECTS)) await measure(browser, url, kind, d);
+    for (const d of diagrams)
+      for (const kind of Object.keys(SUBJECTS)) await measure(browser, url, kind, d);
 
     // Interleaved, and the order of app and bare alternates, so that drift in the machine's
     // load falls on both alike.
@@ -349,7 +447,9 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
         for (const kind of kinds) {
           const result = await measure(browser, url, kind, d);
           times.get(d.cells)[kind].push(result);
-          console.log(`run ${run + 1}/${opts.runs}  ${String(d.cells).padStart(5)} cells  ${kind.padEnd(4)}  ${ms(result.ms)}`);
+          console.log(
+            `run ${run + 1}/${opts.runs}  ${String(d.cells).padStart(5)} cells  ${kind.padEnd(4)}  ${ms(result.ms)}`,
+          );
         }
       }
     }
@@ -366,7 +466,8 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
     seed: opts.seed,
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: VIEWPORT,
-    measured: 'from the tap (click event time stamp) that opens the diagram to the first animation frame with a shape for every cell and a label for every labelled cell; the load of the renderer\'s code is included for both',
+    measured:
+      "from the tap (click event time stamp) that opens the diagram to the first animation frame with a shape for every cell and a label for every labelled cell; the load of the renderer's code is included for both",
     bareBundle: s.bareBundle,
     sizes: diagrams.map((d) => {
       const runs = times.get(d.cells);
@@ -374,7 +475,9 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
         const list = runs[kind];
         for (const r of list) {
           if (r.shapes !== d.shapes || r.labels !== d.labels) {
-            warnings.push(`${kind}, ${d.cells} cells: drew ${r.shapes} shapes and ${r.labels} labels, expected ${d.shapes} and ${d.labels}`);
+            warnings.push(
+              `${kind}, ${d.cells} cells: drew ${r.shapes} shapes and ${r.labels} labels, expected ${d.shapes} and ${d.labels}`,
+            );
           }
         }
         return {

@@ -93,7 +93,18 @@ function report(results) {
     `\nSearch over ${results.nodes} nodes (${(results.searchedChars / MB).toFixed(1)} M characters searched) ` +
       `of a ${(results.projectBytes / MB).toFixed(1)} MB project, medians of ${results.runs} runs, Node ${results.node}`,
   );
-  const rows = [['search', 'text', 'found', 'plain ms', 'index first ms', 'index ms', 'first / plain', 'index / plain']];
+  const rows = [
+    [
+      'search',
+      'text',
+      'found',
+      'plain ms',
+      'index first ms',
+      'index ms',
+      'first / plain',
+      'index / plain',
+    ],
+  ];
   for (const s of results.searches) {
     rows.push([
       s.kind,
@@ -108,14 +119,18 @@ function report(results) {
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   rows.forEach((row, i) => {
-    console.log(row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+    console.log(
+      row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '),
+    );
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   });
   console.log(
     `\nBuilding the index (first miss minus repeated miss): ${results.buildMs.toFixed(2)} ms; ` +
       `heap held by a built index: ${(results.indexHeapBytes / MB).toFixed(1)} MB.`,
   );
-  console.log('"index first" is a search on a new index: it lower-cases every field once, then scans (blanks only builds nothing).');
+  console.log(
+    '"index first" is a search on a new index: it lower-cases every field once, then scans (blanks only builds nothing).',
+  );
   for (const warning of results.warnings) console.log(`WARNING: ${warning}`);
   console.log(`\nWritten to ${RESULTS}`);
 }
@@ -131,12 +146,18 @@ async function main() {
   // The search list as the app builds it: everyone has access in a project without an access block.
   const { AZList: nodes } = buildLookupLists(project.nodes, () => true, new Intl.Collator());
   const searchedChars = nodes.reduce(
-    (sum, n) => sum + ['name', 'subtitleList', 'subtitle', 'value'].reduce((s, f) => s + (typeof n[f] === 'string' ? n[f].length : 0), 0),
+    (sum, n) =>
+      sum +
+      ['name', 'subtitleList', 'subtitle', 'value'].reduce(
+        (s, f) => s + (typeof n[f] === 'string' ? n[f].length : 0),
+        0,
+      ),
     0,
   );
 
   // The plain way: every search lower-cases every field again.
-  const plainSearch = (text) => (isBlankSearch(text) ? nodes : nodes.filter((n) => matchesSearch(n, text)));
+  const plainSearch = (text) =>
+    isBlankSearch(text) ? nodes : nodes.filter((n) => matchesSearch(n, text));
 
   const warnings = [];
   const expected = new Map(SEARCHES.map((s) => [s.text, plainSearch(s.text)]));
@@ -144,7 +165,9 @@ async function main() {
     const got = new SearchIndex(nodes).search(s.text);
     const want = expected.get(s.text);
     if (got.length !== want.length || got.some((n, i) => n !== want[i])) {
-      warnings.push(`"${s.text}": the index found ${got.length} nodes, the plain scan ${want.length}`);
+      warnings.push(
+        `"${s.text}": the index found ${got.length} nodes, the plain scan ${want.length}`,
+      );
     }
   }
 

@@ -19,11 +19,21 @@ const DIST = join(ROOT, 'dist/trelvo/browser');
 const RESULTS = join(ROOT, 'bench/results/startup.json');
 const MB = 1024 * 1024;
 const CPU_SLOWDOWN = 4;
-const BROWSER_FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const BROWSER_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const VIEWPORT = { width: 412, height: 823 };
 const TARGETS = { ratio: 1.5, initialJsBytes: 200_000, performance: 0.95, accessibility: 1 };
 const SUBJECTS = {
-  app: { path: '', selector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile' },
+  app: {
+    path: '',
+    selector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile',
+  },
   bare: { path: 'bare.html', selector: '#bare-list .bare-row' },
 };
 
@@ -36,15 +46,26 @@ function options(argv) {
   const sizes = value('sizes', '2,10').split(',').map(Number);
   const seed = Number(value('seed', '1'));
   if (!(runs >= 1) || sizes.some((s) => !(s > 0)) || !Number.isInteger(seed)) {
-    console.error('usage: node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]');
+    console.error(
+      'usage: node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]',
+    );
     process.exit(2);
   }
-  return { build: !argv.includes('--no-build'), lighthouse: !argv.includes('--no-lighthouse'), runs, sizes, seed };
+  return {
+    build: !argv.includes('--no-build'),
+    lighthouse: !argv.includes('--no-lighthouse'),
+    runs,
+    sizes,
+    seed,
+  };
 }
 
 function build() {
   console.log('Building the production app (npx ng build)...');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
 }
 
@@ -77,7 +98,10 @@ function probe(selector) {
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     return (
-      box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
@@ -103,12 +127,19 @@ async function measure(browser, url, subject) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url + subject.path, { waitUntil: 'commit' });
     // Slow polling, so that waiting does not itself load the throttled page.
-    await page.waitForFunction(() => window.__startup?.visibleAt != null, null, { timeout: 180_000, polling: 250 });
+    await page.waitForFunction(() => window.__startup?.visibleAt != null, null, {
+      timeout: 180_000,
+      polling: 250,
+    });
     return await page.evaluate(() => {
       const { insertedAt, visibleAt } = window.__startup;
       const resources = performance.getEntriesByType('resource');
-      const scripts = resources.filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= visibleAt);
-      const project = resources.find((e) => new URL(e.name).pathname.endsWith('/assets/project.json'));
+      const scripts = resources.filter(
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= visibleAt,
+      );
+      const project = resources.find((e) =>
+        new URL(e.name).pathname.endsWith('/assets/project.json'),
+      );
       const sum = (key) => scripts.reduce((total, e) => total + e[key], 0);
       return {
         visibleAt,
@@ -118,7 +149,10 @@ async function measure(browser, url, subject) {
           encodedBytes: sum('encodedBodySize'),
           transferBytes: sum('transferSize'),
           decodedBytes: sum('decodedBodySize'),
-          list: scripts.map((e) => ({ file: new URL(e.name).pathname, encodedBytes: e.encodedBodySize })),
+          list: scripts.map((e) => ({
+            file: new URL(e.name).pathname,
+            encodedBytes: e.encodedBodySize,
+          })),
         },
         projectLoadedAt: project ? project.responseEnd : null,
       };
@@ -137,11 +171,22 @@ async function runLighthouse(chromePath, url) {
   const chrome = await launch({ chromePath, chromeFlags: [...BROWSER_FLAGS, ...sandbox] });
   try {
     // Lighthouse's defaults: mobile form factor and screen, simulated slow 4G and 4x CPU.
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
     const metric = (id) => lhr.audits[id]?.numericValue ?? null;
     const failed = Object.values(lhr.categories.accessibility.auditRefs)
       .map((ref) => lhr.audits[ref.id])
-      .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'notApplicable' && audit.scoreDisplayMode !== 'manual')
+      .filter(
+        (audit) =>
+          audit.score !== null &&
+          audit.score < 1 &&
+          audit.scoreDisplayMode !== 'notApplicable' &&
+          audit.scoreDisplayMode !== 'manual',
+      )
       .map((audit) => audit.id);
     return {
       lighthouseVersion: lhr.lighthouseVersion,
@@ -175,7 +220,16 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const verdict = (ok) => (ok ? 'meets' : 'misses');
 
 function report(results) {
-  const rows = [['project', 'size / gzip', 'app median', 'bare median', `ratio (target ≤ ${TARGETS.ratio})`, `initial JS gzip (target ≤ ${kB(TARGETS.initialJsBytes)})`]];
+  const rows = [
+    [
+      'project',
+      'size / gzip',
+      'app median',
+      'bare median',
+      `ratio (target ≤ ${TARGETS.ratio})`,
+      `initial JS gzip (target ≤ ${kB(TARGETS.initialJsBytes)})`,
+    ],
+  ];
   for (const size of results.sizes) {
     rows.push([
       `${size.mb} MB`,
@@ -187,7 +241,9 @@ function report(results) {
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  console.log(`\nStart-up to first home row, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on`);
+  console.log(
+    `\nStart-up to first home row, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on`,
+  );
   for (const [i, row] of rows.entries()) {
     console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -196,12 +252,21 @@ function report(results) {
   if (lh?.error) {
     console.log(`\nLighthouse failed: ${lh.error}`);
   } else if (lh) {
-    console.log(`\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.projectMb} MB project:`);
-    console.log(`  performance   ${lh.performance.toFixed(2)}  (target ≥ ${TARGETS.performance}) ${verdict(lh.performance >= TARGETS.performance)}`);
-    console.log(`  accessibility ${lh.accessibility.toFixed(2)}  (target ${TARGETS.accessibility.toFixed(1)}) ${verdict(lh.accessibility >= TARGETS.accessibility)}`);
+    console.log(
+      `\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.projectMb} MB project:`,
+    );
+    console.log(
+      `  performance   ${lh.performance.toFixed(2)}  (target ≥ ${TARGETS.performance}) ${verdict(lh.performance >= TARGETS.performance)}`,
+    );
+    console.log(
+      `  accessibility ${lh.accessibility.toFixed(2)}  (target ${TARGETS.accessibility.toFixed(1)}) ${verdict(lh.accessibility >= TARGETS.accessibility)}`,
+    );
     const m = lh.metrics;
-    console.log(`  FCP ${ms(m.firstContentfulPaint)}, LCP ${ms(m.largestContentfulPaint)}, TBT ${ms(m.totalBlockingTime)}, CLS ${m.cumulativeLayoutShift?.toFixed(3)}, SI ${ms(m.speedIndex)}, TTI ${ms(m.interactive)}`);
-    if (lh.failedAccessibilityAudits.length) console.log(`  accessibility audits not passed: ${lh.failedAccessibilityAudits.join(', ')}`);
+    console.log(
+      `  FCP ${ms(m.firstContentfulPaint)}, LCP ${ms(m.largestContentfulPaint)}, TBT ${ms(m.totalBlockingTime)}, CLS ${m.cumulativeLayoutShift?.toFixed(3)}, SI ${ms(m.speedIndex)}, TTI ${ms(m.interactive)}`,
+    );
+    if (lh.failedAccessibilityAudits.length)
+      console.log(`  accessibility audits not passed: ${lh.failedAccessibilityAudits.join(', ')}`);
   }
   console.log(`\nWritten to ${RESULTS}`);
 }
@@ -211,7 +276,8 @@ async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (opts.build) build();
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no production build in ${DIST}: run without --no-build`);
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error(`no production build in ${DIST}: run without --no-build`);
 
   const sites = [];
   try {
@@ -235,7 +301,9 @@ async function measureAll(chromePath, opts, sites) {
     }
     // One unrecorded load of each, so that the server has gzipped every file once and the
     // first recorded run does not pay for it.
-    for (const s of sites) for (const kind of Object.keys(SUBJECTS)) await measure(browser, s.server.url, SUBJECTS[kind]);
+    for (const s of sites)
+      for (const kind of Object.keys(SUBJECTS))
+        await measure(browser, s.server.url, SUBJECTS[kind]);
 
     // Interleaved, and the order of app and bare alternates, so that drift in the machine's
     // load falls on both alike.
@@ -245,7 +313,9 @@ async function measureAll(chromePath, opts, sites) {
         for (const kind of kinds) {
           const result = await measure(browser, s.server.url, SUBJECTS[kind]);
           s[kind].push(result);
-          console.log(`run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  ${kind.padEnd(4)}  ${ms(result.visibleAt)}`);
+          console.log(
+            `run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  ${kind.padEnd(4)}  ${ms(result.visibleAt)}`,
+          );
         }
       }
     }

@@ -3,10 +3,39 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join, extname } from 'node:path';
 
-export const NODE_KEYS = ['id', 'expanded', 'label', 'color', 'icon', 'subtitle', 'subtitleList', 'in_search',
-  'options', 'title_color', 'formula', 'type', 'name', 'children', 'tags', 'value', 'nodeable'];
-export const TOP_KEYS = ['version', 'name', 'description', 'created_at', 'styles', 'translations', 'settings',
-  'tabs', 'nodes', 'events', 'security', 'disclaimer'];
+export const NODE_KEYS = [
+  'id',
+  'expanded',
+  'label',
+  'color',
+  'icon',
+  'subtitle',
+  'subtitleList',
+  'in_search',
+  'options',
+  'title_color',
+  'formula',
+  'type',
+  'name',
+  'children',
+  'tags',
+  'value',
+  'nodeable',
+];
+export const TOP_KEYS = [
+  'version',
+  'name',
+  'description',
+  'created_at',
+  'styles',
+  'translations',
+  'settings',
+  'tabs',
+  'nodes',
+  'events',
+  'security',
+  'disclaimer',
+];
 export const STYLE_ENTRIES = {
   header: ['background', 'color', 'button'],
   subheader: ['background', 'color'],
@@ -15,9 +44,27 @@ export const STYLE_ENTRIES = {
   list: ['background', 'color', 'icon', 'border', 'active_background', 'active_color'],
   page: ['background', 'color'],
 };
-export const PROJECT_TEXTS = ['tools', 'about', 'search', 'favorites', 'favoritesText', 'events', 'event_now', 'notes', 'home', 'next'];
+export const PROJECT_TEXTS = [
+  'tools',
+  'about',
+  'search',
+  'favorites',
+  'favoritesText',
+  'events',
+  'event_now',
+  'notes',
+  'home',
+  'next',
+];
 export const TAB_KINDS = ['home', 'tools', 'favorites', 'search', 'about', 'events', 'notes'];
-export const OPTION_KEYS = ['visibility', 'roles', 'extraInfo', 'folder_type', 'title_position', 'open_by_default'];
+export const OPTION_KEYS = [
+  'visibility',
+  'roles',
+  'extraInfo',
+  'folder_type',
+  'title_position',
+  'open_by_default',
+];
 const SOURCE_ONLY = ['page', 'flowchart', 'link', 'questionnaire'];
 const STORED_TYPES = ['folder', 'accordion', 'page', 'questionnaire', 'flowchart', 'link'];
 
@@ -40,7 +87,11 @@ export function inlineImages(html, root, where) {
 
 /** Authored HTML as stored: indentation dropped, outer white space trimmed. */
 export function tidyHtml(html) {
-  return html.replace(/\r\n/g, '\n').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n').trim();
+  return html
+    .replace(/\r\n/g, '\n')
+    .replace(/\n[ \t]+/g, '\n')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
 }
 
 /**
@@ -57,18 +108,25 @@ export function makeNode(src, resolve, path = []) {
     base = { ...q.node, type: 'questionnaire' };
     value = q.value;
   }
-  const e = { ...base, ...Object.fromEntries(Object.entries(src).filter(([k]) => k !== 'questionnaire')) };
+  const e = {
+    ...base,
+    ...Object.fromEntries(Object.entries(src).filter(([k]) => k !== 'questionnaire')),
+  };
   for (const k of Object.keys(e)) {
-    if (!NODE_KEYS.includes(k) && !SOURCE_ONLY.includes(k)) throw new Error(`${where}: unknown node field "${k}"`);
+    if (!NODE_KEYS.includes(k) && !SOURCE_ONLY.includes(k))
+      throw new Error(`${where}: unknown node field "${k}"`);
   }
   const type = e.type;
   if (type === 'page') value = resolve.page(e.page, where);
   else if (type === 'flowchart') value = resolve.flowchart(e.flowchart, where);
   else if (type === 'link') value = String(e.link);
   const hasContent = { page: 'page', flowchart: 'flowchart', link: 'link' }[type];
-  if (hasContent && e[hasContent] === undefined) throw new Error(`${where}: a ${type} needs "${hasContent}"`);
+  if (hasContent && e[hasContent] === undefined)
+    throw new Error(`${where}: a ${type} needs "${hasContent}"`);
 
-  const children = (e.children ?? []).map((c) => makeNode(c, resolve, [...path, e.id])).filter(Boolean);
+  const children = (e.children ?? [])
+    .map((c) => makeNode(c, resolve, [...path, e.id]))
+    .filter(Boolean);
   const leafDefault = ['page', 'questionnaire', 'flowchart'].includes(type) ? 1 : 0;
   const node = {
     id: e.id,
@@ -102,33 +160,42 @@ export function* walk(nodes, parents = []) {
 const lower = (tags) => (tags ?? []).map((t) => String(t).toLowerCase());
 
 /** Internal link ids (---ID---) in a text. */
-export const internalLinks = (text) => [...String(text).matchAll(/---(\d+)---/g)].map((m) => Number(m[1]));
+export const internalLinks = (text) =>
+  [...String(text).matchAll(/---(\d+)---/g)].map((m) => Number(m[1]));
 
 /**
  * Checks a finished project. Returns a list of problems; empty means fine.
  * `lenient` lists node ids whose content is another author's: their broken links are warnings.
  */
-export function validateProject(p, { allowSecurity = false, lenientIds = new Set(), warn = () => {} } = {}) {
+export function validateProject(
+  p,
+  { allowSecurity = false, lenientIds = new Set(), warn = () => {} } = {},
+) {
   const errors = [];
   const err = (m) => errors.push(m);
 
   const keys = Object.keys(p);
   const expectedTop = TOP_KEYS.filter((k) => k in p);
-  if (keys.join() !== expectedTop.join()) err(`top-level keys out of order or unknown: ${keys.join(', ')}`);
+  if (keys.join() !== expectedTop.join())
+    err(`top-level keys out of order or unknown: ${keys.join(', ')}`);
   for (const k of TOP_KEYS.slice(0, 9)) if (!(k in p)) err(`top-level field missing: ${k}`);
   if ('security' in p && !allowSecurity) err('this project must not carry a security block');
   if (!Number.isInteger(p.version)) err('version must be a whole number');
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(p.created_at)) err('created_at must read YYYY-MM-DD HH:MM:SS');
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(p.created_at))
+    err('created_at must read YYYY-MM-DD HH:MM:SS');
 
   for (const [group, entries] of Object.entries(STYLE_ENTRIES)) {
     for (const entry of entries) {
-      if (!/^#[0-9a-fA-F]{6}$/.test(p.styles?.[group]?.[entry] ?? '')) err(`styles.${group}.${entry} missing or not #rrggbb`);
+      if (!/^#[0-9a-fA-F]{6}$/.test(p.styles?.[group]?.[entry] ?? ''))
+        err(`styles.${group}.${entry} missing or not #rrggbb`);
     }
   }
-  for (const k of PROJECT_TEXTS) if (typeof p.translations?.[k] !== 'string') err(`translations.${k} missing`);
+  for (const k of PROJECT_TEXTS)
+    if (typeof p.translations?.[k] !== 'string') err(`translations.${k} missing`);
   for (const t of p.tabs ?? []) {
     if (!TAB_KINDS.includes(t.data)) err(`tab of unknown kind: ${t.data}`);
-    if (Object.keys(t).join() !== 'label,data,droppable') err(`tab fields must be label, data, droppable: ${JSON.stringify(t)}`);
+    if (Object.keys(t).join() !== 'label,data,droppable')
+      err(`tab fields must be label, data, droppable: ${JSON.stringify(t)}`);
   }
 
   // Nodes.
@@ -139,33 +206,48 @@ export function validateProject(p, { allowSecurity = false, lenientIds = new Set
     if (byId.has(n.id)) err(`${at}: duplicate id`);
     byId.set(n.id, { node: n, parents });
     const expected = NODE_KEYS.filter((k) => k !== 'tags' || 'tags' in n);
-    if (Object.keys(n).join() !== expected.join()) err(`${at}: keys out of order: ${Object.keys(n).join(', ')}`);
+    if (Object.keys(n).join() !== expected.join())
+      err(`${at}: keys out of order: ${Object.keys(n).join(', ')}`);
     if (!STORED_TYPES.includes(n.type)) warn(`${at}: type "${n.type}" is not one the app shows`);
     if (typeof n.name !== 'string' || !n.name) err(`${at}: name missing`);
     if (n.value !== n.nodeable?.value) err(`${at}: value and nodeable.value differ`);
-    if (n.icon !== null && !/^data:image\/png;base64,/.test(n.icon)) err(`${at}: icon must be a PNG data: address`);
+    if (n.icon !== null && !/^data:image\/png;base64,/.test(n.icon))
+      err(`${at}: icon must be a PNG data: address`);
     if (n.options !== null) {
       if (typeof n.options !== 'object') err(`${at}: options must be a record or null`);
-      for (const k of Object.keys(n.options ?? {})) if (!OPTION_KEYS.includes(k)) err(`${at}: unknown option ${k}`);
+      for (const k of Object.keys(n.options ?? {}))
+        if (!OPTION_KEYS.includes(k)) err(`${at}: unknown option ${k}`);
       const v = n.options?.visibility;
-      if (v && v.home !== true && !lower(n.tags).includes('hidden') && parents.every((x) => x.type !== 'accordion')) {
+      if (
+        v &&
+        v.home !== true &&
+        !lower(n.tags).includes('hidden') &&
+        parents.every((x) => x.type !== 'accordion')
+      ) {
         warn(`${at}: visibility.home is not true, so node lists will not show it`);
       }
     }
     if (n.type === 'questionnaire') {
-      try { JSON.parse(n.nodeable.value); } catch { err(`${at}: questionnaire definition is not JSON`); }
+      try {
+        JSON.parse(n.nodeable.value);
+      } catch {
+        err(`${at}: questionnaire definition is not JSON`);
+      }
     }
   }
   for (const [n] of walk(p.nodes)) {
     const at = `node ${n.id}`;
     if (n.type === 'link') {
       const v = n.nodeable.value;
-      if (/^\d+$/.test(v)) { if (!byId.has(Number(v))) err(`${at}: link to unknown node ${v}`); }
-      else if (!/^https:\/\/[^\s/]+\.[^\s]+$/.test(v)) err(`${at}: link value must be a node id or an https address`);
+      if (/^\d+$/.test(v)) {
+        if (!byId.has(Number(v))) err(`${at}: link to unknown node ${v}`);
+      } else if (!/^https:\/\/[^\s/]+\.[^\s]+$/.test(v))
+        err(`${at}: link value must be a node id or an https address`);
     }
     if (n.type === 'accordion' && n.options?.open_by_default !== undefined) {
       const id = Number(n.options.open_by_default);
-      if (!n.children.some((c) => c.id === id)) err(`${at}: open_by_default ${n.options.open_by_default} is not a child`);
+      if (!n.children.some((c) => c.id === id))
+        err(`${at}: open_by_default ${n.options.open_by_default} is not a child`);
     }
     if (n.type === 'page' || n.type === 'flowchart' || n.type === 'questionnaire') {
       for (const id of internalLinks(n.value)) {
@@ -173,7 +255,8 @@ export function validateProject(p, { allowSecurity = false, lenientIds = new Set
         (lenientIds.has(n.id) ? warn : err)(`${at}: internal link to unknown node ${id}`);
       }
       for (const m of String(n.value).matchAll(/\bsrc="([^"]*)"/g)) {
-        if (!/^(data:image\/|https:\/\/)/.test(m[1])) err(`${at}: image address neither data: nor https: ${m[1].slice(0, 40)}`);
+        if (!/^(data:image\/|https:\/\/)/.test(m[1]))
+          err(`${at}: image address neither data: nor https: ${m[1].slice(0, 40)}`);
       }
     }
   }
@@ -185,16 +268,26 @@ export function validateProject(p, { allowSecurity = false, lenientIds = new Set
     const itemIds = new Set();
     for (const ev of p.events) {
       const speakerIds = new Set((ev.speakers ?? []).map((s) => s.id));
-      for (const d of ['date_start', 'date_end']) if (ev[d] && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(ev[d])) err(`event ${ev.id}: ${d} format`);
+      for (const d of ['date_start', 'date_end'])
+        if (ev[d] && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(ev[d]))
+          err(`event ${ev.id}: ${d} format`);
       for (const plan of ev.planning ?? []) {
         for (const item of plan.program ?? []) {
           if (itemIds.has(item.id)) err(`programme item ${item.id}: duplicate id`);
           itemIds.add(item.id);
-          for (const s of item.speakers ?? []) if (!speakerIds.has(s)) err(`programme item ${item.id}: unknown speaker ${s}`);
+          for (const s of item.speakers ?? [])
+            if (!speakerIds.has(s)) err(`programme item ${item.id}: unknown speaker ${s}`);
         }
       }
-      for (const c of [ev.color, ...(ev.planning ?? []).flatMap((pl) => [pl.color, ...(pl.program ?? []).map((i) => i.color)])]) {
-        if (c !== undefined && !/^#[0-9a-fA-F]{6}$/.test(c)) err(`event ${ev.id}: colour ${c} is not #rrggbb`);
+      for (const c of [
+        ev.color,
+        ...(ev.planning ?? []).flatMap((pl) => [
+          pl.color,
+          ...(pl.program ?? []).map((i) => i.color),
+        ]),
+      ]) {
+        if (c !== undefined && !/^#[0-9a-fA-F]{6}$/.test(c))
+          err(`event ${ev.id}: colour ${c} is not #rrggbb`);
       }
     }
   }

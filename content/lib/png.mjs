@@ -28,7 +28,9 @@ function chunk(type, data) {
 
 function paeth(a, b, c) {
   const p = a + b - c;
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c);
   if (pa <= pb && pa <= pc) return a;
   return pb <= pc ? b : c;
 }
@@ -39,12 +41,18 @@ function paeth(a, b, c) {
  */
 export function encodePng(width, height, rgba) {
   let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
   const bpp = opaque ? 3 : 4;
   const stride = width * bpp;
   const pixels = Buffer.alloc(stride * height);
   for (let i = 0, j = 0; i < rgba.length; i += 4) {
-    pixels[j++] = rgba[i]; pixels[j++] = rgba[i + 1]; pixels[j++] = rgba[i + 2];
+    pixels[j++] = rgba[i];
+    pixels[j++] = rgba[i + 1];
+    pixels[j++] = rgba[i + 2];
     if (!opaque) pixels[j++] = rgba[i + 3];
   }
   const out = Buffer.alloc((stride + 1) * height);
@@ -52,19 +60,28 @@ export function encodePng(width, height, rgba) {
   for (let y = 0; y < height; y++) {
     const row = pixels.subarray(y * stride, (y + 1) * stride);
     const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let best = 0, bestSum = Infinity;
+    let best = 0,
+      bestSum = Infinity;
     for (let f = 0; f < 5; f++) {
       const o = cand[f];
       let sum = 0;
       for (let x = 0; x < stride; x++) {
-        const a = x >= bpp ? row[x - bpp] : 0, b = prev[x], c = x >= bpp ? prev[x - bpp] : 0;
+        const a = x >= bpp ? row[x - bpp] : 0,
+          b = prev[x],
+          c = x >= bpp ? prev[x - bpp] : 0;
         let v = row[x];
-        if (f === 1) v -= a; else if (f === 2) v -= b; else if (f === 3) v -= (a + b) >> 1; else if (f === 4) v -= paeth(a, b, c);
+        if (f === 1) v -= a;
+        else if (f === 2) v -= b;
+        else if (f === 3) v -= (a + b) >> 1;
+        else if (f === 4) v -= paeth(a, b, c);
         v &= 0xff;
         o[x] = v;
         sum += v < 128 ? v : 256 - v;
       }
-      if (sum < bestSum) { bestSum = sum; best = f; }
+      if (sum < bestSum) {
+        bestSum = sum;
+        best = f;
+      }
     }
     out[y * (stride + 1)] = best;
     cand[best].copy(out, y * (stride + 1) + 1);
@@ -72,7 +89,11 @@ export function encodePng(width, height, rgba) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; ihdr[9] = opaque ? 2 : 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8;
+  ihdr[9] = opaque ? 2 : 6;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

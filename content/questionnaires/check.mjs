@@ -11,11 +11,32 @@ import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const KINDS = { Question: 'single', 'Multiple Choice': 'multiple', 'Open Question': 'open', Calculator: 'calculator' };
+const KINDS = {
+  Question: 'single',
+  'Multiple Choice': 'multiple',
+  'Open Question': 'open',
+  Calculator: 'calculator',
+};
 const MARKER = '<hr id="extra">';
 const SCORE_TAG = '{{SCORE}}';
-const NODE_KEYS = ['name', 'subtitle', 'subtitleList', 'in_search', 'options', 'title_color', 'color', 'formula', 'tags'];
-const DEFINITION_KEYS = ['questions', 'questionConnections', 'resultScreens', 'questionTags', 'formulaValues'];
+const NODE_KEYS = [
+  'name',
+  'subtitle',
+  'subtitleList',
+  'in_search',
+  'options',
+  'title_color',
+  'color',
+  'formula',
+  'tags',
+];
+const DEFINITION_KEYS = [
+  'questions',
+  'questionConnections',
+  'resultScreens',
+  'questionTags',
+  'formulaValues',
+];
 const MAX_IMAGE_BYTES = 4096;
 const MAX_PATHS = 200000;
 
@@ -28,76 +49,181 @@ const MAX_PATHS = 200000;
 // questions) and the results reached in order.
 export const EXPECT = {
   'six-question-score': {
-    start: 'Blocked or runny nose', scores: [0, 18], cites: false,
+    start: 'Blocked or runny nose',
+    scores: [0, 18],
+    cites: false,
     cases: [
-      { picks: ['None', 'None', 'None', 'None', 'None', 'None'], results: [{ score: 0, title: 'Score 0: No symptoms' }] },
-      { picks: ['None', 'Mild', 'Moderate', 'Severe', 'None', 'None'], results: [{ score: 6, title: 'Score 6: Mild symptom load' }] },
-      { picks: ['Severe', 'Severe', 'Severe', 'Severe', 'Severe', 'Severe'], results: [{ score: 18, title: 'Score 18: Marked symptom load' }] },
+      {
+        picks: ['None', 'None', 'None', 'None', 'None', 'None'],
+        results: [{ score: 0, title: 'Score 0: No symptoms' }],
+      },
+      {
+        picks: ['None', 'Mild', 'Moderate', 'Severe', 'None', 'None'],
+        results: [{ score: 6, title: 'Score 6: Mild symptom load' }],
+      },
+      {
+        picks: ['Severe', 'Severe', 'Severe', 'Severe', 'Severe', 'Severe'],
+        results: [{ score: 18, title: 'Score 18: Marked symptom load' }],
+      },
     ],
   },
   'yes-no-triage': {
-    start: 'Did the headache start suddenly', scores: [0, 1], cites: true,
+    start: 'Did the headache start suddenly',
+    scores: [0, 1],
+    cites: true,
     cases: [
       { picks: ['Yes'], results: [{ score: 1, title: 'Red flag present' }] },
       { picks: ['No', 'Yes'], results: [{ score: 1, title: 'Red flag present' }] },
       { picks: ['No', 'No', 'Yes'], results: [{ score: 1, title: 'Red flag present' }] },
-      { picks: ['No', 'No', 'No'], results: [{ score: 0, title: 'No red flag among these three' }] },
+      {
+        picks: ['No', 'No', 'No'],
+        results: [{ score: 0, title: 'No red flag among these three' }],
+      },
     ],
   },
   'formula-test': {
-    start: 'Test question 1', scores: [0, 0], cites: false,
-    cases: [{ picks: ['Option B', 'Option A'], results: [{ score: 0, title: 'Formula test result' }] }],
+    start: 'Test question 1',
+    scores: [0, 0],
+    cites: false,
+    cases: [
+      { picks: ['Option B', 'Option A'], results: [{ score: 0, title: 'Formula test result' }] },
+    ],
   },
   'glasgow-coma-scale': {
-    start: 'Eye opening', scores: [3, 15], cites: true,
+    start: 'Eye opening',
+    scores: [3, 15],
+    cites: true,
     cases: [
-      { picks: ['Spontaneous', 'Orientated', 'Obeys commands'], results: [{ score: 15, title: 'Mild (GCS 13 to 15)', subscores: { 1: 4, 2: 5, 3: 6 } }] },
-      { picks: ['To sound', 'Confused', 'Localising'], results: [{ score: 12, title: 'Moderate (GCS 9 to 12)', subscores: { 1: 3, 2: 4, 3: 5 } }] },
-      { picks: ['To pressure', 'Words', 'Abnormal flexion'], results: [{ score: 8, title: 'Severe (GCS 3 to 8)' }] },
-      { picks: ['None', 'Sounds', 'Normal flexion'], results: [{ score: 7, title: 'Severe (GCS 3 to 8)' }] },
-      { picks: ['None', 'None', 'None'], results: [{ score: 3, title: 'Severe (GCS 3 to 8)', subscores: { 1: 1, 2: 1, 3: 1 } }] },
-      { picks: ['To sound', 'Words', 'Extension'], results: [{ score: 8, title: 'Severe (GCS 3 to 8)' }] },
+      {
+        picks: ['Spontaneous', 'Orientated', 'Obeys commands'],
+        results: [{ score: 15, title: 'Mild (GCS 13 to 15)', subscores: { 1: 4, 2: 5, 3: 6 } }],
+      },
+      {
+        picks: ['To sound', 'Confused', 'Localising'],
+        results: [{ score: 12, title: 'Moderate (GCS 9 to 12)', subscores: { 1: 3, 2: 4, 3: 5 } }],
+      },
+      {
+        picks: ['To pressure', 'Words', 'Abnormal flexion'],
+        results: [{ score: 8, title: 'Severe (GCS 3 to 8)' }],
+      },
+      {
+        picks: ['None', 'Sounds', 'Normal flexion'],
+        results: [{ score: 7, title: 'Severe (GCS 3 to 8)' }],
+      },
+      {
+        picks: ['None', 'None', 'None'],
+        results: [{ score: 3, title: 'Severe (GCS 3 to 8)', subscores: { 1: 1, 2: 1, 3: 1 } }],
+      },
+      {
+        picks: ['To sound', 'Words', 'Extension'],
+        results: [{ score: 8, title: 'Severe (GCS 3 to 8)' }],
+      },
     ],
   },
   'cha2ds2-vasc': {
-    start: 'Age', scores: [0, 9], cites: true,
+    start: 'Age',
+    scores: [0, 9],
+    cites: true,
     cases: [
-      { picks: ['Under 65', 'Male', 'No', ['None']], results: [{ score: 0, title: 'Low risk (score 0)' }] },
+      {
+        picks: ['Under 65', 'Male', 'No', ['None']],
+        results: [{ score: 0, title: 'Low risk (score 0)' }],
+      },
       { picks: ['Under 65', 'Female', 'No', ['None']], results: [{ score: 1, title: 'Score 1' }] },
-      { picks: ['65 to 74', 'Male', 'No', ['Hypertension']], results: [{ score: 2, title: 'Score 2' }] },
+      {
+        picks: ['65 to 74', 'Male', 'No', ['Hypertension']],
+        results: [{ score: 2, title: 'Score 2' }],
+      },
       { picks: ['Under 65', 'Male', 'Yes', ['None']], results: [{ score: 2, title: 'Score 2' }] },
       { picks: ['75 years', 'Male', 'No', ['None']], results: [{ score: 2, title: 'Score 2' }] },
-      { picks: ['75 years', 'Female', 'Yes', ['Congestive', 'Hypertension', 'Diabetes', 'Vascular']], results: [{ score: 9, title: 'High risk (score 3 or more)' }] },
+      {
+        picks: [
+          '75 years',
+          'Female',
+          'Yes',
+          ['Congestive', 'Hypertension', 'Diabetes', 'Vascular'],
+        ],
+        results: [{ score: 9, title: 'High risk (score 3 or more)' }],
+      },
     ],
   },
   'wells-pe': {
-    start: 'Which criteria apply', scores: [0, 12.5], cites: true,
+    start: 'Which criteria apply',
+    scores: [0, 12.5],
+    cites: true,
     cases: [
       { picks: [['None']], results: [{ score: 0, title: 'Low probability, PE unlikely' }] },
       { picks: [['Heart rate']], results: [{ score: 1.5, title: 'Low probability, PE unlikely' }] },
-      { picks: [['Heart rate', 'Haemoptysis']], results: [{ score: 2.5, title: 'Moderate probability, PE unlikely' }] },
-      { picks: [['Heart rate', 'Previous', 'Haemoptysis']], results: [{ score: 4, title: 'Moderate probability, PE unlikely' }] },
-      { picks: [['Clinical signs', 'Heart rate']], results: [{ score: 4.5, title: 'Moderate probability, PE likely' }] },
-      { picks: [['Clinical signs', 'Heart rate', 'Haemoptysis']], results: [{ score: 5.5, title: 'Moderate probability, PE likely' }] },
-      { picks: [['Clinical signs', 'An alternative']], results: [{ score: 6, title: 'Moderate probability, PE likely' }] },
-      { picks: [['Clinical signs', 'An alternative', 'Malignancy']], results: [{ score: 7, title: 'High probability, PE likely' }] },
-      { picks: [['Clinical signs', 'An alternative', 'Heart rate', 'Immobilisation', 'Previous', 'Haemoptysis', 'Malignancy']], results: [{ score: 12.5, title: 'High probability, PE likely' }] },
+      {
+        picks: [['Heart rate', 'Haemoptysis']],
+        results: [{ score: 2.5, title: 'Moderate probability, PE unlikely' }],
+      },
+      {
+        picks: [['Heart rate', 'Previous', 'Haemoptysis']],
+        results: [{ score: 4, title: 'Moderate probability, PE unlikely' }],
+      },
+      {
+        picks: [['Clinical signs', 'Heart rate']],
+        results: [{ score: 4.5, title: 'Moderate probability, PE likely' }],
+      },
+      {
+        picks: [['Clinical signs', 'Heart rate', 'Haemoptysis']],
+        results: [{ score: 5.5, title: 'Moderate probability, PE likely' }],
+      },
+      {
+        picks: [['Clinical signs', 'An alternative']],
+        results: [{ score: 6, title: 'Moderate probability, PE likely' }],
+      },
+      {
+        picks: [['Clinical signs', 'An alternative', 'Malignancy']],
+        results: [{ score: 7, title: 'High probability, PE likely' }],
+      },
+      {
+        picks: [
+          [
+            'Clinical signs',
+            'An alternative',
+            'Heart rate',
+            'Immobilisation',
+            'Previous',
+            'Haemoptysis',
+            'Malignancy',
+          ],
+        ],
+        results: [{ score: 12.5, title: 'High probability, PE likely' }],
+      },
     ],
   },
   'curb-65': {
-    start: 'Patient reference', scores: [0, 5], cites: true,
+    start: 'Patient reference',
+    scores: [0, 5],
+    cites: true,
     cases: [
       {
         picks: ['Bed 4', 'No', 'No', 'No', 'No', 'Yes', ['Oxygen saturation']],
-        results: [{ score: 1, title: 'Low severity (CURB-65 0 or 1)' }, { title: 'Place of care: clinical judgement' }],
+        results: [
+          { score: 1, title: 'Low severity (CURB-65 0 or 1)' },
+          { title: 'Place of care: clinical judgement' },
+        ],
       },
-      { picks: ['A12', 'Yes', 'Yes', 'No', 'No', 'No'], results: [{ score: 2, title: 'Moderate severity (CURB-65 2)' }] },
-      { picks: ['A12', 'Yes', 'Yes', 'Yes', 'No', 'No'], results: [{ score: 3, title: 'High severity (CURB-65 3 to 5)' }] },
-      { picks: ['A12', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'], results: [{ score: 5, title: 'High severity (CURB-65 3 to 5)' }] },
+      {
+        picks: ['A12', 'Yes', 'Yes', 'No', 'No', 'No'],
+        results: [{ score: 2, title: 'Moderate severity (CURB-65 2)' }],
+      },
+      {
+        picks: ['A12', 'Yes', 'Yes', 'Yes', 'No', 'No'],
+        results: [{ score: 3, title: 'High severity (CURB-65 3 to 5)' }],
+      },
+      {
+        picks: ['A12', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'],
+        results: [{ score: 5, title: 'High severity (CURB-65 3 to 5)' }],
+      },
     ],
   },
   bmi: {
-    start: 'Body weight', inputs: { weight: [2, 400], height: [0.4, 2.5] }, cites: true,
+    start: 'Body weight',
+    inputs: { weight: [2, 400], height: [0.4, 2.5] },
+    cites: true,
     cases: [
       { picks: [70, 1.75], results: [{ score: 22.857, title: 'Normal weight' }] },
       { picks: [50, 1.7], results: [{ score: 17.301, title: 'Underweight' }] },
@@ -109,13 +235,34 @@ export const EXPECT = {
     ],
   },
   'cockcroft-gault': {
-    start: 'Age', inputs: { age: [18, 120], weight: [20, 300], scr: [0.1, 20] }, cites: true,
+    start: 'Age',
+    inputs: { age: [18, 120], weight: [20, 300], scr: [0.1, 20] },
+    cites: true,
     cases: [
-      { picks: [60, 70, 'Male', 1], results: [{ score: 77.778, title: 'Mildly reduced (60 to 89 mL/min)', subscores: { sex: 1 } }] },
-      { picks: [60, 70, 'Female', 1], results: [{ score: 66.111, title: 'Mildly reduced (60 to 89 mL/min)', subscores: { sex: 0.85 } }] },
-      { picks: [80, 60, 'Female', 2], results: [{ score: 21.25, title: 'Severely reduced (15 to 29 mL/min)' }] },
-      { picks: [30, 80, 'Male', 0.8], results: [{ score: 152.778, title: 'Normal (90 mL/min or more)' }] },
-      { picks: [90, 50, 'Male', 5], results: [{ score: 6.944, title: 'Kidney failure range (below 15 mL/min)' }] },
+      {
+        picks: [60, 70, 'Male', 1],
+        results: [
+          { score: 77.778, title: 'Mildly reduced (60 to 89 mL/min)', subscores: { sex: 1 } },
+        ],
+      },
+      {
+        picks: [60, 70, 'Female', 1],
+        results: [
+          { score: 66.111, title: 'Mildly reduced (60 to 89 mL/min)', subscores: { sex: 0.85 } },
+        ],
+      },
+      {
+        picks: [80, 60, 'Female', 2],
+        results: [{ score: 21.25, title: 'Severely reduced (15 to 29 mL/min)' }],
+      },
+      {
+        picks: [30, 80, 'Male', 0.8],
+        results: [{ score: 152.778, title: 'Normal (90 mL/min or more)' }],
+      },
+      {
+        picks: [90, 50, 'Male', 5],
+        results: [{ score: 6.944, title: 'Kidney failure range (below 15 mL/min)' }],
+      },
       { picks: [150, 70, 'Male', 1], results: [{ score: -9.722, title: 'Check the entries' }] },
     ],
   },
@@ -124,7 +271,8 @@ export const EXPECT = {
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v) => typeof v === 'number' && Number.isFinite(v);
 const sameTagId = (a, b) => String(a) === String(b);
-const short = (text) => (String(text).length > 40 ? String(text).slice(0, 37) + '...' : String(text));
+const short = (text) =>
+  String(text).length > 40 ? String(text).slice(0, 37) + '...' : String(text);
 
 /** The kind of a question by the runner's kind rules, or a problem text. */
 export function kindOf(q) {
@@ -133,7 +281,8 @@ export function kindOf(q) {
   const kind = KINDS[type];
   if (!kind) return { problem: `unknown type "${type}"` };
   // A "Question" that is also multiple choice would both toggle and advance at once.
-  if (q.multipleChoice === true && kind !== 'multiple') return { problem: `type "${type}" with multipleChoice true` };
+  if (q.multipleChoice === true && kind !== 'multiple')
+    return { problem: `type "${type}" with multipleChoice true` };
   return kind;
 }
 
@@ -149,14 +298,25 @@ export function splitExtra(html) {
 
 // ---- formula evaluation, as the runner does it ----
 
-const OPERATORS = { '^': [4, 'right'], '√': [4, 'left'], '/': [3, 'left'], '*': [3, 'left'], '+': [2, 'left'], '-': [2, 'left'] };
-const numeric = (t) => (typeof t === 'number' ? Number.isFinite(t) : typeof t === 'string' && t.trim() !== '' && Number.isFinite(Number(t)));
+const OPERATORS = {
+  '^': [4, 'right'],
+  '√': [4, 'left'],
+  '/': [3, 'left'],
+  '*': [3, 'left'],
+  '+': [2, 'left'],
+  '-': [2, 'left'],
+};
+const numeric = (t) =>
+  typeof t === 'number'
+    ? Number.isFinite(t)
+    : typeof t === 'string' && t.trim() !== '' && Number.isFinite(Number(t));
 
 export function createInfixArray(formulaValues, subscores, calculators) {
   const tokens = [];
   for (const v of formulaValues) {
     if (v.subscoreId) tokens.push(subscores.find((s) => sameTagId(s.id, v.subscoreId))?.score ?? 0);
-    else if (v.calculatorId) tokens.push(calculators.find((c) => sameTagId(c.id, v.calculatorId))?.input ?? 0);
+    else if (v.calculatorId)
+      tokens.push(calculators.find((c) => sameTagId(c.id, v.calculatorId))?.input ?? 0);
     else if (v.number && v.operator !== '^' && v.operator !== '√') tokens.push(v.number);
     else if (v.operator) {
       if (v.operator === '×') tokens.push('*');
@@ -170,7 +330,8 @@ export function createInfixArray(formulaValues, subscores, calculators) {
 }
 
 export function createPostfix(tokens) {
-  const out = [], stack = [];
+  const out = [],
+    stack = [];
   for (const t of tokens) {
     if (numeric(t)) out.push(Number(t));
     else if (t in OPERATORS) {
@@ -200,7 +361,10 @@ function power(base, exponent) {
 export function postfixResult(postfix) {
   const stack = [];
   for (const t of postfix) {
-    if (typeof t === 'number') { stack.push(t); continue; }
+    if (typeof t === 'number') {
+      stack.push(t);
+      continue;
+    }
     const r = stack.length ? stack.pop() : NaN;
     const l = stack.length ? stack.pop() : NaN;
     if (t === '+') stack.push(l + r);
@@ -221,11 +385,17 @@ export function roundScore(value) {
 
 /** Score and subscores of one run: entries are { question, answers } in card order. */
 export function scoreRun(node, definition, entries) {
-  const subscores = [], calculators = [];
+  const subscores = [],
+    calculators = [];
   for (const { question, answers } of entries) {
     if (!question.tag) continue;
     for (const a of answers) {
-      if (a.calculatorInput) calculators.push({ id: question.tag.id, input: a.calculatorInput, name: question.tag.name });
+      if (a.calculatorInput)
+        calculators.push({
+          id: question.tag.id,
+          input: a.calculatorInput,
+          name: question.tag.name,
+        });
       else {
         const s = subscores.find((x) => sameTagId(x.id, question.tag.id));
         if (s) s.score += a.score ?? 0;
@@ -235,7 +405,9 @@ export function scoreRun(node, definition, entries) {
   }
   let score;
   if (node.formula) {
-    const stack = postfixResult(createPostfix(createInfixArray(definition.formulaValues, subscores, calculators)));
+    const stack = postfixResult(
+      createPostfix(createInfixArray(definition.formulaValues, subscores, calculators)),
+    );
     score = roundScore(stack.length === 0 ? 0 : stack.length === 1 ? stack[0] : NaN);
   } else {
     score = entries.reduce((sum, e) => sum + e.answers.reduce((s, a) => s + (a.score ?? 0), 0), 0);
@@ -264,17 +436,31 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
   }
   const { node, definition: def } = file;
   checkNode(node, problem);
-  for (const key of DEFINITION_KEYS) if (!Array.isArray(def[key])) problem(`definition.${key} must be an array`);
-  for (const key of Object.keys(def)) if (!DEFINITION_KEYS.includes(key)) problem(`definition has unknown key "${key}"`);
-  if (!Array.isArray(def.questions) || !Array.isArray(def.questionConnections) || !Array.isArray(def.resultScreens)) return problems;
+  for (const key of DEFINITION_KEYS)
+    if (!Array.isArray(def[key])) problem(`definition.${key} must be an array`);
+  for (const key of Object.keys(def))
+    if (!DEFINITION_KEYS.includes(key)) problem(`definition has unknown key "${key}"`);
+  if (
+    !Array.isArray(def.questions) ||
+    !Array.isArray(def.questionConnections) ||
+    !Array.isArray(def.resultScreens)
+  )
+    return problems;
 
-  const questions = new Map(), screens = new Map(), options = new Map(), resultEndpoints = new Map();
+  const questions = new Map(),
+    screens = new Map(),
+    options = new Map(),
+    resultEndpoints = new Map();
   const kinds = new Map();
   const seen = new Set();
-  const unique = (id, what) => { if (seen.has(id)) problem(`duplicate id ${id} (${what})`); seen.add(id); };
+  const unique = (id, what) => {
+    if (seen.has(id)) problem(`duplicate id ${id} (${what})`);
+    seen.add(id);
+  };
   const ownedId = (id, owner, what) => {
     const [head, tail, ...more] = String(id).split(' ');
-    if (head !== owner || !UUID.test(tail ?? '') || more.length) problem(`${what} id "${id}" is not "${owner} <uuid>"`);
+    if (head !== owner || !UUID.test(tail ?? '') || more.length)
+      problem(`${what} id "${id}" is not "${owner} <uuid>"`);
   };
 
   for (const q of def.questions) {
@@ -285,25 +471,40 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
     if (!questions.has(q.id)) questions.set(q.id, q);
     if (typeof q.text !== 'string' || !q.text.trim()) problem(`${where}: no text`);
     const kind = kindOf(q);
-    if (typeof kind !== 'string') { problem(`${where}: ${kind.problem}`); continue; }
+    if (typeof kind !== 'string') {
+      problem(`${where}: ${kind.problem}`);
+      continue;
+    }
     kinds.set(q.id, kind);
     if (q.tag !== null && q.tag !== undefined) {
-      if (!isObject(q.tag) || !(finite(q.tag.id) || (typeof q.tag.id === 'string' && q.tag.id)) || typeof q.tag.name !== 'string') problem(`${where}: tag must be { id, name }`);
+      if (
+        !isObject(q.tag) ||
+        !(finite(q.tag.id) || (typeof q.tag.id === 'string' && q.tag.id)) ||
+        typeof q.tag.name !== 'string'
+      )
+        problem(`${where}: tag must be { id, name }`);
       // The formula reads a tag id of 0 as "no id".
       else if (!q.tag.id) problem(`${where}: tag id must not be 0`);
     }
-    if (q.html !== undefined && (typeof q.html !== 'string' || !q.html.trim())) problem(`${where}: html must be a non-empty text`);
+    if (q.html !== undefined && (typeof q.html !== 'string' || !q.html.trim()))
+      problem(`${where}: html must be a non-empty text`);
     if (q.img !== undefined) checkImage(q.img, `${where} img`, problem);
     if (!finite(q.top) || !finite(q.left)) problem(`${where}: top and left must be numbers`);
-    if (!Array.isArray(q.endpoints)) { problem(`${where}: endpoints must be an array`); continue; }
-    if ((kind === 'single' || kind === 'multiple') && q.endpoints.length < 2) problem(`${where}: a ${kind}-choice question needs at least two options`);
-    if ((kind === 'open' || kind === 'calculator') && q.endpoints.length) problem(`${where}: an ${kind} question shows no options`);
+    if (!Array.isArray(q.endpoints)) {
+      problem(`${where}: endpoints must be an array`);
+      continue;
+    }
+    if ((kind === 'single' || kind === 'multiple') && q.endpoints.length < 2)
+      problem(`${where}: a ${kind}-choice question needs at least two options`);
+    if ((kind === 'open' || kind === 'calculator') && q.endpoints.length)
+      problem(`${where}: an ${kind} question shows no options`);
     for (const o of q.endpoints) {
       ownedId(o.id, q.id, `${where} option`);
       unique(o.id, `${where} option`);
       options.set(o.id, { option: o, question: q });
       if (typeof o.text !== 'string' || !o.text.trim()) problem(`${where}: option without text`);
-      if (o.score !== undefined && !finite(o.score)) problem(`${where}: option "${o.text}" has a score that is no number`);
+      if (o.score !== undefined && !finite(o.score))
+        problem(`${where}: option "${o.text}" has a score that is no number`);
       if (o.img !== undefined) checkImage(o.img, `${where} option "${o.text}" img`, problem);
     }
   }
@@ -316,17 +517,28 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
     if (!screens.has(r.id)) screens.set(r.id, r);
     if (typeof r.text !== 'string' || !r.text.trim()) problem(`${where}: no text`);
     if (!finite(r.top) || !finite(r.left)) problem(`${where}: top and left must be numbers`);
-    if (!Array.isArray(r.endpoints)) { problem(`${where}: endpoints must be an array`); continue; }
+    if (!Array.isArray(r.endpoints)) {
+      problem(`${where}: endpoints must be an array`);
+      continue;
+    }
     if (r.noRange) {
       const e = r.noRangeEndpoint;
-      if (!isObject(e) || typeof e.title !== 'string' || typeof e.html !== 'string') { problem(`${where}: noRange needs a noRangeEndpoint with title and html`); continue; }
+      if (!isObject(e) || typeof e.title !== 'string' || typeof e.html !== 'string') {
+        problem(`${where}: noRange needs a noRangeEndpoint with title and html`);
+        continue;
+      }
       ownedId(e.id, r.id, `${where} noRangeEndpoint`);
       unique(e.id, `${where} noRangeEndpoint`);
       // A noRange text is shown as written: a placeholder or marker would appear literally.
-      if (e.html.includes(SCORE_TAG)) problem(`${where}: noRangeEndpoint html holds ${SCORE_TAG}, which is never replaced`);
-      if (e.html.includes(MARKER)) problem(`${where}: noRangeEndpoint html holds the extra-content marker, which is never split off`);
+      if (e.html.includes(SCORE_TAG))
+        problem(`${where}: noRangeEndpoint html holds ${SCORE_TAG}, which is never replaced`);
+      if (e.html.includes(MARKER))
+        problem(
+          `${where}: noRangeEndpoint html holds the extra-content marker, which is never split off`,
+        );
       if (r.endpoints.length) problem(`${where}: has noRange, so its ranges would be ignored`);
-      if (expect?.cites && !/\b(19|20)\d\d\b/.test(e.html)) problem(`${where}: noRangeEndpoint cites no source year`);
+      if (expect?.cites && !/\b(19|20)\d\d\b/.test(e.html))
+        problem(`${where}: noRangeEndpoint cites no source year`);
       continue;
     }
     if (!r.endpoints.length) problem(`${where}: no ranges`);
@@ -336,17 +548,30 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
       unique(e.id, ew);
       resultEndpoints.set(e.id, { endpoint: e, screen: r });
       if (typeof e.title !== 'string' || !e.title.trim()) problem(`${ew}: no title`);
-      if (!finite(e.from) || !finite(e.to) || e.from > e.to) problem(`${ew}: from and to must be numbers with from <= to`);
-      if (typeof e.html !== 'string') { problem(`${ew}: no html`); continue; }
+      if (!finite(e.from) || !finite(e.to) || e.from > e.to)
+        problem(`${ew}: from and to must be numbers with from <= to`);
+      if (typeof e.html !== 'string') {
+        problem(`${ew}: no html`);
+        continue;
+      }
       const { shown, info } = splitExtra(e.html);
-      if (info === undefined || !info.replace(/<[^>]*>/g, '').trim()) problem(`${ew}: no detail after the extra-content marker`);
-      if (info?.includes(SCORE_TAG)) problem(`${ew}: ${SCORE_TAG} in the extra part is never replaced`);
-      if (shown.split(SCORE_TAG).length > 2) problem(`${ew}: only the first ${SCORE_TAG} is replaced`);
-      if (expect?.cites && !/\b(19|20)\d\d\b/.test(info ?? '')) problem(`${ew}: the extra part cites no source year`);
+      if (info === undefined || !info.replace(/<[^>]*>/g, '').trim())
+        problem(`${ew}: no detail after the extra-content marker`);
+      if (info?.includes(SCORE_TAG))
+        problem(`${ew}: ${SCORE_TAG} in the extra part is never replaced`);
+      if (shown.split(SCORE_TAG).length > 2)
+        problem(`${ew}: only the first ${SCORE_TAG} is replaced`);
+      if (expect?.cites && !/\b(19|20)\d\d\b/.test(info ?? ''))
+        problem(`${ew}: the extra part cites no source year`);
     }
-    const sorted = [...r.endpoints].filter((e) => finite(e.from) && finite(e.to)).sort((a, b) => a.from - b.from);
+    const sorted = [...r.endpoints]
+      .filter((e) => finite(e.from) && finite(e.to))
+      .sort((a, b) => a.from - b.from);
     for (let i = 1; i < sorted.length; i++) {
-      if (sorted[i].from <= sorted[i - 1].to) problem(`${where}: ranges "${short(sorted[i - 1].title)}" and "${short(sorted[i].title)}" overlap`);
+      if (sorted[i].from <= sorted[i - 1].to)
+        problem(
+          `${where}: ranges "${short(sorted[i - 1].title)}" and "${short(sorted[i].title)}" overlap`,
+        );
     }
   }
 
@@ -357,35 +582,49 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
   for (const c of def.questionConnections) {
     const cid = String(c.connectorId ?? '');
     const where = `connection ${cid}`;
-    if (c.element1 !== null || c.element2 !== null) problem(`${where}: element1 and element2 must be null`);
+    if (c.element1 !== null || c.element2 !== null)
+      problem(`${where}: element1 and element2 must be null`);
     if (!isObject(c.endpoint)) problem(`${where}: endpoint must be an object`);
     const key = cid.includes(' ') ? c.endpoint?.id : cid.split('_')[0];
-    if (connections.has(key)) problem(`${where}: a second connection under key ${key} is never followed`);
+    if (connections.has(key))
+      problem(`${where}: a second connection under key ${key} is never followed`);
     else connections.set(key, c);
     const target = c.question2Id;
-    if (!questions.has(target) && !screens.has(target)) problem(`${where}: target ${target} names no question or result screen`);
+    if (!questions.has(target) && !screens.has(target))
+      problem(`${where}: target ${target} names no question or result screen`);
     targeted.add(target);
     if (cid.includes(' ')) {
       if (c.endpoint?.id !== cid) problem(`${where}: endpoint.id differs from connectorId`);
-      const opt = options.get(cid), ep = resultEndpoints.get(cid);
+      const opt = options.get(cid),
+        ep = resultEndpoints.get(cid);
       if (opt) {
-        if (c.question1Id !== opt.question.id) problem(`${where}: question1Id is not the option's question`);
-        if (kinds.get(opt.question.id) !== 'single') problem(`${where}: leaves an option of a ${kinds.get(opt.question.id)} question, which leaves through Next`);
+        if (c.question1Id !== opt.question.id)
+          problem(`${where}: question1Id is not the option's question`);
+        if (kinds.get(opt.question.id) !== 'single')
+          problem(
+            `${where}: leaves an option of a ${kinds.get(opt.question.id)} question, which leaves through Next`,
+          );
         const copy = { id: opt.option.id, text: opt.option.text, score: opt.option.score ?? null };
-        if (JSON.stringify(c.endpoint) !== JSON.stringify(copy)) problem(`${where}: endpoint is not a copy of the option (id, text, score)`);
+        if (JSON.stringify(c.endpoint) !== JSON.stringify(copy))
+          problem(`${where}: endpoint is not a copy of the option (id, text, score)`);
       } else if (ep) {
-        if (c.question1Id !== ep.screen.id) problem(`${where}: question1Id is not the range's result screen`);
+        if (c.question1Id !== ep.screen.id)
+          problem(`${where}: question1Id is not the range's result screen`);
         if (!questions.has(target)) problem(`${where}: a follow-up must lead to a question`);
       } else problem(`${where}: names no option and no result range`);
     } else {
       const source = cid.split('_')[0];
-      if (!cid.includes('_') || cid === `${source}_`) problem(`${where}: a whole-element connector is "<id>_<suffix>"`);
-      if (c.question1Id !== source) problem(`${where}: question1Id differs from the connector's id`);
+      if (!cid.includes('_') || cid === `${source}_`)
+        problem(`${where}: a whole-element connector is "<id>_<suffix>"`);
+      if (c.question1Id !== source)
+        problem(`${where}: question1Id differs from the connector's id`);
       const kind = kinds.get(source);
       if (questions.has(source)) {
-        if (kind === 'single') problem(`${where}: a single-choice question leaves through its options, not as a whole`);
+        if (kind === 'single')
+          problem(`${where}: a single-choice question leaves through its options, not as a whole`);
       } else if (screens.has(source)) {
-        if (!screens.get(source).noRange) problem(`${where}: only a noRange result screen is left as a whole`);
+        if (!screens.get(source).noRange)
+          problem(`${where}: only a noRange result screen is left as a whole`);
         if (!questions.has(target)) problem(`${where}: a follow-up must lead to a question`);
       } else problem(`${where}: names no question or result screen`);
       wholeCount.set(source, (wholeCount.get(source) ?? 0) + 1);
@@ -395,15 +634,21 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
     const kind = kinds.get(q.id);
     const where = `question "${short(q.text)}"`;
     if (kind === 'single') {
-      for (const o of q.endpoints ?? []) if (!connections.has(o.id)) problem(`${where}: option "${o.text}" has no connection`);
-    } else if (kind && !wholeCount.get(q.id)) problem(`${where}: a ${kind} question needs a connection for its Next button`);
+      for (const o of q.endpoints ?? [])
+        if (!connections.has(o.id)) problem(`${where}: option "${o.text}" has no connection`);
+    } else if (kind && !wholeCount.get(q.id))
+      problem(`${where}: a ${kind} question needs a connection for its Next button`);
   }
 
   // The start question: the last one no connection targets; there must be exactly one.
   const untargeted = def.questions.filter((q) => !targeted.has(q.id));
-  if (untargeted.length !== 1) problem(`expected exactly one start question, found ${untargeted.length}${untargeted.length ? `: ${untargeted.map((q) => `"${short(q.text)}"`).join(', ')}` : ''}`);
+  if (untargeted.length !== 1)
+    problem(
+      `expected exactly one start question, found ${untargeted.length}${untargeted.length ? `: ${untargeted.map((q) => `"${short(q.text)}"`).join(', ')}` : ''}`,
+    );
   const start = untargeted[untargeted.length - 1];
-  if (start && expect && !start.text.startsWith(expect.start)) problem(`start question is "${short(start.text)}", expected one beginning "${expect.start}"`);
+  if (start && expect && !start.text.startsWith(expect.start))
+    problem(`start question is "${short(start.text)}", expected one beginning "${expect.start}"`);
 
   checkTagsAndFormula(node, def, kinds, expect, problem);
   if (problems.length || !start) return problems;
@@ -414,15 +659,25 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
   while (queue.length) {
     const id = queue.shift();
     const keys = questions.has(id)
-      ? kinds.get(id) === 'single' ? questions.get(id).endpoints.map((o) => o.id) : [id]
-      : screens.get(id).noRange ? [id] : screens.get(id).endpoints.map((e) => e.id);
+      ? kinds.get(id) === 'single'
+        ? questions.get(id).endpoints.map((o) => o.id)
+        : [id]
+      : screens.get(id).noRange
+        ? [id]
+        : screens.get(id).endpoints.map((e) => e.id);
     for (const key of keys) {
       const t = connections.get(key)?.question2Id;
-      if (t && !reached.has(t)) { reached.add(t); queue.push(t); }
+      if (t && !reached.has(t)) {
+        reached.add(t);
+        queue.push(t);
+      }
     }
   }
-  for (const q of def.questions) if (!reached.has(q.id)) problem(`question "${short(q.text)}" cannot be reached from the start`);
-  for (const r of def.resultScreens) if (!reached.has(r.id)) problem(`result screen "${short(r.text)}" cannot be reached from the start`);
+  for (const q of def.questions)
+    if (!reached.has(q.id)) problem(`question "${short(q.text)}" cannot be reached from the start`);
+  for (const r of def.resultScreens)
+    if (!reached.has(r.id))
+      problem(`result screen "${short(r.text)}" cannot be reached from the start`);
   if (problems.length) return problems;
 
   const ctx = { node, def, questions, screens, connections, kinds, expect, problem };
@@ -433,23 +688,38 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
 
 function checkNode(node, problem) {
   for (const key of NODE_KEYS) if (!(key in node)) problem(`node.${key} is missing`);
-  for (const key of Object.keys(node)) if (!NODE_KEYS.includes(key)) problem(`node has unknown key "${key}" (the build assigns it)`);
-  if (typeof node.name !== 'string' || !node.name.trim()) problem('node.name must be a non-empty text');
-  for (const key of ['subtitle', 'subtitleList']) if (node[key] !== null && typeof node[key] !== 'string') problem(`node.${key} must be text or null`);
+  for (const key of Object.keys(node))
+    if (!NODE_KEYS.includes(key)) problem(`node has unknown key "${key}" (the build assigns it)`);
+  if (typeof node.name !== 'string' || !node.name.trim())
+    problem('node.name must be a non-empty text');
+  for (const key of ['subtitle', 'subtitleList'])
+    if (node[key] !== null && typeof node[key] !== 'string')
+      problem(`node.${key} must be text or null`);
   if (node.in_search !== 0 && node.in_search !== 1) problem('node.in_search must be 0 or 1');
   if (node.formula !== 0 && node.formula !== 1) problem('node.formula must be 0 or 1');
-  if (node.options !== null && !isObject(node.options)) problem('node.options must be a record or null');
+  if (node.options !== null && !isObject(node.options))
+    problem('node.options must be a record or null');
   if (node.title_color !== null) problem('node.title_color must be null');
-  if (node.color !== null && !/^#[0-9a-f]{6}$/i.test(node.color ?? '')) problem('node.color must be "#rrggbb" or null');
-  if (!Array.isArray(node.tags) || node.tags.some((t) => typeof t !== 'string')) problem('node.tags must be a list of texts');
+  if (node.color !== null && !/^#[0-9a-f]{6}$/i.test(node.color ?? ''))
+    problem('node.color must be "#rrggbb" or null');
+  if (!Array.isArray(node.tags) || node.tags.some((t) => typeof t !== 'string'))
+    problem('node.tags must be a list of texts');
 }
 
 function checkImage(img, where, problem) {
   const m = /^data:image\/png;base64,([A-Za-z0-9+/]+=*)$/.exec(String(img));
-  if (!m) { problem(`${where}: not a data:image/png;base64 address`); return; }
+  if (!m) {
+    problem(`${where}: not a data:image/png;base64 address`);
+    return;
+  }
   const bytes = Buffer.from(m[1], 'base64');
-  if (bytes.length > MAX_IMAGE_BYTES) problem(`${where}: ${bytes.length} bytes, more than ${MAX_IMAGE_BYTES}`);
-  if (bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a' || bytes.subarray(12, 16).toString('ascii') !== 'IHDR') problem(`${where}: not a PNG`);
+  if (bytes.length > MAX_IMAGE_BYTES)
+    problem(`${where}: ${bytes.length} bytes, more than ${MAX_IMAGE_BYTES}`);
+  if (
+    bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a' ||
+    bytes.subarray(12, 16).toString('ascii') !== 'IHDR'
+  )
+    problem(`${where}: not a PNG`);
 }
 
 function checkTagsAndFormula(node, def, kinds, expect, problem) {
@@ -457,16 +727,22 @@ function checkTagsAndFormula(node, def, kinds, expect, problem) {
   for (const q of def.questions) {
     if (!isObject(q.tag)) continue;
     const known = tags.get(String(q.tag.id));
-    if (known && known.name !== q.tag.name) problem(`tag ${q.tag.id} has two names: "${known.name}" and "${q.tag.name}"`);
-    if (!known) tags.set(String(q.tag.id), { ...q.tag, calculator: kinds.get(q.id) === 'calculator' });
-    else if (known.calculator !== (kinds.get(q.id) === 'calculator')) problem(`tag ${q.tag.id} is on calculator and non-calculator questions`);
+    if (known && known.name !== q.tag.name)
+      problem(`tag ${q.tag.id} has two names: "${known.name}" and "${q.tag.name}"`);
+    if (!known)
+      tags.set(String(q.tag.id), { ...q.tag, calculator: kinds.get(q.id) === 'calculator' });
+    else if (known.calculator !== (kinds.get(q.id) === 'calculator'))
+      problem(`tag ${q.tag.id} is on calculator and non-calculator questions`);
   }
   if (Array.isArray(def.questionTags)) {
     for (const t of def.questionTags) {
       const used = tags.get(String(t?.id));
-      if (!used || used.name !== t.name) problem(`questionTags entry ${JSON.stringify(t)} matches no question's tag`);
+      if (!used || used.name !== t.name)
+        problem(`questionTags entry ${JSON.stringify(t)} matches no question's tag`);
     }
-    for (const [id] of tags) if (!def.questionTags.some((t) => sameTagId(t?.id, id))) problem(`tag ${id} is missing from questionTags`);
+    for (const [id] of tags)
+      if (!def.questionTags.some((t) => sameTagId(t?.id, id)))
+        problem(`tag ${id} is missing from questionTags`);
   }
   if (!Array.isArray(def.formulaValues)) return;
   if (!node.formula) {
@@ -477,33 +753,49 @@ function checkTagsAndFormula(node, def, kinds, expect, problem) {
   const referenced = new Set();
   for (const [i, v] of def.formulaValues.entries()) {
     const where = `formulaValues[${i}]`;
-    const fields = ['subscoreId', 'calculatorId', 'number', 'operator'].filter((k) => v[k] !== undefined && v[k] !== null);
+    const fields = ['subscoreId', 'calculatorId', 'number', 'operator'].filter(
+      (k) => v[k] !== undefined && v[k] !== null,
+    );
     const powerOp = v.operator === '^' || v.operator === '√';
-    if (fields.length !== 1 && !(powerOp && fields.length === 2 && 'number' in v)) problem(`${where}: exactly one of subscoreId, calculatorId, number, operator (or "^"/"√" with number)`);
+    if (fields.length !== 1 && !(powerOp && fields.length === 2 && 'number' in v))
+      problem(
+        `${where}: exactly one of subscoreId, calculatorId, number, operator (or "^"/"√" with number)`,
+      );
     if (v.subscoreId !== undefined) {
       const t = tags.get(String(v.subscoreId));
-      if (!t || t.calculator) problem(`${where}: subscoreId ${v.subscoreId} names no tag of a choice question`);
+      if (!t || t.calculator)
+        problem(`${where}: subscoreId ${v.subscoreId} names no tag of a choice question`);
       referenced.add(String(v.subscoreId));
     } else if (v.calculatorId !== undefined) {
       const t = tags.get(String(v.calculatorId));
-      if (!t || !t.calculator) problem(`${where}: calculatorId ${v.calculatorId} names no tag of a calculator question`);
+      if (!t || !t.calculator)
+        problem(`${where}: calculatorId ${v.calculatorId} names no tag of a calculator question`);
       referenced.add(String(v.calculatorId));
     } else if (powerOp) {
-      if (!finite(v.number) || v.number === 0) problem(`${where}: "${v.operator}" needs a non-zero number`);
+      if (!finite(v.number) || v.number === 0)
+        problem(`${where}: "${v.operator}" needs a non-zero number`);
     } else if (v.number !== undefined) {
       // A constant 0 counts as absent and would vanish from the formula.
-      if (!finite(v.number) || v.number === 0) problem(`${where}: a constant must be a non-zero number`);
-    } else if (!['+', '-', '×', '÷', '*', '/', '(', ')'].includes(v.operator)) problem(`${where}: unknown operator "${v.operator}"`);
+      if (!finite(v.number) || v.number === 0)
+        problem(`${where}: a constant must be a non-zero number`);
+    } else if (!['+', '-', '×', '÷', '*', '/', '(', ')'].includes(v.operator))
+      problem(`${where}: unknown operator "${v.operator}"`);
     if (v.operator === '(') depth++;
     if (v.operator === ')' && --depth < 0) problem(`${where}: ")" without "("`);
   }
   if (depth > 0) problem('formulaValues: unclosed "("');
   for (const q of def.questions) {
     if (kinds.get(q.id) !== 'calculator') continue;
-    if (!isObject(q.tag)) problem(`question "${short(q.text)}": a calculator question without a tag never enters the formula`);
-    else if (!referenced.has(String(q.tag.id))) problem(`question "${short(q.text)}": its tag ${q.tag.id} is not used in the formula`);
-    else if (!expect?.inputs?.[q.tag.id]) problem(`question "${short(q.text)}": no input range declared in check.mjs`);
-    else if (!(expect.inputs[q.tag.id][0] > 0) && !(expect.inputs[q.tag.id][1] < 0)) problem(`question "${short(q.text)}": the input range includes 0, which counts as no value`);
+    if (!isObject(q.tag))
+      problem(
+        `question "${short(q.text)}": a calculator question without a tag never enters the formula`,
+      );
+    else if (!referenced.has(String(q.tag.id)))
+      problem(`question "${short(q.text)}": its tag ${q.tag.id} is not used in the formula`);
+    else if (!expect?.inputs?.[q.tag.id])
+      problem(`question "${short(q.text)}": no input range declared in check.mjs`);
+    else if (!(expect.inputs[q.tag.id][0] > 0) && !(expect.inputs[q.tag.id][1] < 0))
+      problem(`question "${short(q.text)}": the input range includes 0, which counts as no value`);
   }
 }
 
@@ -534,7 +826,11 @@ function enumerateRuns(ctx, start) {
 
   const walk = (qid, entries, fromStart, chain) => {
     if (paths > MAX_PATHS) return;
-    if (entries.some((e) => e.question.id === qid)) { problem(`question "${short(questions.get(qid).text)}" comes back on its own path`); paths = MAX_PATHS + 1; return; }
+    if (entries.some((e) => e.question.id === qid)) {
+      problem(`question "${short(questions.get(qid).text)}" comes back on its own path`);
+      paths = MAX_PATHS + 1;
+      return;
+    }
     const q = questions.get(qid);
     const kind = kinds.get(qid);
     const next = (answers, key) => {
@@ -546,7 +842,11 @@ function enumerateRuns(ctx, start) {
     if (kind === 'single') for (const o of q.endpoints) next([o], o.id);
     else if (kind === 'multiple') {
       const n = q.endpoints.length;
-      for (let mask = 1; mask < 1 << n; mask++) next(q.endpoints.filter((_, i) => mask & (1 << i)), q.id);
+      for (let mask = 1; mask < 1 << n; mask++)
+        next(
+          q.endpoints.filter((_, i) => mask & (1 << i)),
+          q.id,
+        );
     } else if (kind === 'open') next([{ openAnswerText: 'text' }], q.id);
     else {
       const range = node.formula ? expect.inputs[q.tag.id] : [1, 1];
@@ -561,7 +861,8 @@ function enumerateRuns(ctx, start) {
     if (node.formula && !screen.noRange) {
       // Calculator scores vary continuously, so the spread only brackets them: remember the
       // bracket per combination of choices and check that the ranges cover all of it.
-      const choiceKey = screen.id + '|' + entries.map((e) => e.answers.map((a) => a.id ?? '#').join(',')).join('|');
+      const choiceKey =
+        screen.id + '|' + entries.map((e) => e.answers.map((a) => a.id ?? '#').join(',')).join('|');
       const list = intervals.get(choiceKey) ?? { screen, min: Infinity, max: -Infinity };
       list.min = Math.min(list.min, score);
       list.max = Math.max(list.max, score);
@@ -576,13 +877,20 @@ function enumerateRuns(ctx, start) {
     }
     const follow = connections.get(result.key);
     if (!follow) return;
-    if (chain.includes(follow.question2Id)) problem(`follow-up from "${short(result.endpoint.title)}" loops back`);
+    if (chain.includes(follow.question2Id))
+      problem(`follow-up from "${short(result.endpoint.title)}" loops back`);
     // A follow-up starts a fresh run, so it is the same whichever answers led to it.
-    else if (!followed.has(result.key)) { followed.add(result.key); walk(follow.question2Id, [], false, [...chain, follow.question2Id]); }
+    else if (!followed.has(result.key)) {
+      followed.add(result.key);
+      walk(follow.question2Id, [], false, [...chain, follow.question2Id]);
+    }
   };
 
   walk(start.id, [], true, []);
-  if (paths > MAX_PATHS) { problem(`more than ${MAX_PATHS} paths: too many to check`); return; }
+  if (paths > MAX_PATHS) {
+    problem(`more than ${MAX_PATHS} paths: too many to check`);
+    return;
+  }
   for (const { screen, min, max } of intervals.values()) {
     const gap = firstGap(screen, min, max);
     if (gap === undefined) continue;
@@ -592,17 +900,29 @@ function enumerateRuns(ctx, start) {
   }
   // One line per uncovered score would bury the point under a calculator's spread of inputs.
   for (const [screen, list] of gaps) {
-    const shown = [...list].sort((a, b) => a[0] - b[0]).slice(0, 3).map(([score, how]) => `${score} (${how})`);
+    const shown = [...list]
+      .sort((a, b) => a[0] - b[0])
+      .slice(0, 3)
+      .map(([score, how]) => `${score} (${how})`);
     const more = list.size > 3 ? ` and ${list.size - 3} more` : '';
-    problem(`result screen "${short(screen.text)}" has no range for score ${shown.join(', ')}${more}`);
+    problem(
+      `result screen "${short(screen.text)}" has no range for score ${shown.join(', ')}${more}`,
+    );
   }
   if (expect?.scores && !node.formula) {
     const list = [...scores].sort((a, b) => a - b);
     const [lo, hi] = expect.scores;
-    if (list[0] !== lo || list[list.length - 1] !== hi) problem(`reachable scores run from ${list[0]} to ${list[list.length - 1]}, expected ${lo} to ${hi}`);
+    if (list[0] !== lo || list[list.length - 1] !== hi)
+      problem(
+        `reachable scores run from ${list[0]} to ${list[list.length - 1]}, expected ${lo} to ${hi}`,
+      );
   }
   if (expect?.scores && node.formula) {
-    for (const s of scores) if (s < expect.scores[0] || s > expect.scores[1]) problem(`formula score ${s} is outside the expected ${expect.scores[0]} to ${expect.scores[1]}`);
+    for (const s of scores)
+      if (s < expect.scores[0] || s > expect.scores[1])
+        problem(
+          `formula score ${s} is outside the expected ${expect.scores[0]} to ${expect.scores[1]}`,
+        );
   }
 }
 
@@ -619,7 +939,8 @@ export function firstGap(screen, min, max) {
 }
 
 function describe(entries) {
-  const answer = (a) => a.text ?? (a.calculatorInput !== undefined ? +a.calculatorInput.toPrecision(4) : 'text');
+  const answer = (a) =>
+    a.text ?? (a.calculatorInput !== undefined ? +a.calculatorInput.toPrecision(4) : 'text');
   return 'answers ' + entries.map((e) => e.answers.map(answer).join('+')).join(', ');
 }
 
@@ -634,7 +955,8 @@ function runCase(ctx, start, c, n) {
   const pickOption = (q, text) => {
     const exact = q.endpoints.filter((o) => o.text === text);
     const found = exact.length ? exact : q.endpoints.filter((o) => o.text.startsWith(text));
-    if (found.length !== 1) throw new Error(`"${text}" names ${found.length} options of "${short(q.text)}"`);
+    if (found.length !== 1)
+      throw new Error(`"${text}" names ${found.length} options of "${short(q.text)}"`);
     return found[0];
   };
   try {
@@ -644,17 +966,34 @@ function runCase(ctx, start, c, n) {
       const pick = picks.shift();
       const kind = kinds.get(qid);
       let answers, key;
-      if (kind === 'single') { const o = pickOption(q, pick); answers = [o]; key = o.id; }
-      else if (kind === 'multiple') { answers = [].concat(pick).map((t) => pickOption(q, t)); key = q.id; }
-      else if (kind === 'open') { answers = [{ openAnswerText: String(pick) }]; key = q.id; }
-      else { answers = [{ calculatorInput: pick }]; key = q.id; }
+      if (kind === 'single') {
+        const o = pickOption(q, pick);
+        answers = [o];
+        key = o.id;
+      } else if (kind === 'multiple') {
+        answers = [].concat(pick).map((t) => pickOption(q, t));
+        key = q.id;
+      } else if (kind === 'open') {
+        answers = [{ openAnswerText: String(pick) }];
+        key = q.id;
+      } else {
+        answers = [{ calculatorInput: pick }];
+        key = q.id;
+      }
       entries.push({ question: q, answers });
       const target = connections.get(key).question2Id;
-      if (questions.has(target)) { qid = target; continue; }
+      if (questions.has(target)) {
+        qid = target;
+        continue;
+      }
       const screen = screens.get(target);
       const { score, subscores } = scoreRun(node, def, entries);
       const result = resultFor(screen, score);
-      reachedResults.push({ score, title: result?.endpoint.title ?? 'Incorrect result', subscores });
+      reachedResults.push({
+        score,
+        title: result?.endpoint.title ?? 'Incorrect result',
+        subscores,
+      });
       entries = [];
       qid = result && picks.length ? connections.get(result.key)?.question2Id : undefined;
     }
@@ -663,12 +1002,15 @@ function runCase(ctx, start, c, n) {
     return;
   }
   if (picks.length) problem(`${where}: ${picks.length} answers left over`);
-  if (reachedResults.length !== c.results.length) problem(`${where}: reached ${reachedResults.length} results, expected ${c.results.length}`);
+  if (reachedResults.length !== c.results.length)
+    problem(`${where}: reached ${reachedResults.length} results, expected ${c.results.length}`);
   c.results.forEach((want, i) => {
     const got = reachedResults[i];
     if (!got) return;
-    if (want.title !== got.title) problem(`${where}: result ${i + 1} is "${got.title}", expected "${want.title}"`);
-    if (want.score !== undefined && want.score !== got.score) problem(`${where}: score ${got.score}, expected ${want.score}`);
+    if (want.title !== got.title)
+      problem(`${where}: result ${i + 1} is "${got.title}", expected "${want.title}"`);
+    if (want.score !== undefined && want.score !== got.score)
+      problem(`${where}: score ${got.score}, expected ${want.score}`);
     for (const [id, score] of Object.entries(want.subscores ?? {})) {
       const s = got.subscores.find((x) => sameTagId(x.id, id));
       if (s?.score !== score) problem(`${where}: subscore ${id} is ${s?.score}, expected ${score}`);
@@ -680,26 +1022,44 @@ function runCase(ctx, start, c, n) {
 // must use every feature, or a part of the runner goes unexercised on real content.
 export function checkCollection(files) {
   const problems = [];
-  const all = Object.values(files).filter((f) => isObject(f?.definition) && Array.isArray(f.definition.questions));
+  const all = Object.values(files).filter(
+    (f) => isObject(f?.definition) && Array.isArray(f.definition.questions),
+  );
   const questions = all.flatMap((f) => f.definition.questions);
   const screens = all.flatMap((f) => f.definition.resultScreens ?? []);
-  for (const kind of ['single', 'multiple', 'open', 'calculator']) if (!questions.some((q) => kindOf(q) === kind)) problems.push(`no ${kind} question in any questionnaire`);
+  for (const kind of ['single', 'multiple', 'open', 'calculator'])
+    if (!questions.some((q) => kindOf(q) === kind))
+      problems.push(`no ${kind} question in any questionnaire`);
   if (!questions.some((q) => q.html)) problems.push('no question has an html info text');
   if (!questions.some((q) => q.img)) problems.push('no question has an img');
-  if (!questions.some((q) => (q.endpoints ?? []).some((o) => o.img))) problems.push('no option has an img');
-  const tagKinds = all.map((f) => new Set(f.definition.questions.filter((q) => isObject(q.tag)).map((q) => typeof q.tag.id)));
-  if (!tagKinds.some((s) => s.size === 1 && s.has('number'))) problems.push('no questionnaire uses numeric tag ids');
-  if (!tagKinds.some((s) => s.size === 1 && s.has('string'))) problems.push('no questionnaire uses text tag ids');
+  if (!questions.some((q) => (q.endpoints ?? []).some((o) => o.img)))
+    problems.push('no option has an img');
+  const tagKinds = all.map(
+    (f) =>
+      new Set(f.definition.questions.filter((q) => isObject(q.tag)).map((q) => typeof q.tag.id)),
+  );
+  if (!tagKinds.some((s) => s.size === 1 && s.has('number')))
+    problems.push('no questionnaire uses numeric tag ids');
+  if (!tagKinds.some((s) => s.size === 1 && s.has('string')))
+    problems.push('no questionnaire uses text tag ids');
   if (!screens.some((r) => r.noRange)) problems.push('no result screen has noRange');
-  if (!all.some((f) => f.definition.questionConnections.some((c) => screens.some((r) => r.id === c.question1Id)))) problems.push('no result screen leads to a follow-up question');
-  for (const slug of Object.keys(EXPECT)) if (!(slug in files)) problems.push(`${slug}.json is missing`);
+  if (
+    !all.some((f) =>
+      f.definition.questionConnections.some((c) => screens.some((r) => r.id === c.question1Id)),
+    )
+  )
+    problems.push('no result screen leads to a follow-up question');
+  for (const slug of Object.keys(EXPECT))
+    if (!(slug in files)) problems.push(`${slug}.json is missing`);
   return problems;
 }
 
 export function checkDirectory(dir = HERE) {
   const files = {};
   const report = {};
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort()) {
     const slug = basename(name, '.json');
     try {
       files[slug] = JSON.parse(readFileSync(join(dir, name), 'utf8'));
@@ -716,7 +1076,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const report = checkDirectory();
   let failed = 0;
   for (const [slug, problems] of Object.entries(report)) {
-    if (!problems.length) { if (slug !== '(all)') console.log(`ok   ${slug}`); continue; }
+    if (!problems.length) {
+      if (slug !== '(all)') console.log(`ok   ${slug}`);
+      continue;
+    }
     failed += problems.length;
     console.log(`FAIL ${slug}`);
     for (const p of problems) console.log(`     ${p}`);

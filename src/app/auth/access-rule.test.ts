@@ -17,11 +17,36 @@ describe('hasAccessToNode', () => {
     ['empty roles', withRoles([]), nobody, true],
     ['roles, nobody logged in', withRoles([3]), nobody, false],
     ['matching role', withRoles([3]), { userRole: 3, userVariables: null }, true],
-    ['role as text does not match a number', withRoles([3]), { userRole: '3', userVariables: null }, false],
-    ['variable number matches', withRoles([5]), { userRole: null, userVariables: { unit: 5 } }, true],
-    ['variable text matches a number', withRoles([5]), { userRole: null, userVariables: { unit: '5' } }, true],
-    ['role text as a variable matches', withRoles([3]), { userRole: '3', userVariables: { r: '3' } }, true],
-    ['other variable', withRoles([5]), { userRole: null, userVariables: { unit: 6, empty: '' } }, false],
+    [
+      'role as text does not match a number',
+      withRoles([3]),
+      { userRole: '3', userVariables: null },
+      false,
+    ],
+    [
+      'variable number matches',
+      withRoles([5]),
+      { userRole: null, userVariables: { unit: 5 } },
+      true,
+    ],
+    [
+      'variable text matches a number',
+      withRoles([5]),
+      { userRole: null, userVariables: { unit: '5' } },
+      true,
+    ],
+    [
+      'role text as a variable matches',
+      withRoles([3]),
+      { userRole: '3', userVariables: { r: '3' } },
+      true,
+    ],
+    [
+      'other variable',
+      withRoles([5]),
+      { userRole: null, userVariables: { unit: 6, empty: '' } },
+      false,
+    ],
   ] as const)('%s', (_label, node, state, access) => {
     expect(hasAccessToNode(node, state)).toBe(access);
   });

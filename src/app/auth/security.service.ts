@@ -18,7 +18,10 @@ export class SecurityService {
   }
 
   hasAccessToNode(node: ProjectNode | null | undefined): boolean {
-    return hasAccessToNode(node, { userRole: this.userRole(), userVariables: this.userVariables() });
+    return hasAccessToNode(node, {
+      userRole: this.userRole(),
+      userVariables: this.userVariables(),
+    });
   }
 
   /** The name of the first role with that id; a number and its decimal text match. */

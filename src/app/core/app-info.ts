@@ -14,7 +14,11 @@ function infoLines(lines: readonly (readonly [string, string])[]): string {
 }
 
 function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /** The role line and "Change Profile" belong to projects whose users pick a role. */
@@ -55,7 +59,12 @@ export interface DeveloperInfoInput {
 export function developerInfoMessage(input: DeveloperInfoInput): string {
   const lines: [string, string][] = [
     ['Trelvo version:', input.appVersion],
-    ['Export version:', input.exportVersion === undefined || input.exportVersion === null ? '' : String(input.exportVersion)],
+    [
+      'Export version:',
+      input.exportVersion === undefined || input.exportVersion === null
+        ? ''
+        : String(input.exportVersion),
+    ],
     ['Project ID:', input.projectId === null ? '' : String(input.projectId)],
     ['Server url:', input.serverUrl],
   ];

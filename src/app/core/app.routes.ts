@@ -24,19 +24,37 @@ export const routes: Routes = [
       },
       {
         path: 'tools',
-        children: [{ path: '', loadComponent: () => import('./tools').then((m) => m.Tools) }, nodeScreen],
+        children: [
+          { path: '', loadComponent: () => import('./tools').then((m) => m.Tools) },
+          nodeScreen,
+        ],
       },
       {
         path: 'favorites',
-        children: [{ path: '', loadComponent: () => import('../personal/favorites').then((m) => m.Favorites) }, nodeScreen],
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../personal/favorites').then((m) => m.Favorites),
+          },
+          nodeScreen,
+        ],
       },
       {
         path: 'search',
-        children: [{ path: '', loadComponent: () => import('../personal/search').then((m) => m.Search) }, nodeScreen],
+        children: [
+          { path: '', loadComponent: () => import('../personal/search').then((m) => m.Search) },
+          nodeScreen,
+        ],
       },
       { path: 'about', loadComponent: () => import('./about').then((m) => m.About) },
-      { path: 'events', loadChildren: () => import('../events/events.routes').then((m) => m.EVENT_ROUTES) },
-      { path: 'notes', loadChildren: () => import('../personal/notes.routes').then((m) => m.NOTE_ROUTES) },
+      {
+        path: 'events',
+        loadChildren: () => import('../events/events.routes').then((m) => m.EVENT_ROUTES),
+      },
+      {
+        path: 'notes',
+        loadChildren: () => import('../personal/notes.routes').then((m) => m.NOTE_ROUTES),
+      },
     ],
   },
   { path: '**', redirectTo: 'tabs/home' },

@@ -18,7 +18,12 @@ function setup(projectId: number | null = 7) {
       provideHttpClientTesting(),
       {
         provide: ENVIRONMENT,
-        useValue: { ...baseEnvironment, production: true, projectId, serverUrl: 'https://content.example/projects/' },
+        useValue: {
+          ...baseEnvironment,
+          production: true,
+          projectId,
+          serverUrl: 'https://content.example/projects/',
+        },
       },
     ],
   });
@@ -32,18 +37,56 @@ describe('ContentServerClient', () => {
   it('addresses each request under the base address and the project number', async () => {
     const calls: [string, Promise<unknown>, string, unknown][] = [
       ['GET', client.getVersion(), 'version', undefined],
-      ['POST', client.savePushToken({ token: 't', version: 3, role: null }), 'push_token', { token: 't', version: 3, role: null }],
-      ['POST', client.forgot({ email: 'a@b.nl', version: 1 }), 'security/forgot', { email: 'a@b.nl', version: 1 }],
-      ['POST', client.code({ code: 'X', type: 'login', version: 1 }), 'security/code', { code: 'X', type: 'login', version: 1 }],
-      ['POST', client.login({ email: 'a@b.nl', password: 'p', version: 1 }), 'security/login', { email: 'a@b.nl', password: 'p', version: 1 }],
       [
         'POST',
-        client.register({ code: null, name: 'n', email: 'a@b.nl', password: 'p', extra: null, role: 2, version: 1 }),
+        client.savePushToken({ token: 't', version: 3, role: null }),
+        'push_token',
+        { token: 't', version: 3, role: null },
+      ],
+      [
+        'POST',
+        client.forgot({ email: 'a@b.nl', version: 1 }),
+        'security/forgot',
+        { email: 'a@b.nl', version: 1 },
+      ],
+      [
+        'POST',
+        client.code({ code: 'X', type: 'login', version: 1 }),
+        'security/code',
+        { code: 'X', type: 'login', version: 1 },
+      ],
+      [
+        'POST',
+        client.login({ email: 'a@b.nl', password: 'p', version: 1 }),
+        'security/login',
+        { email: 'a@b.nl', password: 'p', version: 1 },
+      ],
+      [
+        'POST',
+        client.register({
+          code: null,
+          name: 'n',
+          email: 'a@b.nl',
+          password: 'p',
+          extra: null,
+          role: 2,
+          version: 1,
+        }),
         'security/register',
         { code: null, name: 'n', email: 'a@b.nl', password: 'p', extra: null, role: 2, version: 1 },
       ],
-      ['PUT', client.updateUser({ role: 2, variables: null, hash: 'h', version: 1 }), 'security/user', { role: 2, variables: null, hash: 'h', version: 1 }],
-      ['POST', client.validateHash({ hash: 'h', version: 1 }), 'security/validatehash', { hash: 'h', version: 1 }],
+      [
+        'PUT',
+        client.updateUser({ role: 2, variables: null, hash: 'h', version: 1 }),
+        'security/user',
+        { role: 2, variables: null, hash: 'h', version: 1 },
+      ],
+      [
+        'POST',
+        client.validateHash({ hash: 'h', version: 1 }),
+        'security/validatehash',
+        { hash: 'h', version: 1 },
+      ],
     ];
     for (const [method, promise, path, body] of calls) {
       const request = http.expectOne(`https://content.example/projects/7/${path}`);
@@ -57,7 +100,9 @@ describe('ContentServerClient', () => {
   it('downloads the latest project for this app version, keeping its text', async () => {
     const latest = client.getLatest();
     await tick();
-    http.expectOne('https://content.example/projects/7/2.2.6/latest').flush('{"version":5,"name":"P","nodes":[]}');
+    http
+      .expectOne('https://content.example/projects/7/2.2.6/latest')
+      .flush('{"version":5,"name":"P","nodes":[]}');
     await expect(latest).resolves.toEqual({
       project: { version: 5, name: 'P', nodes: [] },
       text: '{"version":5,"name":"P","nodes":[]}',
@@ -65,9 +110,19 @@ describe('ContentServerClient', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ error: 'x' }, { status: 500, statusText: 'Server Error' })],
-    ['a network failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['a reply that is a list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2])],
+    [
+      'an error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ error: 'x' }, { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'a network failure',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
+    [
+      'a reply that is a list',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2]),
+    ],
     ['a reply that is a number', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(5)],
   ])('reports %s as a failure', async (_label, answer) => {
     const reply = client.getVersion();
@@ -78,7 +133,9 @@ describe('ContentServerClient', () => {
   it('reports a latest reply that is not JSON as a failure', async () => {
     const latest = client.getLatest();
     await tick();
-    http.expectOne('https://content.example/projects/7/2.2.6/latest').flush('<html>maintenance</html>');
+    http
+      .expectOne('https://content.example/projects/7/2.2.6/latest')
+      .flush('<html>maintenance</html>');
     await expect(latest).rejects.toBeInstanceOf(ContentServerError);
   });
 

@@ -132,7 +132,12 @@ export class ContentServerClient {
   }
 
   async getLatest(): Promise<LatestReply> {
-    const text = await this.send<string>('GET', `${encodeURIComponent(this.env.appVersion)}/latest`, undefined, 'text');
+    const text = await this.send<string>(
+      'GET',
+      `${encodeURIComponent(this.env.appVersion)}/latest`,
+      undefined,
+      'text',
+    );
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -170,7 +175,11 @@ export class ContentServerClient {
     return this.request('POST', 'security/validatehash', body);
   }
 
-  private async request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: object): Promise<T> {
+  private async request<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: object,
+  ): Promise<T> {
     const reply = await this.send<unknown>(method, path, body, 'json');
     return asObject(reply, path) as T;
   }

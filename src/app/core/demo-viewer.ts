@@ -10,7 +10,11 @@ export interface DemoViewerLaunch {
  * The viewer may only load projects over http(s) from the allowed origins; the app's own
  * origin when none are configured. Anything else is refused, never fetched.
  */
-export function readDemoViewerLaunch(launchUrl: string, marker: string, allowedOrigins: readonly string[]): DemoViewerLaunch {
+export function readDemoViewerLaunch(
+  launchUrl: string,
+  marker: string,
+  allowedOrigins: readonly string[],
+): DemoViewerLaunch {
   if (!marker || !launchUrl.includes(marker)) {
     return { active: false, projectUrl: null, nodeId: null };
   }
@@ -33,6 +37,7 @@ export function readDemoViewerLaunch(launchUrl: string, marker: string, allowedO
   }
   const origins = allowedOrigins.length > 0 ? allowedOrigins : [launch.origin];
   const allowed =
-    (projectUrl.protocol === 'http:' || projectUrl.protocol === 'https:') && origins.includes(projectUrl.origin);
+    (projectUrl.protocol === 'http:' || projectUrl.protocol === 'https:') &&
+    origins.includes(projectUrl.origin);
   return { active: true, projectUrl: allowed ? projectUrl.href : null, nodeId };
 }

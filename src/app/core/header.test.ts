@@ -33,11 +33,24 @@ let moves: string[];
 let canGoBack: boolean;
 let settings: Record<string, unknown>;
 const flowchart = signal(false);
-const project: Project = { version: 4, name: 'Ref', nodes: [], description: '', created_at: '2026-03-01 08:00:00' };
+const project: Project = {
+  version: 4,
+  name: 'Ref',
+  nodes: [],
+  description: '',
+  created_at: '2026-03-01 08:00:00',
+};
 
 @Component({
   imports: [Header, Footer],
-  template: `<app-header [node]="node()" [title]="title()" [infoText]="infoText()" [showBackButton]="back()" [isModal]="modal()" [modalName]="'Result'" />
+  template: `<app-header
+      [node]="node()"
+      [title]="title()"
+      [infoText]="infoText()"
+      [showBackButton]="back()"
+      [isModal]="modal()"
+      [modalName]="'Result'"
+    />
     <app-footer [node]="node()" />`,
 })
 class Host {
@@ -69,17 +82,39 @@ describe('Header and footer', () => {
         provideIonicAngular({}),
         {
           provide: ProjectService,
-          useValue: { isDemoViewer: false, project: () => project, getSetting: (key: string) => settings[key] },
+          useValue: {
+            isDemoViewer: false,
+            project: () => project,
+            getSetting: (key: string) => settings[key],
+          },
         },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: flowchart } },
-        { provide: AlertController, useValue: { create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }),
+          },
+        },
         { provide: ModalController, useValue: { dismiss: async () => true } },
         {
           provide: NavController,
-          useValue: { navigateBack: async (path: string) => moves.push(`back to ${path}`), navigateRoot: async () => true },
+          useValue: {
+            navigateBack: async (path: string) => moves.push(`back to ${path}`),
+            navigateRoot: async () => true,
+          },
         },
-        { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') } },
-        { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+        {
+          provide: IonRouterOutlet,
+          useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string }) => ({
+              present: async () => toasts.push(o.message),
+            }),
+          },
+        },
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         SecurityService,
@@ -90,14 +125,28 @@ describe('Header and footer', () => {
 
   it('has a back control only when asked for one, also on a modal', () => {
     expect(render().querySelector('ion-back-button')).toBeNull();
-    expect(render((h) => h.modal.set(true)).querySelector('ion-back-button, .modal-back-cover')).toBeNull();
+    expect(
+      render((h) => h.modal.set(true)).querySelector('ion-back-button, .modal-back-cover'),
+    ).toBeNull();
     expect(render((h) => h.back.set(true)).querySelector('ion-back-button')).not.toBeNull();
-    expect(render((h) => (h.back.set(true), h.modal.set(true))).querySelector('.modal-back-cover')).not.toBeNull();
+    expect(
+      render((h) => (h.back.set(true), h.modal.set(true))).querySelector('.modal-back-cover'),
+    ).not.toBeNull();
   });
 
   it.each([
-    ['a node with an info text', { id: 5, name: 'P', type: 'page' }, 'Dose details', ['Information', 'Add to favorites']],
-    ['a node without info text', { id: 5, name: 'P', type: 'page' }, undefined, ['Add to favorites']],
+    [
+      'a node with an info text',
+      { id: 5, name: 'P', type: 'page' },
+      'Dose details',
+      ['Information', 'Add to favorites'],
+    ],
+    [
+      'a node without info text',
+      { id: 5, name: 'P', type: 'page' },
+      undefined,
+      ['Add to favorites'],
+    ],
     ['a node with id 0', { id: 0, name: 'P', type: 'page' }, 'Dose details', ['App information']],
     ['no node', undefined, undefined, ['App information']],
   ])('with %s shows the buttons %o', (_label, node, infoText, labels) => {
@@ -105,14 +154,24 @@ describe('Header and footer', () => {
       h.node.set(node as ProjectNode | undefined);
       h.infoText.set(infoText);
     });
-    const buttons = [...element.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((b) => b.getAttribute('aria-label'));
+    const buttons = [...element.querySelectorAll('ion-buttons[slot="end"] ion-button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
     expect(buttons).toEqual(labels);
   });
 
   it('titles with the title, else the node name; a modal with its own name', () => {
     const title = (element: HTMLElement) => element.querySelector('ion-title .title')!.textContent;
-    expect(title(render((h) => h.node.set({ id: 1, name: 'Node name', type: 'page' })))).toBe('Node name');
-    expect(title(render((h) => (h.node.set({ id: 1, name: 'Node name', type: 'page' }), h.title.set('Own title'))))).toBe('Own title');
+    expect(title(render((h) => h.node.set({ id: 1, name: 'Node name', type: 'page' })))).toBe(
+      'Node name',
+    );
+    expect(
+      title(
+        render(
+          (h) => (h.node.set({ id: 1, name: 'Node name', type: 'page' }), h.title.set('Own title')),
+        ),
+      ),
+    ).toBe('Own title');
     expect(title(render((h) => (h.title.set('Own title'), h.modal.set(true))))).toBe('Result');
   });
 
@@ -127,12 +186,19 @@ describe('Header and footer', () => {
     ['bottom', false, true],
     ['middle', false, false],
     [undefined, false, false],
-  ])('puts the subtitle at position %s: under the bar %s, at the foot %s', (position, top, bottom) => {
-    settings['subtitle_position'] = position;
-    const element = render((h) => h.node.set({ id: 1, name: 'N', type: 'page', subtitle: 'Sub' }));
-    expect(element.querySelector('.subtitle')?.textContent ?? null).toBe(top ? 'Sub' : null);
-    expect(element.querySelector('app-footer .footer-subtitle')?.textContent?.trim() ?? null).toBe(bottom ? 'Sub' : null);
-  });
+  ])(
+    'puts the subtitle at position %s: under the bar %s, at the foot %s',
+    (position, top, bottom) => {
+      settings['subtitle_position'] = position;
+      const element = render((h) =>
+        h.node.set({ id: 1, name: 'N', type: 'page', subtitle: 'Sub' }),
+      );
+      expect(element.querySelector('.subtitle')?.textContent ?? null).toBe(top ? 'Sub' : null);
+      expect(
+        element.querySelector('app-footer .footer-subtitle')?.textContent?.trim() ?? null,
+      ).toBe(bottom ? 'Sub' : null);
+    },
+  );
 
   it('steps aside for a flowchart, leaving a floating back button that steps down the stack', async () => {
     flowchart.set(true);
@@ -158,7 +224,9 @@ describe('Header and footer', () => {
     );
     expect(alerts[0].buttons!.map((b) => b.text)).toEqual(['Ok']);
 
-    const withInfo = render((h) => (h.node.set({ id: 3, name: 'N', type: 'page' }), h.infoText.set('<p>Give slowly</p>')));
+    const withInfo = render(
+      (h) => (h.node.set({ id: 3, name: 'N', type: 'page' }), h.infoText.set('<p>Give slowly</p>')),
+    );
     (withInfo.querySelector('ion-button[aria-label="Information"]') as HTMLElement).click();
     await expect.poll(() => alerts.length).toBe(2);
     expect(alerts[1]).toEqual({ message: '<p>Give slowly</p>', cssClass: 'info-alert' });

@@ -39,7 +39,12 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
               @if (isModal()) {
                 <span class="modal-back">
                   <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
-                  <button type="button" class="modal-back-cover" aria-label="Close" (click)="closeModal()"></button>
+                  <button
+                    type="button"
+                    class="modal-back-cover"
+                    aria-label="Close"
+                    (click)="closeModal()"
+                  ></button>
                 </span>
               } @else {
                 <ion-back-button [defaultHref]="fallback()" [text]="backLabel" aria-label="Back" />
@@ -80,7 +85,12 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
         <ng-content />
       </ion-header>
     } @else {
-      <button type="button" class="floating-control floating-back" aria-label="Back" (click)="back()">
+      <button
+        type="button"
+        class="floating-control floating-back"
+        aria-label="Back"
+        (click)="back()"
+      >
         <ion-icon name="arrow-back-circle" aria-hidden="true" />
       </button>
     }
@@ -204,7 +214,10 @@ export class Header {
     const infoText = this.infoText();
     if (infoText) {
       const { sanitizeTrusted } = await import('../views/trusted-html');
-      const alert = await this.alerts.create({ message: sanitizeTrusted(infoText), cssClass: 'info-alert' });
+      const alert = await this.alerts.create({
+        message: sanitizeTrusted(infoText),
+        cssClass: 'info-alert',
+      });
       await alert.present();
       return;
     }
@@ -224,7 +237,11 @@ export class Header {
       buttons.push({ text: 'Change Profile', handler: () => void this.changeRole() });
     }
     buttons.push({ text: 'Ok', role: 'cancel' });
-    const alert = await this.alerts.create({ header: 'App information', message: appInfoMessage(input), buttons });
+    const alert = await this.alerts.create({
+      header: 'App information',
+      message: appInfoMessage(input),
+      buttons,
+    });
     await alert.present();
   }
 

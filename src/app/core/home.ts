@@ -15,7 +15,9 @@ import { ProjectService } from './project.service';
       @if (project(); as project) {
         <app-node-folder [nodes]="project.nodes" page="home" />
       } @else {
-        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+        <div class="loading" role="status" aria-live="polite">
+          <span class="visually-hidden">Loading</span>
+        </div>
       }
     </ion-content>
   `,

@@ -14,7 +14,10 @@ describe('link targets', () => {
     ['<a href="#---6179---">x</a>', { kind: 'internal', id: 6179 }],
     ['<a href="#---abc---">x</a>', { kind: 'internal', id: null }],
     ['<a href="#---12---and---13---">x</a>', { kind: 'internal', id: 12 }],
-    ['<a href="mailto:desk@example.org">x</a>', { kind: 'external', url: 'mailto:desk@example.org' }],
+    [
+      '<a href="mailto:desk@example.org">x</a>',
+      { kind: 'external', url: 'mailto:desk@example.org' },
+    ],
     ['<a href="https://example.org/">x</a>', { kind: 'external', url: 'https://example.org/' }],
     ['<a>no address</a>', { kind: 'empty' }],
   ])('%s', (html, action) => {
@@ -22,7 +25,9 @@ describe('link targets', () => {
   });
 
   it('treats a tap on an image inside a link as a tap on the link', () => {
-    const anchor = anchorFor('<p><a href="#---5---"><span><img data-tap src="data:image/png;base64,AA=="></span></a></p>');
+    const anchor = anchorFor(
+      '<p><a href="#---5---"><span><img data-tap src="data:image/png;base64,AA=="></span></a></p>',
+    );
     expect(anchor.tagName).toBe('A');
     expect(linkAction(anchor)).toEqual({ kind: 'internal', id: 5 });
   });

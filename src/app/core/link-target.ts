@@ -1,13 +1,12 @@
 export type LinkAction =
-  | { kind: 'internal'; id: number | null }
-  | { kind: 'external'; url: string }
-  | { kind: 'empty' };
+  { kind: 'internal'; id: number | null } | { kind: 'external'; url: string } | { kind: 'empty' };
 
 const INTERNAL = /---(.+?)---/;
 
 /** The nearest anchor at or around the tapped element; an image inside a link counts as the link. */
 export function findAnchor(target: EventTarget | null): Element | null {
-  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  const element =
+    target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
   return element?.closest('a') ?? null;
 }
 

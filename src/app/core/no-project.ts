@@ -7,7 +7,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   template: `
     <main class="no-project" role="alert">
       <h1>No content available</h1>
-      <p>The app could not load its content. Check the address or your connection and open the app again.</p>
+      <p>
+        The app could not load its content. Check the address or your connection and open the app
+        again.
+      </p>
     </main>
   `,
   styles: `
@@ -22,8 +25,15 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       color: #222428;
       background: #ffffff;
     }
-    h1 { font-size: 1.3rem; margin: 0 0 12px; }
-    p { max-width: 32em; margin: 0; line-height: 1.5; }
+    h1 {
+      font-size: 1.3rem;
+      margin: 0 0 12px;
+    }
+    p {
+      max-width: 32em;
+      margin: 0;
+      line-height: 1.5;
+    }
   `,
 })
 export class NoProject {}

@@ -28,7 +28,9 @@ describe('hasTag and infoState', () => {
 
   it('offers info for pages and questionnaires whose options hold extraInfo, even empty', () => {
     expect(infoState({ ...base, options: { extraInfo: '' } })).toBe('available');
-    expect(infoState({ ...base, type: 'questionnaire', options: { extraInfo: 'x' } })).toBe('available');
+    expect(infoState({ ...base, type: 'questionnaire', options: { extraInfo: 'x' } })).toBe(
+      'available',
+    );
     expect(infoState({ ...base, type: 'folder', options: { extraInfo: 'x' } })).toBe('none');
     expect(infoState({ ...base, options: null })).toBe('none');
   });

@@ -54,7 +54,10 @@ const TABS_WITH_NODE_ROUTES = new Set(['home', 'tools', 'favorites', 'search']);
  * screen outside the tabs) has no node routes.
  */
 export function tabForPath(path: string): string {
-  const segments = path.split(/[?#]/)[0].split('/').filter((s) => s !== '');
+  const segments = path
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((s) => s !== '');
   const tab = segments[0] === 'tabs' ? segments[1] : undefined;
   return tab && TABS_WITH_NODE_ROUTES.has(tab) ? tab : 'home';
 }

@@ -13,7 +13,12 @@ import { ProjectService } from './project.service';
 
 const page: ProjectNode = { id: 12, name: 'Sepsis', type: 'page' };
 const folder: ProjectNode = { id: 3, name: 'Folder', type: 'folder' };
-const webLink: ProjectNode = { id: 40, name: 'Guideline', type: 'link', nodeable: { value: 'https://example.org/g' } };
+const webLink: ProjectNode = {
+  id: 40,
+  name: 'Guideline',
+  type: 'link',
+  nodeable: { value: 'https://example.org/g' },
+};
 const idLink: ProjectNode = { id: 41, name: 'See also', type: 'link', nodeable: { value: '6179' } };
 const disabled: ProjectNode = { id: 50, name: 'Soon', type: 'page', tags: ['Disabled'] };
 const secret: ProjectNode = { id: 60, name: 'Staff only', type: 'page', options: { roles: [2] } };
@@ -38,10 +43,19 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: Router, useValue: { get url() { return url; } } },
+      {
+        provide: Router,
+        useValue: {
+          get url() {
+            return url;
+          },
+        },
+      },
       {
         provide: NavController,
-        useValue: { navigateForward: (route: string, extras: unknown) => navigations.push([route, extras]) },
+        useValue: {
+          navigateForward: (route: string, extras: unknown) => navigations.push([route, extras]),
+        },
       },
       {
         provide: AnalyticsService,
@@ -53,11 +67,16 @@ function setup() {
       { provide: ExternalOpener, useValue: opener },
       {
         provide: ModalController,
-        useValue: { getTop: async () => (topModal ? { dismiss: async (v: unknown) => dismissed.push(v) } : undefined) },
+        useValue: {
+          getTop: async () =>
+            topModal ? { dismiss: async (v: unknown) => dismissed.push(v) } : undefined,
+        },
       },
       {
         provide: ProjectService,
-        useValue: { getNodeById: (id: number | null) => [page, folder, secret].find((n) => n.id === id) },
+        useValue: {
+          getNodeById: (id: number | null) => [page, folder, secret].find((n) => n.id === id),
+        },
       },
     ],
   });
@@ -70,7 +89,9 @@ describe('NodeService.open', () => {
     const nodes = TestBed.inject(NodeService);
     url = '/tabs/home/node/3/type/folder';
     nodes.open(page);
-    expect(navigations).toEqual([['/tabs/home/node/12/type/page', { queryParams: { type: 'page' } }]]);
+    expect(navigations).toEqual([
+      ['/tabs/home/node/12/type/page', { queryParams: { type: 'page' } }],
+    ]);
     expect(events).toEqual([['items', { type: 'page', name: 'Sepsis' }]]);
     expect(screens).toEqual(['Sepsis']);
   });
@@ -124,7 +145,10 @@ describe('NodeService.open', () => {
     nodes.open(page);
     nodes.open(page);
     nodes.open({ ...page, type: 'questionnaireResult' });
-    expect(nodes.activeNodes.map((n) => `${n.id}/${n.type}`)).toEqual(['12/page', '12/questionnaireResult']);
+    expect(nodes.activeNodes.map((n) => `${n.id}/${n.type}`)).toEqual([
+      '12/page',
+      '12/questionnaireResult',
+    ]);
     expect(nodes.get('12', 'page')).toBe(page);
     expect(nodes.isActive(12)).toBe(true);
     expect(nodes.isActive('abc')).toBe(false);
@@ -154,7 +178,9 @@ describe('LinkListenerService', () => {
     const root = document.body;
     listener.addInternalLinkListener(root);
     topModal = true;
-    const event = tap('<a href="https://example.org/x---12---"><img data-tap src="data:image/png;base64,AA=="></a>');
+    const event = tap(
+      '<a href="https://example.org/x---12---"><img data-tap src="data:image/png;base64,AA=="></a>',
+    );
     await new Promise((r) => setTimeout(r));
     expect(event.defaultPrevented).toBe(true);
     expect(navigations[0][0]).toBe('/tabs/home/node/12/type/page');
@@ -166,7 +192,11 @@ describe('LinkListenerService', () => {
     const listener = TestBed.inject(LinkListenerService);
     listener.addInternalLinkListener(document.body);
     topModal = true;
-    const events = [tap('<a href="#---999---">x</a>'), tap('<a href="#---abc---">x</a>'), tap('<a>x</a>')];
+    const events = [
+      tap('<a href="#---999---">x</a>'),
+      tap('<a href="#---abc---">x</a>'),
+      tap('<a>x</a>'),
+    ];
     tap('<a href="mailto:desk@example.org">mail</a>');
     tap('<a href="javascript:alert(1)">bad</a>');
     await new Promise((r) => setTimeout(r));
@@ -185,4 +215,3 @@ describe('LinkListenerService', () => {
     expect(TestBed.inject(SecurityService).hasAccessToNode(secret)).toBe(false);
   });
 });
-

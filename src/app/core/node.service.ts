@@ -5,7 +5,15 @@ import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { toNodeId } from './node-id';
-import { InfoState, checkIfURLValid, hasTag, infoState, isVisibleInList, nodeRoute, tabForPath } from './node-rules';
+import {
+  InfoState,
+  checkIfURLValid,
+  hasTag,
+  infoState,
+  isVisibleInList,
+  nodeRoute,
+  tabForPath,
+} from './node-rules';
 import { ListName, ProjectNode } from './project.model';
 
 /** The one way to open a node; it also remembers every node opened so routes can find it again. */
@@ -49,7 +57,9 @@ export class NodeService {
 
   get(id: unknown, type: string): ProjectNode | undefined {
     const number = toNodeId(id);
-    return number === null ? undefined : this.activeNodes.find((node) => node.id === number && node.type === type);
+    return number === null
+      ? undefined
+      : this.activeNodes.find((node) => node.id === number && node.type === type);
   }
 
   isActive(id: unknown): boolean {

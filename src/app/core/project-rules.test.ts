@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildLookupLists, findNodeById, isHexLight, isVisibleForLookup, mainContent, readSetting } from './project-rules';
+import {
+  buildLookupLists,
+  findNodeById,
+  isHexLight,
+  isVisibleForLookup,
+  mainContent,
+  readSetting,
+} from './project-rules';
 import type { Project, ProjectNode } from './project.model';
 
 function node(id: number, name: string, extra: Partial<ProjectNode> = {}): ProjectNode {
@@ -21,14 +28,26 @@ describe('findNodeById', () => {
 
 describe('isVisibleForLookup', () => {
   it.each([
-    ['options null, in_search 1', { in_search: 1, options: null }, { home: true, search: true, tools: true }],
-    ['options null, in_search 0', { in_search: 0, options: null }, { home: true, search: false, tools: false }],
+    [
+      'options null, in_search 1',
+      { in_search: 1, options: null },
+      { home: true, search: true, tools: true },
+    ],
+    [
+      'options null, in_search 0',
+      { in_search: 0, options: null },
+      { home: true, search: false, tools: false },
+    ],
     [
       'visibility decides where it has a value',
       { in_search: 0, options: { visibility: { search: true, tools: false, home: null } } },
       { home: true, search: true, tools: false },
     ],
-    ['tags play no part', { in_search: 1, tags: ['hidden'] }, { home: true, search: true, tools: true }],
+    [
+      'tags play no part',
+      { in_search: 1, tags: ['hidden'] },
+      { home: true, search: true, tools: true },
+    ],
   ] as const)('%s', (_label, fields, expected) => {
     const n = node(1, 'n', fields as Partial<ProjectNode>);
     expect({
@@ -40,7 +59,8 @@ describe('isVisibleForLookup', () => {
 });
 
 describe('buildLookupLists', () => {
-  const q = (id: number, name: string, extra: Partial<ProjectNode> = {}) => node(id, name, { type: 'questionnaire', ...extra });
+  const q = (id: number, name: string, extra: Partial<ProjectNode> = {}) =>
+    node(id, name, { type: 'questionnaire', ...extra });
   const tree: ProjectNode[] = [
     node(1, 'zeta folder', {
       type: 'folder',
@@ -81,7 +101,12 @@ describe('isHexLight', () => {
 
 describe('readSetting and mainContent', () => {
   it('yields a present value whatever it is, and nothing for an absent key', () => {
-    const project = { name: 'p', version: 1, nodes: [], settings: { web: false, analytics: null } } as Project;
+    const project = {
+      name: 'p',
+      version: 1,
+      nodes: [],
+      settings: { web: false, analytics: null },
+    } as Project;
     expect(readSetting(project, 'web')).toBe(false);
     expect(readSetting(project, 'analytics')).toBeNull();
     expect(readSetting(project, 'missing')).toBeUndefined();

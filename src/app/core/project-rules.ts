@@ -22,7 +22,10 @@ function buildIndex(nodes: readonly ProjectNode[]): Map<number, ProjectNode> {
 }
 
 /** The tree never changes while it is held, so each list is indexed once, on first lookup. */
-export function findNodeById(nodes: readonly ProjectNode[] | undefined, id: number): ProjectNode | undefined {
+export function findNodeById(
+  nodes: readonly ProjectNode[] | undefined,
+  id: number,
+): ProjectNode | undefined {
   if (!Array.isArray(nodes)) {
     return undefined;
   }
@@ -40,7 +43,10 @@ export function isVisibleForLookup(node: ProjectNode, list: ListName): boolean {
   if (value !== undefined && value !== null) {
     return value === true;
   }
-  return list === 'home' || (node.in_search !== undefined && node.in_search !== null && Number(node.in_search) !== 0);
+  return (
+    list === 'home' ||
+    (node.in_search !== undefined && node.in_search !== null && Number(node.in_search) !== 0)
+  );
 }
 
 /** Hidden and disabled together, compared exactly: the subtree leaves the lookup lists. */
@@ -101,7 +107,11 @@ export function isHexLight(colour: string | null | undefined): boolean {
 /** A setting the record holds, whatever its value; `undefined` for a key it does not hold. */
 export function readSetting(project: Project | null | undefined, key: string): unknown {
   const settings = project?.settings;
-  if (settings && typeof settings === 'object' && Object.prototype.hasOwnProperty.call(settings, key)) {
+  if (
+    settings &&
+    typeof settings === 'object' &&
+    Object.prototype.hasOwnProperty.call(settings, key)
+  ) {
     return settings[key];
   }
   return undefined;
@@ -112,7 +122,10 @@ export function readSetting(project: Project | null | undefined, key: string): u
  * the information part (up to a second marker or the end). Without a marker the whole text is
  * shown and there is no information part.
  */
-export function splitExtraContent(html: string | null | undefined, marker: string): { shown: string; info: string | null } {
+export function splitExtraContent(
+  html: string | null | undefined,
+  marker: string,
+): { shown: string; info: string | null } {
   if (!html) return { shown: html ?? '', info: null };
   const first = html.indexOf(marker);
   if (first < 0) return { shown: html, info: null };

@@ -54,7 +54,8 @@ export interface ProjectNode {
 
 export type StyleGroups = Record<string, Record<string, string>>;
 
-export type TabKind = 'home' | 'tools' | 'favorites' | 'search' | 'about' | 'events' | 'notes' | (string & {});
+export type TabKind =
+  'home' | 'tools' | 'favorites' | 'search' | 'about' | 'events' | 'notes' | (string & {});
 
 export interface ProjectTab {
   label: string;

@@ -13,9 +13,17 @@ import { NodeService } from './node.service';
 import { Project } from './project.model';
 import { NoProjectError, ProjectService } from './project.service';
 
-const shipped: Project = { version: 1, name: 'Shipped', nodes: [{ id: 1, name: 'one', type: 'page' }] };
+const shipped: Project = {
+  version: 1,
+  name: 'Shipped',
+  nodes: [{ id: 1, name: 'one', type: 'page' }],
+};
 const stored: Project = { version: 3, name: 'Stored', nodes: [] };
-const downloaded: Project = { version: 5, name: 'Downloaded', nodes: [{ id: 9, name: 'nine', type: 'page' }] };
+const downloaded: Project = {
+  version: 5,
+  name: 'Downloaded',
+  nodes: [{ id: 9, name: 'nine', type: 'page' }],
+};
 
 interface World {
   env: Partial<Environment>;
@@ -65,7 +73,9 @@ function start(): ProjectService {
   const http = {
     get: (url: string): Observable<unknown> => {
       world.httpGets.push(url);
-      return url in world.shippedFiles ? of(structuredClone(world.shippedFiles[url])) : throwError(() => new Error('404'));
+      return url in world.shippedFiles
+        ? of(structuredClone(world.shippedFiles[url]))
+        : throwError(() => new Error('404'));
     },
   };
   TestBed.configureTestingModule({
@@ -107,10 +117,14 @@ describe('ProjectService loading', () => {
   it('a newer version is shown at once, stored, its own version recorded, and used offline next time', async () => {
     world.storage.values.set('trelvoVersion', '3');
     world.server.getVersion.mockResolvedValue({ version: 5 });
-    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
     let releaseWrite!: () => void;
     const write = world.files.writeText.bind(world.files);
-    world.files.writeText = (name, text) => new Promise((resolve) => (releaseWrite = () => resolve(write(name, text))));
+    world.files.writeText = (name, text) =>
+      new Promise((resolve) => (releaseWrite = () => resolve(write(name, text))));
 
     const projects = start();
     expect((await projects.loadProject()).name).toBe('Downloaded');
@@ -127,7 +141,10 @@ describe('ProjectService loading', () => {
 
   it('stores on a device under the project file name', async () => {
     world.server.getVersion.mockResolvedValue({ version: 2 });
-    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
     const projects = start();
     (TestBed.inject(PlatformInfo) as FakePlatformInfo).isDevice = true;
     await projects.loadProject();
@@ -152,7 +169,10 @@ describe('ProjectService loading', () => {
     world.storage.values.set('trelvoVersion', '3');
     world.files.failWrites = true;
     world.server.getVersion.mockResolvedValue({ version: 5 });
-    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
     expect((await start().loadProject()).name).toBe('Downloaded');
     await flush();
     expect(world.storage.values.get('trelvoVersion')).toBe('3');
@@ -168,7 +188,10 @@ describe('ProjectService loading', () => {
 
   it('a version text that is not the same number counts as different', async () => {
     world.server.getVersion.mockResolvedValue({ version: '1' });
-    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
     expect((await start().loadProject()).name).toBe('Downloaded');
   });
 
@@ -180,9 +203,16 @@ describe('ProjectService loading', () => {
 
   it('concurrent callers share one load and get the same tree', async () => {
     world.server.getVersion.mockResolvedValue({ version: 2 });
-    world.server.getLatest.mockResolvedValue({ project: downloaded, text: JSON.stringify(downloaded) });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
     const projects = start();
-    const [a, b, c] = await Promise.all([projects.loadProject(), projects.loadProject(), projects.loadProject()]);
+    const [a, b, c] = await Promise.all([
+      projects.loadProject(),
+      projects.loadProject(),
+      projects.loadProject(),
+    ]);
     expect(a).toBe(b);
     expect(b).toBe(c);
     expect(world.server.getVersion).toHaveBeenCalledTimes(1);
@@ -197,7 +227,7 @@ describe('ProjectService loading', () => {
   });
 
   describe('web demo viewer', () => {
-    it('loads the hosting page\'s project without asking the server', async () => {
+    it("loads the hosting page's project without asking the server", async () => {
       world.launchUrl = 'http://localhost/demo-viewer?projectJson=/demo/p.json&nodeId=1';
       world.shippedFiles['http://localhost/demo/p.json'] = { ...shipped, name: 'Demo' };
       const projects = start();
@@ -253,7 +283,10 @@ describe('ProjectService questions', () => {
   });
 
   it('finds events by id given as number or text', async () => {
-    world.shippedFiles['assets/project.json'] = { ...shipped, events: [{ id: 4, name: 'Congress' }] };
+    world.shippedFiles['assets/project.json'] = {
+      ...shipped,
+      events: [{ id: 4, name: 'Congress' }],
+    };
     const projects = start();
     await projects.loadProject();
     expect(projects.getEventById('4')?.name).toBe('Congress');

@@ -44,7 +44,11 @@ export class ProjectService {
   private readonly security = inject(SecurityService);
   private readonly nodes = inject(NodeService);
 
-  readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env.demoViewerMarker, this.env.demoViewerOrigins);
+  readonly viewer = readDemoViewerLaunch(
+    inject(LAUNCH_URL),
+    this.env.demoViewerMarker,
+    this.env.demoViewerOrigins,
+  );
 
   private readonly held = signal<Project | null>(null);
   readonly project = this.held.asReadonly();
@@ -174,7 +178,10 @@ export class ProjectService {
     return this.platform.isDevice ? this.env.storageProjectFile : this.env.browserProjectFile;
   }
 
-  getNodeById(id: number | null | undefined, list?: readonly ProjectNode[]): ProjectNode | undefined {
+  getNodeById(
+    id: number | null | undefined,
+    list?: readonly ProjectNode[],
+  ): ProjectNode | undefined {
     if (typeof id !== 'number' || !Number.isInteger(id)) {
       return undefined;
     }
@@ -230,7 +237,11 @@ export class ProjectService {
   async savePushToken(token: string): Promise<void> {
     try {
       const role = this.security.security() ? this.security.userRole() : null;
-      await this.server.savePushToken({ token, version: await this.getCurrentProjectVersion(), role: role ?? null });
+      await this.server.savePushToken({
+        token,
+        version: await this.getCurrentProjectVersion(),
+        role: role ?? null,
+      });
     } catch {
       // A failed registration is retried at the next start.
     }

@@ -10,7 +10,12 @@ export class SaveNotice {
   private readonly toasts = inject(ToastController);
 
   async notSaved(message = 'Your change could not be saved on this device.'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 5000, color: 'danger', position: 'bottom' });
+    const toast = await this.toasts.create({
+      message,
+      duration: 5000,
+      color: 'danger',
+      position: 'bottom',
+    });
     await toast.present();
   }
 

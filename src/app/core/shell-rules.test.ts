@@ -5,20 +5,31 @@ import { visibleTabs } from './tab-kinds';
 import { isFlowchartUrl } from './tabs-and-header.service';
 import { themeColours } from './theme';
 
-const project = (fields: Partial<Project>): Project => ({ version: 3, name: 'P', nodes: [], ...fields });
-const allTabs = ['tools', 'home', 'favorites', 'search', 'about', 'events', 'notes', 'odd'].map((data) => ({
-  label: data,
-  data,
-}));
+const project = (fields: Partial<Project>): Project => ({
+  version: 3,
+  name: 'P',
+  nodes: [],
+  ...fields,
+});
+const allTabs = ['tools', 'home', 'favorites', 'search', 'about', 'events', 'notes', 'odd'].map(
+  (data) => ({
+    label: data,
+    data,
+  }),
+);
 
 describe('visibleTabs', () => {
   it('keeps the project order and drops about without an about node and events without events', () => {
     const none = new Set<string>();
-    expect(visibleTabs(project({ tabs: allTabs, settings: { about: 5059 }, events: [] }), none).map((t) => t.data)).toEqual(
-      ['tools', 'home', 'favorites', 'search', 'about', 'events', 'notes', 'odd'],
-    );
+    expect(
+      visibleTabs(project({ tabs: allTabs, settings: { about: 5059 }, events: [] }), none).map(
+        (t) => t.data,
+      ),
+    ).toEqual(['tools', 'home', 'favorites', 'search', 'about', 'events', 'notes', 'odd']);
     for (const about of [0, null, undefined]) {
-      const tabs = visibleTabs(project({ tabs: allTabs, settings: { about } }), none).map((t) => t.data);
+      const tabs = visibleTabs(project({ tabs: allTabs, settings: { about } }), none).map(
+        (t) => t.data,
+      );
       expect(tabs).not.toContain('about');
       expect(tabs).not.toContain('events');
     }
@@ -27,7 +38,12 @@ describe('visibleTabs', () => {
 
 describe('themeColours', () => {
   it('names every entry group-hyphen-entry, also entries no screen uses', () => {
-    expect(themeColours({ list: { active_background: '#eee', icon: '#123456' }, tabs: { color: '#000' } })).toEqual([
+    expect(
+      themeColours({
+        list: { active_background: '#eee', icon: '#123456' },
+        tabs: { color: '#000' },
+      }),
+    ).toEqual([
       ['--list-active_background', '#eee'],
       ['--list-icon', '#123456'],
       ['--tabs-color', '#000'],

@@ -40,7 +40,10 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ENVIRONMENT, useValue: { ...baseEnvironment, production: true, projectId: envProjectId, serverUrl: '' } },
+      {
+        provide: ENVIRONMENT,
+        useValue: { ...baseEnvironment, production: true, projectId: envProjectId, serverUrl: '' },
+      },
       { provide: KeyValueStorage, useValue: storage },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: DeviceShell, useValue: shell },
@@ -58,7 +61,10 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
           openNodeById: (id: unknown) => opened.push(id),
         },
       },
-      { provide: ContentServerClient, useValue: { setProjectId: (id: number) => projectIdSet.push(id) } },
+      {
+        provide: ContentServerClient,
+        useValue: { setProjectId: (id: number) => projectIdSet.push(id) },
+      },
       {
         provide: AnalyticsService,
         useValue: {
@@ -74,7 +80,10 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
           create: async (options: Alert) => ({ present: async () => shownAlerts.push(options) }),
         },
       },
-      { provide: NavController, useValue: { navigateRoot: async (path: string) => roots.push(path) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (path: string) => roots.push(path) },
+      },
     ],
   });
   return TestBed.inject(StartupService);
@@ -111,7 +120,12 @@ describe('StartupService.initializeApp', () => {
   it.each([
     ['confirmed, no decision: only the analytics prompt', { DisclaimerShowed: 'true' }, 0, 1],
     ['confirmed and decided: nothing', { DisclaimerShowed: 'true', GAtracking: 'declined' }, 0, 0],
-    ['no disclaimer in the project, no decision: the analytics prompt', { noDisclaimer: '1' }, 0, 1],
+    [
+      'no disclaimer in the project, no decision: the analytics prompt',
+      { noDisclaimer: '1' },
+      0,
+      1,
+    ],
   ])('%s', async (_label, stored, disclaimers, prompts) => {
     for (const [key, value] of Object.entries(stored)) {
       if (key === 'noDisclaimer') project.disclaimer = undefined;
@@ -153,15 +167,28 @@ describe('StartupService.initializeApp', () => {
   it.each([
     ['login by credentials', { login_by_credentials: true }, ['/auth/login']],
     ['login by code', { login_by_code: true }, ['/auth/login']],
-    ['role choice only', { registration_role_select: true, roles: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] }, ['/auth/register-role']],
+    [
+      'role choice only',
+      {
+        registration_role_select: true,
+        roles: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      },
+      ['/auth/register-role'],
+    ],
     ['role choice without roles', { registration_role_select: true, roles: [] }, ['tabs/home']],
-  ])('a user not logged in with %s goes to %o; the viewer node waits', async (_label, block, path) => {
-    project.security = block as AccessBlock;
-    await setup(1, '12').initializeApp();
-    expect(roots).toEqual(path);
-    expect(TestBed.inject(SecurityService).security()).toEqual(block);
-    expect(opened).toEqual(path[0] === 'tabs/home' ? ['12'] : []);
-  });
+  ])(
+    'a user not logged in with %s goes to %o; the viewer node waits',
+    async (_label, block, path) => {
+      project.security = block as AccessBlock;
+      await setup(1, '12').initializeApp();
+      expect(roots).toEqual(path);
+      expect(TestBed.inject(SecurityService).security()).toEqual(block);
+      expect(opened).toEqual(path[0] === 'tabs/home' ? ['12'] : []);
+    },
+  );
 
   it('a logged-in user stays in the tabs whatever the access block says', async () => {
     project.security = { login_by_credentials: true };

@@ -82,7 +82,11 @@ export class StartupService {
           await this.nav.navigateRoot('/auth/login');
           return;
         }
-        if (block.registration_role_select && Array.isArray(block.roles) && block.roles.length > 0) {
+        if (
+          block.registration_role_select &&
+          Array.isArray(block.roles) &&
+          block.roles.length > 0
+        ) {
           await this.nav.navigateRoot('/auth/register-role');
           return;
         }
@@ -154,4 +158,3 @@ export class StartupService {
     }
   }
 }
-

@@ -20,6 +20,10 @@ export class InTurn {
  * it is first written over, so that what the user stored is never lost. A backup already
  * there holds an older original, which stays as it is.
  */
-export async function keepOriginal(storage: KeyValueStorage, backup: string, text: string): Promise<void> {
+export async function keepOriginal(
+  storage: KeyValueStorage,
+  backup: string,
+  text: string,
+): Promise<void> {
   if ((await storage.get(backup)) === null) await storage.set(backup, text);
 }

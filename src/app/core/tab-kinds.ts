@@ -14,7 +14,10 @@ export const TAB_ICONS: Record<string, string> = {
 export const PENDING_TAB_KINDS: ReadonlySet<string> = new Set<string>();
 
 /** The tab bar in the project's order, less an about tab without about node and an events tab without events. */
-export function visibleTabs(project: Project, pending: ReadonlySet<string> = PENDING_TAB_KINDS): ProjectTab[] {
+export function visibleTabs(
+  project: Project,
+  pending: ReadonlySet<string> = PENDING_TAB_KINDS,
+): ProjectTab[] {
   const tabs = Array.isArray(project.tabs) ? project.tabs : [];
   const about = project.settings?.['about'];
   return tabs.filter((tab) => {

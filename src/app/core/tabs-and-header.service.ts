@@ -27,13 +27,17 @@ export class TabsAndHeaderService {
   readonly navigateEvent = this.flowchart.asReadonly();
 
   constructor() {
-    this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-      this.flowchart.set(isFlowchartUrl(e.urlAfterRedirects));
-    });
+    this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => {
+        this.flowchart.set(isFlowchartUrl(e.urlAfterRedirects));
+      });
     effect(() => {
       this.navigateEvent();
       if (this.platform.isDevice) {
-        const change = this.nodes.isFlowChart ? this.shell.unlockOrientation() : this.shell.lockPortrait();
+        const change = this.nodes.isFlowChart
+          ? this.shell.unlockOrientation()
+          : this.shell.lockPortrait();
         change.catch(() => undefined);
       }
     });

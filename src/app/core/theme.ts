@@ -21,7 +21,10 @@ export function themeColours(styles: StyleGroups | null | undefined): [string, s
   return colours;
 }
 
-export function publishTheme(styles: StyleGroups | null | undefined, root: HTMLElement = document.documentElement): void {
+export function publishTheme(
+  styles: StyleGroups | null | undefined,
+  root: HTMLElement = document.documentElement,
+): void {
   for (const [name, value] of themeColours(styles)) {
     root.style.setProperty(name, value);
   }

@@ -92,7 +92,9 @@ describe('event dates', () => {
       } as unknown as typeof Intl.DateTimeFormat;
       vi.stubGlobal('Intl', { ...Intl, DateTimeFormat: Dutch });
       vi.spyOn(navigator, 'language', 'get').mockReturnValue('nl-NL');
-      expect(new Intl.DateTimeFormat(undefined, { month: 'long' }).format(new Date(2027, 2, 1))).toBe('maart');
+      expect(
+        new Intl.DateTimeFormat(undefined, { month: 'long' }).format(new Date(2027, 2, 1)),
+      ).toBe('maart');
 
       expect(formatEventDate(new Date(2027, 2, 24, 15, 36), DATE_TIME)).toBe('March 24, 15:36');
       expect(formatEventDate(new Date(2027, 9, 1, 8, 0), DATE)).toBe('October 1');
@@ -124,17 +126,29 @@ describe('isNow and isInPast', () => {
   });
 
   it('treats an unreadable end as no end', () => {
-    const event = toEventModel({ id: 1, name: 'E', date_start: '2025-03-13 09:00:00', date_end: 'soon' });
+    const event = toEventModel({
+      id: 1,
+      name: 'E',
+      date_start: '2025-03-13 09:00:00',
+      date_end: 'soon',
+    });
     expect([event.end, isInPast(event, now), isNow(event, now)]).toEqual([undefined, false, true]);
   });
 
   it.each([
-    ['start and end', '2027-09-23 08:30:00', '2027-09-24 16:30:00', 'September 23, 8:30 - September 24, 16:30'],
+    [
+      'start and end',
+      '2027-09-23 08:30:00',
+      '2027-09-24 16:30:00',
+      'September 23, 8:30 - September 24, 16:30',
+    ],
     ['start only', '2027-09-23 08:30:00', null, 'September 23, 8:30'],
     ['end only', null, '2027-09-24 16:30:00', ' - September 24, 16:30'],
     ['neither', null, null, ''],
   ])('event card dates, %s', (_label, date_start, date_end, shown) => {
-    expect(eventDates(toEventModel({ id: 1, name: 'E', date_start, date_end }), DATE_TIME)).toBe(shown);
+    expect(eventDates(toEventModel({ id: 1, name: 'E', date_start, date_end }), DATE_TIME)).toBe(
+      shown,
+    );
   });
 });
 
@@ -148,11 +162,11 @@ describe('colours', () => {
     ['absent', undefined, '#fff', '#fff', '#dedede'],
     ['empty', '', '#fff', '#fff', '#dedede'],
   ])('text on %s', (_label, background, title, subtitle, eventSubtitle) => {
-    expect([titleColour(background), subtitleColour(background), eventSubtitleColour(background)]).toEqual([
-      title,
-      subtitle,
-      eventSubtitle,
-    ]);
+    expect([
+      titleColour(background),
+      subtitleColour(background),
+      eventSubtitleColour(background),
+    ]).toEqual([title, subtitle, eventSubtitle]);
   });
 
   const styles = { header: { background: '#0d47a1' } };
@@ -167,9 +181,24 @@ describe('colours', () => {
   });
 
   it.each([
-    ['a light own colour', { color: '#f9a825' }, '#00796b', { background: '#f9a825', title: '#000', subtitle: '#666' }],
-    ['a dark own colour', { color: '#5e35b1' }, '#ffffff', { background: '#5e35b1', title: '#fff', subtitle: '#fff' }],
-    ['no own colour on a light event', {}, '#ffffff', { background: '#ffffff', title: '#fff', subtitle: '#fff' }],
+    [
+      'a light own colour',
+      { color: '#f9a825' },
+      '#00796b',
+      { background: '#f9a825', title: '#000', subtitle: '#666' },
+    ],
+    [
+      'a dark own colour',
+      { color: '#5e35b1' },
+      '#ffffff',
+      { background: '#5e35b1', title: '#fff', subtitle: '#fff' },
+    ],
+    [
+      'no own colour on a light event',
+      {},
+      '#ffffff',
+      { background: '#ffffff', title: '#fff', subtitle: '#fff' },
+    ],
   ])('plan card with %s', (_label, plan, colourOfEvent, colours) => {
     expect(planCardColours(plan, colourOfEvent)).toEqual(colours);
   });
@@ -183,16 +212,20 @@ describe('colours', () => {
   });
 
   it('favorites list: the item colour, else the event colour', () => {
-    expect([favoriteProgramColour({ color: '#c62828' }, '#00796b'), favoriteProgramColour({}, '#00796b')]).toEqual([
-      '#c62828',
-      '#00796b',
-    ]);
+    expect([
+      favoriteProgramColour({ color: '#c62828' }, '#00796b'),
+      favoriteProgramColour({}, '#00796b'),
+    ]).toEqual(['#c62828', '#00796b']);
   });
 });
 
 describe('subtitles', () => {
   it.each([
-    ['start, end and place', { time: '09:00', endTime: '09:45', location: 'Hall B' }, '09:00 - 09:45, Hall B'],
+    [
+      'start, end and place',
+      { time: '09:00', endTime: '09:45', location: 'Hall B' },
+      '09:00 - 09:45, Hall B',
+    ],
     ['start and place', { time: '09:00', location: 'Hall B' }, '09:00, Hall B'],
     ['end and place', { endTime: '09:45', location: 'Hall B' }, '09:45, Hall B'],
     ['place alone', { location: 'Hall B' }, 'Hall B'],
@@ -214,7 +247,10 @@ describe('subtitles', () => {
   });
 
   it.each([
-    [{ date: '2027-09-24 09:00:00', location: 'Simulation suite' }, 'September 24, 9:00 - Simulation suite'],
+    [
+      { date: '2027-09-24 09:00:00', location: 'Simulation suite' },
+      'September 24, 9:00 - Simulation suite',
+    ],
     [{ date: '2027-09-24 09:00:00' }, 'September 24, 9:00'],
     [{ location: 'Foyer' }, 'Foyer'],
     [{ date: 'tomorrow', location: 'Foyer' }, 'Foyer'],
@@ -227,7 +263,11 @@ describe('event screen structure', () => {
   const base: EventRecord = { id: 1, name: 'E' };
 
   it.each([
-    ['info and speakers', { info: '<p>x</p>', speakers: [] }, ['planning', 'information', 'speakers', 'favorites']],
+    [
+      'info and speakers',
+      { info: '<p>x</p>', speakers: [] },
+      ['planning', 'information', 'speakers', 'favorites'],
+    ],
     ['an empty speakers list, no info', { speakers: [] }, ['planning', 'speakers', 'favorites']],
     ['info only', { info: '<p>x</p>' }, ['planning', 'information', 'favorites']],
     ['neither', { info: '' }, []],
@@ -252,8 +292,17 @@ describe('event screen structure', () => {
   });
 
   it('names the speakers of the event on screen in the event order, skipping the others', () => {
-    const event: EventRecord = { ...base, speakers: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }] };
-    expect(programSpeakers({ id: 9, name: 'I', speakers: [3, 7, 1] }, event).map((s) => s.name)).toEqual(['A', 'C']);
+    const event: EventRecord = {
+      ...base,
+      speakers: [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ],
+    };
+    expect(
+      programSpeakers({ id: 9, name: 'I', speakers: [3, 7, 1] }, event).map((s) => s.name),
+    ).toEqual(['A', 'C']);
     expect(programSpeakers({ id: 9, name: 'I' }, event)).toEqual([]);
   });
 });
@@ -261,8 +310,19 @@ describe('event screen structure', () => {
 describe('personal programme', () => {
   const item = (id: number): ProgramItem => ({ id, name: `item ${id}` });
   const events: EventRecord[] = [
-    { id: 1, name: 'First', planning: [{ id: 11, name: 'Day 1', program: [item(1101), item(1102)] }, { id: 12, name: 'Day 2' }] },
-    { id: 2, name: 'Second', planning: [{ id: 21, name: 'Main', program: [item(2101), item(2102)] }] },
+    {
+      id: 1,
+      name: 'First',
+      planning: [
+        { id: 11, name: 'Day 1', program: [item(1101), item(1102)] },
+        { id: 12, name: 'Day 2' },
+      ],
+    },
+    {
+      id: 2,
+      name: 'Second',
+      planning: [{ id: 21, name: 'Main', program: [item(2101), item(2102)] }],
+    },
   ];
   const shown = (stored: readonly number[]) => loadFavorites(stored, events).items.map((i) => i.id);
 
@@ -292,7 +352,13 @@ describe('personal programme', () => {
     ['last to first', [1101, 1102, 2101, 2102], 3, 0, [2102, 1101, 1102, 2101]],
     ['past the end', [1101, 1102, 2101], 0, 3, [1102, 2101, 1101]],
     ['onto itself', [1101, 1102], 1, 1, [1101, 1102]],
-    ['down past unmatched ids', [1101, 9001, 1102, 9002, 2101], 0, 1, [9001, 1102, 1101, 9002, 2101]],
+    [
+      'down past unmatched ids',
+      [1101, 9001, 1102, 9002, 2101],
+      0,
+      1,
+      [9001, 1102, 1101, 9002, 2101],
+    ],
     ['up past unmatched ids', [9001, 1101, 9002, 1102, 2101], 2, 0, [9001, 2101, 1101, 9002, 1102]],
     ['to the end behind unmatched ids', [1101, 1102, 9001], 0, 1, [1102, 1101, 9001]],
   ])('reorders %s', (_label, stored, from, to, after) => {
@@ -305,6 +371,10 @@ describe('personal programme', () => {
   });
 
   it('refuses a drag from a position that the list does not show', () => {
-    expect([storedMove([0, 2], 2, 0), storedMove([], 0, 0), storedMove([0, 2], -1, 1)]).toEqual([null, null, null]);
+    expect([storedMove([0, 2], 2, 0), storedMove([], 0, 0), storedMove([0, 2], -1, 1)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 });

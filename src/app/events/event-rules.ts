@@ -30,7 +30,9 @@ export function parseEventDate(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const match = STORED_DATE.exec(text.trim());
   if (!match) return undefined;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hours, minutes, seconds] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
   const date = new Date(year, month - 1, day, hours, minutes, seconds);
   // The constructor rolls impossible values over into the next month or day; refuse those.
   const same =
@@ -84,7 +86,11 @@ export function formatEventDate(date: Date | undefined, pattern: string): string
 // ---------------------------------------------------------------- events list
 
 export function toEventModel(record: EventRecord): EventModel {
-  return { ...record, start: parseEventDate(record.date_start), end: parseEventDate(record.date_end) };
+  return {
+    ...record,
+    start: parseEventDate(record.date_start),
+    end: parseEventDate(record.date_end),
+  };
 }
 
 export function eventModels(events: readonly EventRecord[] | null | undefined): EventModel[] {
@@ -123,7 +129,10 @@ export const NEUTRAL_CARD_COLOUR = '#546e7a';
  * events list shows it, and the event's other screens use the same one so that an event
  * without its own colour does not turn into white text on white cards there.
  */
-export function eventColour(event: Pick<EventRecord, 'color'> | null | undefined, styles: StyleGroups | null | undefined): ColourText {
+export function eventColour(
+  event: Pick<EventRecord, 'color'> | null | undefined,
+  styles: StyleGroups | null | undefined,
+): ColourText {
   if (present(event?.color)) return event.color;
   const header = styles?.['header']?.['background'];
   return present(header) ? header : NEUTRAL_CARD_COLOUR;
@@ -150,7 +159,10 @@ export interface CardColours {
 }
 
 /** Plan cards of the event screen: dark text only on a light colour of the plan's own. */
-export function planCardColours(plan: Pick<PlanRecord, 'color'>, colourOfEvent: ColourText): CardColours {
+export function planCardColours(
+  plan: Pick<PlanRecord, 'color'>,
+  colourOfEvent: ColourText,
+): CardColours {
   const own = present(plan.color) ? plan.color : null;
   return {
     background: own ?? colourOfEvent,
@@ -160,7 +172,10 @@ export function planCardColours(plan: Pick<PlanRecord, 'color'>, colourOfEvent: 
 }
 
 /** A programme item on the favorites list: its own colour, else the event's; the plan plays no part. */
-export function favoriteProgramColour(item: Pick<ProgramItem, 'color'>, colourOfEvent: ColourText): ColourText {
+export function favoriteProgramColour(
+  item: Pick<ProgramItem, 'color'>,
+  colourOfEvent: ColourText,
+): ColourText {
   return present(item.color) ? item.color : colourOfEvent;
 }
 
@@ -200,7 +215,9 @@ export function favoriteSubtitle(item: Pick<ProgramItem, 'time' | 'location'>): 
  * Programme card on the plan screen: "start - end, place" with the absent parts left out.
  * It shows only when there is a start or a place; an end alone is no subtitle.
  */
-export function planProgramSubtitle(item: Pick<ProgramItem, 'time' | 'endTime' | 'location'>): string {
+export function planProgramSubtitle(
+  item: Pick<ProgramItem, 'time' | 'endTime' | 'location'>,
+): string {
   const time = text(item.time);
   const end = text(item.endTime);
   const location = text(item.location);
@@ -239,7 +256,12 @@ export function eventSegments(event: EventRecord): EventSegment[] {
   const info = hasText(event.info);
   const speakers = Array.isArray(event.speakers);
   if (!info && !speakers) return [];
-  return ['planning', ...(info ? (['information'] as const) : []), ...(speakers ? (['speakers'] as const) : []), 'favorites'];
+  return [
+    'planning',
+    ...(info ? (['information'] as const) : []),
+    ...(speakers ? (['speakers'] as const) : []),
+    'favorites',
+  ];
 }
 
 /** A plan opens only when there is something to show on its screen. */
@@ -279,7 +301,10 @@ export interface FavoriteProgramme {
   positions: number[];
 }
 
-export function loadFavorites(storedIds: readonly number[], events: readonly EventRecord[] | null | undefined): FavoriteProgramme {
+export function loadFavorites(
+  storedIds: readonly number[],
+  events: readonly EventRecord[] | null | undefined,
+): FavoriteProgramme {
   if (storedIds.length === 0) return { items: [], positions: [] };
   const slots: (ProgramItem | undefined)[] = new Array(storedIds.length);
   const positionOf = new Map<number, number>();
@@ -310,7 +335,11 @@ export function loadFavorites(storedIds: readonly number[], events: readonly Eve
  * when dragged up, exactly where the list shows it; unmatched entries between keep their
  * order. Gives null for a drag that moves nothing.
  */
-export function storedMove(positions: readonly number[], from: number, to: number): { from: number; to: number } | null {
+export function storedMove(
+  positions: readonly number[],
+  from: number,
+  to: number,
+): { from: number; to: number } | null {
   if (positions.length === 0 || !Number.isInteger(from) || !Number.isInteger(to)) return null;
   if (from < 0 || from >= positions.length) return null;
   const target = Math.max(0, Math.min(to, positions.length - 1));

@@ -20,7 +20,9 @@ describe('event screen', () => {
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
     const choose = async (segment: string) => {
-      element.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
+      element
+        .querySelector('ion-segment')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
       await settle(fixture);
     };
     return { fixture, element, choose, component: fixture.componentInstance };
@@ -33,14 +35,19 @@ describe('event screen', () => {
   it('shows the segment bar, the plans in their colours and the information without active content', async () => {
     setUp('1');
     const { element, choose } = await screen();
-    expect(texts(element, 'ion-segment-button')).toEqual(['events.planning', 'events.information', 'events.speakers', 'events.favorites']);
+    expect(texts(element, 'ion-segment-button')).toEqual([
+      'events.planning',
+      'events.information',
+      'events.speakers',
+      'events.favorites',
+    ]);
     expect(texts(element, '.plan-card .card-title')).toEqual(['Day 1', 'Posters']);
     const posters = element.querySelectorAll<HTMLElement>('.plan-card')[1];
     // No colour of its own: white on the event's light colour.
-    expect([posters.style.getPropertyValue('--background'), posters.querySelector<HTMLElement>('.card-title')!.style.color]).toEqual([
-      '#f9a825',
-      'rgb(255, 255, 255)',
-    ]);
+    expect([
+      posters.style.getPropertyValue('--background'),
+      posters.querySelector<HTMLElement>('.card-title')!.style.color,
+    ]).toEqual(['#f9a825', 'rgb(255, 255, 255)']);
 
     await choose('information');
     const info = element.querySelector('.event-info')!;
@@ -69,7 +76,9 @@ describe('event screen', () => {
     await settle(fixture);
     expect(complete).toHaveBeenCalledWith(false);
     expect(texts(element, '.favorite-card .card-title')).toEqual(['Coffee', 'Opening', 'Airway']);
-    await vi.waitFor(() => expect(JSON.parse(bed.storage.values.get(KEY)!)).toEqual([9999, 1103, 1101, 2101]));
+    await vi.waitFor(() =>
+      expect(JSON.parse(bed.storage.values.get(KEY)!)).toEqual([9999, 1103, 1101, 2101]),
+    );
   });
 
   it('moves a favorite with the arrow keys on its handle, not past the top', async () => {
@@ -77,7 +86,9 @@ describe('event screen', () => {
     const { fixture, element, choose } = await screen();
     await choose('favorites');
     const press = async (index: number, key: string) => {
-      element.querySelectorAll('ion-reorder')[index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      element
+        .querySelectorAll('ion-reorder')
+        [index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       await settle(fixture);
     };
     await press(0, 'ArrowUp');
@@ -109,9 +120,16 @@ describe('event screen', () => {
     element.querySelectorAll<HTMLElement>('.favorite-open').forEach((button) => button.click());
     await vi.waitFor(() => expect(bed.popovers).toHaveLength(2));
     const props = bed.popovers.map((p) => p.componentProps);
-    expect(props[0]).toMatchObject({ eventid: 1, speakers: [{ id: 102 }], styles: { background: '#f9a825', color: '#000' } });
+    expect(props[0]).toMatchObject({
+      eventid: 1,
+      speakers: [{ id: 102 }],
+      styles: { background: '#f9a825', color: '#000' },
+    });
     // Speakers in the event's order, whatever order the item names them in.
-    expect(props[1]).toMatchObject({ speakers: [{ id: 101 }, { id: 103 }], styles: { background: '#c62828', color: '#fff' } });
+    expect(props[1]).toMatchObject({
+      speakers: [{ id: 101 }, { id: 103 }],
+      styles: { background: '#c62828', color: '#fff' },
+    });
   });
 
   it('has no segment bar for an event without information and speakers, and goes back for an unknown id', async () => {

@@ -26,7 +26,13 @@ import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import { moveIndex } from '../personal/favorites-list';
-import type { EventRecord, EventSegment, PlanRecord, ProgramItem, SpeakerRecord } from './event.model';
+import type {
+  EventRecord,
+  EventSegment,
+  PlanRecord,
+  ProgramItem,
+  SpeakerRecord,
+} from './event.model';
 import { EVENTS_PATH, routeEvent } from './route-event';
 import {
   FavoriteProgramme,
@@ -115,7 +121,9 @@ export class EventScreen {
 
   constructor() {
     registerIcons();
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => void this.show(params.get('id')));
+    this.route.paramMap
+      .pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.show(params.get('id')));
     // Marks made on a plan screen above this one show when the user comes back.
     this.favorites
       .eventFavoritesSubscription()
@@ -175,7 +183,9 @@ export class EventScreen {
     const handle = key.target as HTMLElement | null;
     await this.moveFavorite(index, index + step);
     // The moved card's handle keeps the focus, so that a second press moves it on.
-    const handles = handle?.closest('ion-reorder-group')?.querySelectorAll<HTMLElement>('ion-reorder');
+    const handles = handle
+      ?.closest('ion-reorder-group')
+      ?.querySelectorAll<HTMLElement>('ion-reorder');
     handles?.[Math.min(index + step, this.programme().items.length - 1)]?.focus();
   }
 
@@ -191,12 +201,14 @@ export class EventScreen {
 
   protected chooseSegment(event: SegmentCustomEvent): void {
     const value = event.detail.value;
-    if (this.segments().includes(value as EventSegment)) this.currentSegment.set(value as EventSegment);
+    if (this.segments().includes(value as EventSegment))
+      this.currentSegment.set(value as EventSegment);
   }
 
   openPlan(plan: PlanRecord): void {
     const event = this.event();
-    if (event && opensPlan(plan)) void this.nav.navigateForward(`/tabs/events/${event.id}/${plan.id}`);
+    if (event && opensPlan(plan))
+      void this.nav.navigateForward(`/tabs/events/${event.id}/${plan.id}`);
   }
 
   openSpeaker(speaker: SpeakerRecord): void {

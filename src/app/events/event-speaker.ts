@@ -28,7 +28,11 @@ type Load = 'loading' | 'ready' | 'failed';
           <p class="state">The programme could not be loaded.</p>
         }
         @default {
-          <div class="speaker" [style.background]="colours().background" [style.color]="colours().text">
+          <div
+            class="speaker"
+            [style.background]="colours().background"
+            [style.color]="colours().text"
+          >
             @if (speaker(); as speaker) {
               @if (speaker.image) {
                 <img class="speaker-image" [src]="speaker.image" alt="" />
@@ -76,7 +80,9 @@ export class EventSpeaker {
   readonly speaker = signal<SpeakerRecord | null>(null);
   private readonly project = signal<Project | null>(null);
 
-  protected readonly backTarget = computed(() => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`);
+  protected readonly backTarget = computed(
+    () => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`,
+  );
 
   /** An event without colour counts as dark, so its text is white. */
   protected readonly colours = computed(() => {

@@ -1,6 +1,12 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, NavController, PopoverController, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  NavController,
+  PopoverController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
@@ -41,7 +47,13 @@ export function eventProject(): Project & { events: EventRecord[] } {
             color: '#5e35b1',
             program: [
               { id: 1101, name: 'Opening', time: '09:00', endTime: '09:15', location: 'Hall' },
-              { id: 1102, name: 'Sepsis', info: '<p>First hour</p>', speakers: [103, 101], color: '#c62828' },
+              {
+                id: 1102,
+                name: 'Sepsis',
+                info: '<p>First hour</p>',
+                speakers: [103, 101],
+                color: '#c62828',
+              },
               { id: 1103, name: 'Coffee' },
             ],
           },
@@ -53,7 +65,9 @@ export function eventProject(): Project & { events: EventRecord[] } {
         name: 'Workshop',
         date_start: '2025-03-13 09:00:00',
         date_end: '2025-03-14 17:00:00',
-        planning: [{ id: 21, name: 'Main', program: [{ id: 2101, name: 'Airway', speakers: [102] }] }],
+        planning: [
+          { id: 21, name: 'Main', program: [{ id: 2101, name: 'Airway', speakers: [102] }] },
+        ],
       },
     ],
   };
@@ -68,7 +82,13 @@ export interface EventTestBed {
 }
 
 export function eventTestBed(project: Project, params: Record<string, string> = {}): EventTestBed {
-  const bed: EventTestBed = { storage: new FakeKeyValueStorage(), navigated: [], screens: [], popovers: [], providers: [] };
+  const bed: EventTestBed = {
+    storage: new FakeKeyValueStorage(),
+    navigated: [],
+    screens: [],
+    popovers: [],
+    providers: [],
+  };
   const record = (kind: string) => async (path: string) => {
     bed.navigated.push(`${kind} ${path}`);
     return true;
@@ -84,31 +104,60 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
         project: () => project,
         loadProject: async () => project,
         getSetting: () => undefined,
-        getEventById: (id: unknown) => (project.events ?? []).find((event) => event.id === toNodeId(id)),
+        getEventById: (id: unknown) =>
+          (project.events ?? []).find((event) => event.id === toNodeId(id)),
       },
     },
-    { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap(params)), snapshot: { paramMap: convertToParamMap(params) } } },
-    { provide: NavController, useValue: { navigateForward: record('forward'), navigateBack: record('back'), navigateRoot: record('root') } },
+    {
+      provide: ActivatedRoute,
+      useValue: {
+        paramMap: of(convertToParamMap(params)),
+        snapshot: { paramMap: convertToParamMap(params) },
+      },
+    },
+    {
+      provide: NavController,
+      useValue: {
+        navigateForward: record('forward'),
+        navigateBack: record('back'),
+        navigateRoot: record('root'),
+      },
+    },
     {
       provide: PopoverController,
       useValue: {
-        create: async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
+        create: async (options: {
+          component: unknown;
+          componentProps: Record<string, unknown>;
+        }) => {
           bed.popovers.push(options);
           return { present: async () => undefined };
         },
         dismiss: async () => true,
       },
     },
-    { provide: AnalyticsService, useValue: { trackEvent: () => undefined, trackScreen: (name: string) => bed.screens.push(name) } },
+    {
+      provide: AnalyticsService,
+      useValue: {
+        trackEvent: () => undefined,
+        trackScreen: (name: string) => bed.screens.push(name),
+      },
+    },
     { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
-    { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+    {
+      provide: ToastController,
+      useValue: { create: async () => ({ present: async () => undefined }) },
+    },
     { provide: AlertController, useValue: {} },
     SecurityService,
   ];
   return bed;
 }
 
-export async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
+export async function settle(fixture: {
+  detectChanges(): void;
+  whenStable(): Promise<unknown>;
+}): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.detectChanges();

@@ -24,7 +24,10 @@ describe('events list', () => {
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
-    const card = (name: string) => [...element.querySelectorAll<HTMLElement>('.event-card')].find((c) => c.textContent!.includes(name))!;
+    const card = (name: string) =>
+      [...element.querySelectorAll<HTMLElement>('.event-card')].find((c) =>
+        c.textContent!.includes(name),
+      )!;
     return { fixture, element, card };
   }
 
@@ -37,13 +40,23 @@ describe('events list', () => {
     expect(congress.style.getPropertyValue('--background')).toBe('#f9a825');
     // No colour of its own: the header background.
     expect(workshop.style.getPropertyValue('--background')).toBe('#0d47a1');
-    expect([congress.classList.contains('past'), workshop.classList.contains('past')]).toEqual([false, true]);
+    expect([congress.classList.contains('past'), workshop.classList.contains('past')]).toEqual([
+      false,
+      true,
+    ]);
     expect(texts(congress, '.now-badge')).toEqual(['Now on']);
     expect(workshop.querySelector('.now-badge')).toBeNull();
     expect(texts(congress, '.event-dates')).toEqual(['September 23, 8:30 - September 24, 16:30']);
-    const colour = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector)!.style.color;
-    expect([colour(congress, '.event-title'), colour(congress, '.event-dates')]).toEqual(['rgb(0, 0, 0)', 'rgb(102, 102, 102)']);
-    expect([colour(workshop, '.event-title'), colour(workshop, '.event-dates')]).toEqual(['rgb(255, 255, 255)', 'rgb(222, 222, 222)']);
+    const colour = (el: HTMLElement, selector: string) =>
+      el.querySelector<HTMLElement>(selector)!.style.color;
+    expect([colour(congress, '.event-title'), colour(congress, '.event-dates')]).toEqual([
+      'rgb(0, 0, 0)',
+      'rgb(102, 102, 102)',
+    ]);
+    expect([colour(workshop, '.event-title'), colour(workshop, '.event-dates')]).toEqual([
+      'rgb(255, 255, 255)',
+      'rgb(222, 222, 222)',
+    ]);
   });
 
   it('redraws the badge every minute while shown, not while away, and again on coming back', async () => {

@@ -1,12 +1,34 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonCard, IonContent, IonSpinner, NavController, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonCard,
+  IonContent,
+  IonSpinner,
+  NavController,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
 import type { StyleGroups } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
-import { eventColour, eventDates, eventModels, eventSubtitleColour, isInPast, isNow, titleColour } from './event-rules';
+import {
+  eventColour,
+  eventDates,
+  eventModels,
+  eventSubtitleColour,
+  isInPast,
+  isNow,
+  titleColour,
+} from './event-rules';
 
 /** The badge may only go stale for this long while the list stays on screen. */
 export const REDRAW_INTERVAL_MS = 60_000;
@@ -45,10 +67,14 @@ type Load = 'loading' | 'ready' | 'failed';
               }
               <div class="event-text">
                 @if (card.dates) {
-                  <p class="event-subtitle event-dates" [style.color]="card.subtitleColour">{{ card.dates }}</p>
+                  <p class="event-subtitle event-dates" [style.color]="card.subtitleColour">
+                    {{ card.dates }}
+                  </p>
                 }
                 @if (card.event.location) {
-                  <p class="event-subtitle event-location" [style.color]="card.subtitleColour">{{ card.event.location }}</p>
+                  <p class="event-subtitle event-location" [style.color]="card.subtitleColour">
+                    {{ card.event.location }}
+                  </p>
                 }
                 <h2 class="event-title" [style.color]="card.titleColour">{{ card.event.name }}</h2>
               </div>

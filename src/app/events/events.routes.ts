@@ -7,6 +7,9 @@ import { Routes } from '@angular/router';
 export const EVENT_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./events-screen').then((m) => m.EventsScreen) },
   { path: ':id', loadComponent: () => import('./event-screen').then((m) => m.EventScreen) },
-  { path: ':id/speaker/:speaker', loadComponent: () => import('./event-speaker').then((m) => m.EventSpeaker) },
+  {
+    path: ':id/speaker/:speaker',
+    loadComponent: () => import('./event-speaker').then((m) => m.EventSpeaker),
+  },
   { path: ':id/:plan', loadComponent: () => import('./plan-screen').then((m) => m.PlanScreen) },
 ];

@@ -12,7 +12,10 @@ describe('plan screen', () => {
     const fixture = TestBed.createComponent(PlanScreen);
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
-    const card = (name: string) => [...element.querySelectorAll<HTMLElement>('.program-card')].find((c) => c.textContent!.includes(name))!;
+    const card = (name: string) =>
+      [...element.querySelectorAll<HTMLElement>('.program-card')].find((c) =>
+        c.textContent!.includes(name),
+      )!;
     return { fixture, element, card };
   }
 
@@ -20,7 +23,10 @@ describe('plan screen', () => {
     const { element, card } = await screen({ id: '1', plan: '11' });
     expect(texts(element, '.card-title')).toEqual(['Opening', 'Sepsis', 'Coffee']);
     expect(texts(card('Opening'), '.card-subtitle')).toEqual(['09:00 - 09:15, Hall']);
-    expect([card('Opening').style.background, card('Sepsis').style.background]).toEqual(['rgb(94, 53, 177)', 'rgb(198, 40, 40)']);
+    expect([card('Opening').style.background, card('Sepsis').style.background]).toEqual([
+      'rgb(94, 53, 177)',
+      'rgb(198, 40, 40)',
+    ]);
     // No plan information: no segment bar.
     expect(element.querySelector('ion-segment')).toBeNull();
   });
@@ -31,7 +37,10 @@ describe('plan screen', () => {
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     heart().click();
     await settle(fixture);
-    expect([heart().getAttribute('aria-pressed'), (heart().querySelector('ion-icon') as unknown as { name: string }).name]).toEqual(['true', 'heart']);
+    expect([
+      heart().getAttribute('aria-pressed'),
+      (heart().querySelector('ion-icon') as unknown as { name: string }).name,
+    ]).toEqual(['true', 'heart']);
     await vi.waitFor(() => expect(bed.storage.values.get('trelvoEventFavorites')).toBe('[1102]'));
     heart().click();
     await settle(fixture);

@@ -23,7 +23,15 @@ import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import type { EventRecord, PlanRecord, ProgramItem } from './event.model';
 import { EVENTS_PATH, routeEvent } from './route-event';
-import { cardColours, eventColour, findPlan, opensProgram, planProgramColour, planProgramSubtitle, programOf } from './event-rules';
+import {
+  cardColours,
+  eventColour,
+  findPlan,
+  opensProgram,
+  planProgramColour,
+  planProgramSubtitle,
+  programOf,
+} from './event-rules';
 import { openProgram } from './program-popover';
 
 type PlanSegment = 'planning' | 'information';
@@ -32,7 +40,17 @@ type Load = 'loading' | 'ready' | 'failed';
 /** The plan screen `app-plan`: one plan's programme, with a heart per item for the personal programme. */
 @Component({
   selector: 'app-plan',
-  imports: [Header, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner, IonToolbar, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonIcon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="plan()?.name ?? ''" [showBackButton]="backTarget()">
@@ -70,9 +88,13 @@ type Load = 'loading' | 'ready' | 'failed';
                   (click)="openProgram(card.item)"
                 >
                   @if (card.subtitle) {
-                    <span class="card-subtitle" [style.color]="card.colours.subtitle">{{ card.subtitle }}</span>
+                    <span class="card-subtitle" [style.color]="card.colours.subtitle">{{
+                      card.subtitle
+                    }}</span>
                   }
-                  <span class="card-title" [style.color]="card.colours.title">{{ card.item.name }}</span>
+                  <span class="card-title" [style.color]="card.colours.title">{{
+                    card.item.name
+                  }}</span>
                 </button>
                 <button
                   type="button"
@@ -162,7 +184,9 @@ export class PlanScreen {
   readonly currentSegment = signal<PlanSegment>('planning');
   private readonly project = signal<Project | null>(null);
 
-  protected readonly backTarget = computed(() => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`);
+  protected readonly backTarget = computed(
+    () => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`,
+  );
 
   protected readonly cards = computed(() =>
     programOf(this.plan()).map((item) => ({
@@ -194,7 +218,8 @@ export class PlanScreen {
       void this.nav.navigateBack(`/tabs/events/${event.id}`);
       return;
     }
-    if (this.plan()?.id !== plan.id || this.event()?.id !== event.id) this.currentSegment.set('planning');
+    if (this.plan()?.id !== plan.id || this.event()?.id !== event.id)
+      this.currentSegment.set('planning');
     this.project.set(project);
     this.event.set(event);
     this.plan.set(plan);

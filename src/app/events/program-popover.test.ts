@@ -12,20 +12,32 @@ describe('programme popover', () => {
       providers: [
         ...bed.providers,
         { provide: PopoverController, useValue: { dismiss: async () => order.push('dismiss') } },
-        { provide: NavController, useValue: { navigateForward: async (path: string) => order.push(`forward ${path}`) } },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (path: string) => order.push(`forward ${path}`) },
+        },
       ],
     });
     const fixture = TestBed.createComponent(ProgramPopover);
     Object.assign(fixture.componentInstance, {
       eventid: 1,
-      program: { id: 1102, name: 'Sepsis', info: '<p>First hour</p><img src="x" onerror="alert(1)">' },
+      program: {
+        id: 1102,
+        name: 'Sepsis',
+        info: '<p>First hour</p><img src="x" onerror="alert(1)">',
+      },
       styles: { background: '#c62828', color: '#fff' },
-      speakers: [{ id: 101, name: 'Ada', image: 'data:image/png;base64,AA==' }, { id: 103, name: 'Cy' }],
+      speakers: [
+        { id: 101, name: 'Ada', image: 'data:image/png;base64,AA==' },
+        { id: 103, name: 'Cy' },
+      ],
     });
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(texts(element, '.program-name')).toEqual(['Sepsis']);
-    expect([...element.querySelectorAll('.program-speaker')].map((b) => b.getAttribute('aria-label'))).toEqual(['Ada', 'Cy']);
+    expect(
+      [...element.querySelectorAll('.program-speaker')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Ada', 'Cy']);
     expect(element.querySelector('.program-info [onerror]')).toBeNull();
 
     element.querySelectorAll<HTMLElement>('.program-speaker')[1].click();

@@ -23,7 +23,12 @@ export interface ProgramStyles {
       @if (shownSpeakers.length > 0) {
         <div class="program-speakers">
           @for (speaker of shownSpeakers; track speaker.id) {
-            <button type="button" class="program-speaker" [attr.aria-label]="speaker.name" (click)="openSpeaker(speaker)">
+            <button
+              type="button"
+              class="program-speaker"
+              [attr.aria-label]="speaker.name"
+              (click)="openSpeaker(speaker)"
+            >
               @if (speaker.image) {
                 <img [src]="speaker.image" alt="" />
               } @else {

@@ -14,7 +14,11 @@ const ids = (xml: string) => decode(xml).map((cell) => cell.getId());
 
 describe('diagram decoding', () => {
   it.each([
-    ['white space and a comment before the container', '<mxGraphModel>\n  <!-- made by hand -->\n  <root><mxCell id="a"/></root></mxGraphModel>', ['a']],
+    [
+      'white space and a comment before the container',
+      '<mxGraphModel>\n  <!-- made by hand -->\n  <root><mxCell id="a"/></root></mxGraphModel>',
+      ['a'],
+    ],
     [
       'comments and text between cells',
       '<mxGraphModel><root>\n  <mxCell id="a"/>\n  <!-- b follows -->stray text<mxCell id="b"/>\n</root></mxGraphModel>',
@@ -25,7 +29,11 @@ describe('diagram decoding', () => {
       '<mxGraphModel><root><mxCell id="a"/><UserObject id="u"><mxCell id="w"/></UserObject><mxGeometry/><MxCell id="c"/><mxCell id="b"/></root></mxGraphModel>',
       ['a', 'b'],
     ],
-    ['only the first element is the container', '<mxGraphModel><root><mxCell id="a"/></root><root><mxCell id="z"/></root></mxGraphModel>', ['a']],
+    [
+      'only the first element is the container',
+      '<mxGraphModel><root><mxCell id="a"/></root><root><mxCell id="z"/></root></mxGraphModel>',
+      ['a'],
+    ],
     ['a document without a container is an empty diagram', '<mxGraphModel/>', []],
   ])('%s', (_name, xml, expected) => {
     expect(ids(xml)).toEqual(expected);
@@ -84,7 +92,10 @@ describe('diagram decoding', () => {
     const state = graph.getView().getState(inner)!;
     expect([state.origin.x, state.origin.y]).toEqual([10, 20]);
     const edge = cells.find((cell) => cell.getId() === 'e')!;
-    expect([edge.getTerminal(true)?.getId(), edge.getTerminal(false)?.getId()]).toEqual(['g', 'in']);
+    expect([edge.getTerminal(true)?.getId(), edge.getTerminal(false)?.getId()]).toEqual([
+      'g',
+      'in',
+    ]);
     expect(inner.getEdges()).toContain(edge);
     graph.destroy();
   });

@@ -19,9 +19,7 @@ export const KNOWN_ELEMENTS: ReadonlySet<string> = new Set([
 /** Of the known names, only this one decodes to a diagram cell (a box or a connector). */
 const CELL_ELEMENT = 'mxCell';
 
-export type DiagramEntries =
-  | { ok: true; cells: Element[] }
-  | { ok: false; reason: string };
+export type DiagramEntries = { ok: true; cells: Element[] } | { ok: false; reason: string };
 
 const PARSER_ERROR_NAMESPACES = new Set([
   'http://www.w3.org/1999/xhtml',

@@ -44,7 +44,11 @@ const NAMED_SHAPES: Record<string, CellStateStyle> = {
  * Draws the kept cell entries read-only in the container, fitted to the window height, with
  * pan, pinch and button zoom. Throws where the renderer cannot decode the cells.
  */
-export function openDiagram(container: HTMLElement, entries: readonly Element[], windowHeight: number): DiagramView {
+export function openDiagram(
+  container: HTMLElement,
+  entries: readonly Element[],
+  windowHeight: number,
+): DiagramView {
   const cells = decodeCells(entries);
   // Only the panning plugin: selection, moving, resizing, connecting and editing have no handler at all.
   const graph = new Graph(container, undefined, [PanningHandler]);
@@ -75,7 +79,10 @@ export function openDiagram(container: HTMLElement, entries: readonly Element[],
       // gives the drawing's extent before anything is drawn. Rescaling a drawn diagram costs as
       // much again as drawing it.
       const extent = graph.getBoundingBoxFromGeometry(cells, true);
-      graph.getView().scale = openingScale(windowHeight, extent ? drawingHeight(extent.y, extent.height) : 1);
+      graph.getView().scale = openingScale(
+        windowHeight,
+        extent ? drawingHeight(extent.y, extent.height) : 1,
+      );
     } finally {
       graph.getDataModel().endUpdate();
     }
@@ -169,7 +176,9 @@ function setUpPanning(graph: Graph, container: HTMLElement): () => void {
   graph.removeListener(panning.gestureHandler);
   const gestureListener = (_sender: unknown, event: EventObject) => {
     const evt = event.getProperty('event') as Event & { scale?: number; isConsumed?: boolean };
-    if (onGesture({ type: evt.type as GestureType, scale: evt.scale ?? 1 }, evt.isConsumed === true)) {
+    if (
+      onGesture({ type: evt.type as GestureType, scale: evt.scale ?? 1 }, evt.isConsumed === true)
+    ) {
       InternalEvent.consume(evt);
     }
   };
@@ -183,8 +192,10 @@ function setUpPanning(graph: Graph, container: HTMLElement): () => void {
   const handle = (step: GestureStep | null) => {
     if (step) onGesture(step, false);
   };
-  const down = (e: PointerEvent) => e.pointerType === 'touch' && handle(touch.down(e.pointerId, e.clientX, e.clientY));
-  const move = (e: PointerEvent) => e.pointerType === 'touch' && handle(touch.move(e.pointerId, e.clientX, e.clientY));
+  const down = (e: PointerEvent) =>
+    e.pointerType === 'touch' && handle(touch.down(e.pointerId, e.clientX, e.clientY));
+  const move = (e: PointerEvent) =>
+    e.pointerType === 'touch' && handle(touch.move(e.pointerId, e.clientX, e.clientY));
   const up = (e: PointerEvent) => e.pointerType === 'touch' && handle(touch.up(e.pointerId));
   container.addEventListener('pointerdown', down);
   // Moves and releases may leave the container while the fingers spread.

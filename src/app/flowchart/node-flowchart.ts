@@ -32,7 +32,12 @@ import type { DiagramView } from './diagram-view';
       </div>
     } @else {
       <div #graphContainer class="graph" [class.drawn]="drawn()"></div>
-      <button type="button" class="floating-control reset" aria-label="Reset zoom" (click)="reset()">
+      <button
+        type="button"
+        class="floating-control reset"
+        aria-label="Reset zoom"
+        (click)="reset()"
+      >
         <ion-icon name="refresh" aria-hidden="true" />
       </button>
       @if (zoomButtonsEnabled) {
@@ -98,7 +103,8 @@ export class NodeFlowchart {
   private readonly graphContainer = viewChild<ElementRef<HTMLDivElement>>('graphContainer');
 
   /** Pinching zooms in the installed iOS app; everywhere else the buttons do. */
-  protected readonly zoomButtonsEnabled = this.platform.isAndroid || this.platform.isDesktop || !this.platform.isDevice;
+  protected readonly zoomButtonsEnabled =
+    this.platform.isAndroid || this.platform.isDesktop || !this.platform.isDevice;
   protected readonly failed = signal(false);
   protected readonly drawn = signal(false);
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ButtonZoom, PanStartCounter, PinchRule, TwoPointerPinch, drawingHeight, openingScale } from './viewport-rules';
+import {
+  ButtonZoom,
+  PanStartCounter,
+  PinchRule,
+  TwoPointerPinch,
+  drawingHeight,
+  openingScale,
+} from './viewport-rules';
 
 function steps(zoom: ButtonZoom, direction: 1 | -1, times: number): number[] {
   const seen: number[] = [];
@@ -56,8 +63,16 @@ describe('pan-start counter', () => {
     ['press and two moves pans', ['press', 'move', 'move'], [false, true]],
     ['press and release does not pan', ['press', 'release', 'move', 'move'], [false, false]],
     ['a move without a press does not pan', ['move', 'move', 'move'], [false, false, false]],
-    ['the counter starts over after a pan', ['press', 'move', 'move', 'move', 'move'], [false, true, false, false]],
-    ['a release between moves starts over', ['press', 'move', 'release', 'press', 'move', 'move'], [false, false, true]],
+    [
+      'the counter starts over after a pan',
+      ['press', 'move', 'move', 'move', 'move'],
+      [false, true, false, false],
+    ],
+    [
+      'a release between moves starts over',
+      ['press', 'move', 'release', 'press', 'move', 'move'],
+      [false, false, true],
+    ],
   ])('%s', (_name, events, expected) => {
     const counter = new PanStartCounter();
     const starts: boolean[] = [];
@@ -73,14 +88,20 @@ describe('pinch', () => {
   it('zooms from the scale remembered at the start, and not after the end', () => {
     const pinch = new PinchRule();
     expect(pinch.gesture({ type: 'gesturechange', scale: 2 }, 0.5, false).zoomTo).toBeNull();
-    expect(pinch.gesture({ type: 'gesturestart', scale: 1 }, 0.5, false)).toEqual({ started: true, zoomTo: 0.5 });
+    expect(pinch.gesture({ type: 'gesturestart', scale: 1 }, 0.5, false)).toEqual({
+      started: true,
+      zoomTo: 0.5,
+    });
     expect(pinch.gesture({ type: 'gesturechange', scale: 2 }, 0.9, false).zoomTo).toBe(1);
     expect(pinch.gesture({ type: 'gestureend', scale: 3 }, 1, false).zoomTo).toBeNull();
     expect(pinch.gesture({ type: 'gesturechange', scale: 3 }, 1, false).zoomTo).toBeNull();
   });
 
   it('ignores a start that is already consumed', () => {
-    expect(new PinchRule().gesture({ type: 'gesturestart', scale: 1 }, 1, true)).toEqual({ started: false, zoomTo: null });
+    expect(new PinchRule().gesture({ type: 'gesturestart', scale: 1 }, 1, true)).toEqual({
+      started: false,
+      zoomTo: null,
+    });
   });
 
   it('turns two touch pointers into a gesture whose factor is the change of their distance', () => {

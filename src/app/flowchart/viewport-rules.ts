@@ -99,7 +99,11 @@ export class PinchRule {
   private remembered: number | null = null;
 
   /** Returns whether the start was taken, and the scale to zoom to (null for none). */
-  gesture(step: GestureStep, viewScale: number, consumed: boolean): { started: boolean; zoomTo: number | null } {
+  gesture(
+    step: GestureStep,
+    viewScale: number,
+    consumed: boolean,
+  ): { started: boolean; zoomTo: number | null } {
     let started = false;
     if (step.type === 'gesturestart' && !consumed) {
       this.remembered = viewScale;
@@ -140,7 +144,9 @@ export class TwoPointerPinch {
       return null;
     }
     this.points.set(id, { x, y });
-    return this.points.size === 2 ? { type: 'gesturechange', scale: this.distance() / this.startDistance } : null;
+    return this.points.size === 2
+      ? { type: 'gesturechange', scale: this.distance() / this.startDistance }
+      : null;
   }
 
   /** A lifted or cancelled pointer; ends the gesture when it was one of the two. */

@@ -58,7 +58,12 @@ describe('readIdList', () => {
     { text: null, ids: [], unreadable: false, skipped: 0 },
     { text: '[]', ids: [], unreadable: false, skipped: 0 },
     { text: '[3,1,2]', ids: [3, 1, 2], unreadable: false, skipped: 0 },
-    { text: '[1, "2", 3.5, null, {"id":4}, -6, 1e2]', ids: [1, -6, 100], unreadable: false, skipped: 4 },
+    {
+      text: '[1, "2", 3.5, null, {"id":4}, -6, 1e2]',
+      ids: [1, -6, 100],
+      unreadable: false,
+      skipped: 4,
+    },
     { text: '[2, 2, 5]', ids: [2, 5], unreadable: false, skipped: 1 },
     { text: 'not json', ids: [], unreadable: true, skipped: 0 },
     { text: '', ids: [], unreadable: true, skipped: 0 },
@@ -70,6 +75,10 @@ describe('readIdList', () => {
   });
 
   it('reads back what it writes', () => {
-    expect(readIdList(writeIdList([9, 0, 41]))).toEqual({ ids: [9, 0, 41], unreadable: false, skipped: 0 });
+    expect(readIdList(writeIdList([9, 0, 41]))).toEqual({
+      ids: [9, 0, 41],
+      unreadable: false,
+      skipped: 0,
+    });
   });
 });

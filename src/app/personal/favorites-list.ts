@@ -36,7 +36,8 @@ export function toggleId(ids: readonly number[], id: number): { ids: number[]; a
  */
 export function moveIndex<T>(list: readonly T[], from: number, to: number): T[] {
   const moved = [...list];
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= list.length) return moved;
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= list.length)
+    return moved;
   const target = Math.max(0, Math.min(to, list.length - 1));
   const [entry] = moved.splice(from, 1);
   moved.splice(target, 0, entry);

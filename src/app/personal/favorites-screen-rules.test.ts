@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { ProjectNode } from '../core/project.model';
 import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
 
-const node = (id: number, children?: ProjectNode[]): ProjectNode => ({ id, name: `n${id}`, type: 'page', children });
+const node = (id: number, children?: ProjectNode[]): ProjectNode => ({
+  id,
+  name: `n${id}`,
+  type: 'page',
+  children,
+});
 
 // 1 ( 2 ( 3 ), 4 ), 5 ( 4 ) — id 4 twice, as a shared page in two folders.
 const tree = [node(1, [node(2, [node(3)]), node(4)]), node(5, [node(4)])];

@@ -5,7 +5,10 @@ import type { ProjectNode } from '../core/project.model';
  * order of marking. A favorite is keyed by id alone, so every node carrying a marked id is
  * listed; ids that no node carries list nothing and stay stored.
  */
-export function favoritesInTreeOrder(roots: readonly ProjectNode[] | null | undefined, ids: readonly number[]): ProjectNode[] {
+export function favoritesInTreeOrder(
+  roots: readonly ProjectNode[] | null | undefined,
+  ids: readonly number[],
+): ProjectNode[] {
   const found: ProjectNode[] = [];
   if (!roots || ids.length === 0) return found;
   const marked = new Set(ids);

@@ -13,8 +13,10 @@ let storage: GatedStorage;
 let trackEvent: ReturnType<typeof vi.fn>;
 let service: FavoritesService;
 
-const node = (id: number, type = 'folder'): ProjectNode => ({ id, name: `Node ${id}`, type }) as ProjectNode;
-const stored = (key: string) => (storage.values.has(key) ? JSON.parse(storage.values.get(key)!) : undefined);
+const node = (id: number, type = 'folder'): ProjectNode =>
+  ({ id, name: `Node ${id}`, type }) as ProjectNode;
+const stored = (key: string) =>
+  storage.values.has(key) ? JSON.parse(storage.values.get(key)!) : undefined;
 
 beforeEach(() => {
   storage = new GatedStorage();
@@ -46,7 +48,9 @@ describe('FavoritesService node favorites', () => {
     expect(stored(NODES)).toEqual(after);
     expect(await service.getFavorites()).toEqual(after);
     expect(service.favorites()).toEqual(after);
-    expect(trackEvent.mock.calls).toEqual(taps.map((id, i) => ['favorites', { name: `Node ${id}`, type: events[i] }]));
+    expect(trackEvent.mock.calls).toEqual(
+      taps.map((id, i) => ['favorites', { name: `Node ${id}`, type: events[i] }]),
+    );
     expect(notified).toBe(taps.length);
   });
 
@@ -61,7 +65,9 @@ describe('FavoritesService node favorites', () => {
   it('notifies after the list in memory changed and before the write', async () => {
     storage.holdWrites = true;
     const seen: unknown[] = [];
-    service.favoritesSubscription().subscribe(() => seen.push([service.favorites(), storage.values.get(NODES)]));
+    service
+      .favoritesSubscription()
+      .subscribe(() => seen.push([service.favorites(), storage.values.get(NODES)]));
     const written = service.toggleFavorites(node(2));
     await settle();
     expect(seen).toEqual([[[2], undefined]]);
@@ -91,7 +97,11 @@ describe('FavoritesService node favorites', () => {
 
   it('writes in the order of the changes even when an early write is the slowest', async () => {
     storage.writeDelays.push(30, 0, 0);
-    await Promise.all([service.toggleFavorites(node(1)), service.toggleFavorites(node(2)), service.toggleFavorites(node(1))]);
+    await Promise.all([
+      service.toggleFavorites(node(1)),
+      service.toggleFavorites(node(2)),
+      service.toggleFavorites(node(1)),
+    ]);
     expect(storage.writes).toEqual([
       [NODES, '[1]'],
       [NODES, '[1,2]'],
@@ -144,15 +154,18 @@ describe('FavoritesService event favorites', () => {
     { from: 0, to: 2, expected: [2, 3, 1, 4] },
     { from: 0, to: 4, expected: [2, 3, 4, 1] },
     { from: 3, to: 1, expected: [1, 4, 2, 3] },
-  ])('moves $from to $to of 1, 2, 3, 4 and stores $expected without a notification', async ({ from, to, expected }) => {
-    storage.values.set(EVENTS, '[1,2,3,4]');
-    let notified = 0;
-    service.eventFavoritesSubscription().subscribe(() => notified++);
-    await service.moveEventIndex(from, to);
-    expect(stored(EVENTS)).toEqual(expected);
-    expect(service.eventFavorites()).toEqual(expected);
-    expect(notified).toBe(0);
-  });
+  ])(
+    'moves $from to $to of 1, 2, 3, 4 and stores $expected without a notification',
+    async ({ from, to, expected }) => {
+      storage.values.set(EVENTS, '[1,2,3,4]');
+      let notified = 0;
+      service.eventFavoritesSubscription().subscribe(() => notified++);
+      await service.moveEventIndex(from, to);
+      expect(stored(EVENTS)).toEqual(expected);
+      expect(service.eventFavorites()).toEqual(expected);
+      expect(notified).toBe(0);
+    },
+  );
 
   it('a move made before the first read finishes moves the stored entries', async () => {
     storage.values.set(EVENTS, '[1,2,3]');

@@ -4,7 +4,14 @@ import { ENVIRONMENT } from '../core/environment';
 import type { ProjectNode } from '../core/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
-import { isFavoriteId, isOnList, moveIndex, readIdList, toggleId, writeIdList } from './favorites-list';
+import {
+  isFavoriteId,
+  isOnList,
+  moveIndex,
+  readIdList,
+  toggleId,
+  writeIdList,
+} from './favorites-list';
 import { StoredList } from './stored-list';
 
 /** A programme item of an event, as far as its favorite mark needs it. */

@@ -1,6 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  IonRouterOutlet,
+  NavController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -24,10 +29,15 @@ async function render() {
   await fixture.whenStable();
   await new Promise((r) => setTimeout(r, 10));
   fixture.detectChanges();
-  return { fixture, element: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance };
+  return {
+    fixture,
+    element: fixture.nativeElement as HTMLElement,
+    screen: fixture.componentInstance,
+  };
 }
 
-const names = (element: HTMLElement) => [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
+const names = (element: HTMLElement) =>
+  [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
 
 describe('Favorites screen', () => {
   beforeEach(() => {
@@ -38,7 +48,12 @@ describe('Favorites screen', () => {
       name: 'Ref',
       translations: { favorites: 'Favorites' },
       nodes: [
-        { id: 1, name: 'Airway', type: 'folder', children: [{ id: 2, name: 'Intubation', type: 'page' }] },
+        {
+          id: 1,
+          name: 'Airway',
+          type: 'folder',
+          children: [{ id: 2, name: 'Intubation', type: 'page' }],
+        },
         { id: 3, name: 'Burns', type: 'page' },
         { id: 4, name: 'Draft', type: 'page', tags: ['hidden'] },
       ],
@@ -51,17 +66,32 @@ describe('Favorites screen', () => {
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         {
           provide: ProjectService,
-          useValue: { isDemoViewer: false, project: () => project, loadProject: async () => project, getSetting: () => undefined },
+          useValue: {
+            isDemoViewer: false,
+            project: () => project,
+            loadProject: async () => project,
+            getSetting: () => undefined,
+          },
         },
-        { provide: NodeService, useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined } },
-        { provide: AlertController, useValue: { create: async (o: { header?: string }) => ({ present: async () => alerts.push(o) }) } },
+        {
+          provide: NodeService,
+          useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { header?: string }) => ({ present: async () => alerts.push(o) }),
+          },
+        },
         { provide: NavController, useValue: {} },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => false } },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: signal(false) } },
         SecurityService,
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { favorites: { not_found: 'No favorites found.' } });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      favorites: { not_found: 'No favorites found.' },
+    });
     TestBed.inject(TranslateService).use('en');
   });
 

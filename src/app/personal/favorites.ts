@@ -1,6 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController, IonCard, IonCardContent, IonContent, ViewWillEnter } from '@ionic/angular';
+import {
+  AlertController,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../core/app-constants';
 import { developerInfoMessage } from '../core/app-info';
@@ -31,16 +44,22 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
             @if (ownEmptyText() !== null) {
               <ion-card-content class="empty-text" [innerHTML]="ownEmptyText()"></ion-card-content>
             } @else {
-              <ion-card-content class="empty-text">{{ 'favorites.not_found' | translate }}</ion-card-content>
+              <ion-card-content class="empty-text">{{
+                'favorites.not_found' | translate
+              }}</ion-card-content>
             }
           </ion-card>
         }
       } @else if (failed()) {
         <ion-card>
-          <ion-card-content role="alert">Your favorites could not be read on this device.</ion-card-content>
+          <ion-card-content role="alert"
+            >Your favorites could not be read on this device.</ion-card-content
+          >
         </ion-card>
       } @else {
-        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+        <div class="loading" role="status" aria-live="polite">
+          <span class="visually-hidden">Loading</span>
+        </div>
       }
     </ion-content>
   `,
@@ -54,7 +73,9 @@ export class Favorites implements ViewWillEnter {
   private readonly server = inject(ContentServerClient);
   private readonly environment = inject(ENVIRONMENT);
 
-  protected readonly title = computed(() => this.projects.project()?.translations?.['favorites'] ?? '');
+  protected readonly title = computed(
+    () => this.projects.project()?.translations?.['favorites'] ?? '',
+  );
   /** The project's own hint when it has one; the catalogue text otherwise, translated when the catalogue is in. */
   protected readonly ownEmptyText = computed(() => {
     const own = this.projects.project()?.translations?.['favoritesText'];
@@ -81,7 +102,10 @@ export class Favorites implements ViewWillEnter {
 
   async loadFavorites(): Promise<void> {
     try {
-      const [project, ids] = await Promise.all([this.projects.loadProject(), this.favorites.getFavorites()]);
+      const [project, ids] = await Promise.all([
+        this.projects.loadProject(),
+        this.favorites.getFavorites(),
+      ]);
       this.nodes.set(favoritesInTreeOrder(project.nodes, ids));
     } catch {
       this.failed.set(true);

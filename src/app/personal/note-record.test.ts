@@ -30,7 +30,15 @@ describe('readNotes', () => {
     { text: '[]', notes: [], unreadable: false, skipped: 0 },
     { text: JSON.stringify([good]), notes: [good], unreadable: false, skipped: 0 },
     {
-      text: JSON.stringify([good, { id: 2, title: 'x', content: '' }, { id: '3', title: 'y' }, null, 'note', [], { ...good, id: '4', pinned: true }]),
+      text: JSON.stringify([
+        good,
+        { id: 2, title: 'x', content: '' },
+        { id: '3', title: 'y' },
+        null,
+        'note',
+        [],
+        { ...good, id: '4', pinned: true },
+      ]),
       notes: [good, { ...good, id: '4', pinned: true }],
       unreadable: false,
       skipped: 5,

@@ -41,7 +41,10 @@ export function nextNoteId(notes: readonly Pick<NoteRecord, 'id'>[]): string {
   return (largest + 1n).toString();
 }
 
-export function createNoteRecord(notes: readonly Pick<NoteRecord, 'id'>[], title: string): NoteRecord {
+export function createNoteRecord(
+  notes: readonly Pick<NoteRecord, 'id'>[],
+  title: string,
+): NoteRecord {
   return { id: nextNoteId(notes), title, content: '' };
 }
 

@@ -21,7 +21,8 @@ let toasts: string[];
 const stored = () => JSON.parse(storage.values.get(KEY)!) as { id: string; content: string }[];
 /** Ionic moves the label of its buttons onto the inner button. */
 const label = (host: Element | null) =>
-  host?.getAttribute('aria-label') ?? host?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+  host?.getAttribute('aria-label') ??
+  host?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
 const noteWrites = () => storage.writes.filter(([key]) => key === KEY);
 
 async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
@@ -44,15 +45,27 @@ beforeEach(() => {
       provideIonicAngular({}),
       { provide: KeyValueStorage, useValue: storage },
       { provide: AppLifecycle, useValue: lifecycle },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1' }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: '1' }) } },
+      },
       { provide: NavController, useValue: { navigateBack: async (url: string) => back.push(url) } },
-      { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: { message: string }) => ({
+            present: async () => toasts.push(o.message),
+          }),
+        },
+      },
     ],
   });
 });
 
 async function open(id = '1') {
-  TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } });
+  TestBed.overrideProvider(ActivatedRoute, {
+    useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
+  });
   const fixture = TestBed.createComponent(Note);
   await settle(fixture);
   const element = fixture.nativeElement as HTMLElement;
@@ -62,7 +75,8 @@ async function open(id = '1') {
     element,
     field,
     title: () => element.querySelector('.note-title')!.textContent!.trim(),
-    type: (text: string) => field()!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })),
+    type: (text: string) =>
+      field()!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })),
     close: async () => {
       fixture.destroy();
       await new Promise((r) => setTimeout(r, 0));
@@ -77,7 +91,9 @@ describe('note screen', () => {
     expect((field() as HTMLElement & { value?: string }).value).toBe('');
     expect((field() as HTMLElement & { placeholder?: string }).placeholder).toBe('...');
     expect(label(element.querySelector('.delete-note'))).toBe('Delete note');
-    expect(element.querySelector('.delete-note ion-icon')?.getAttribute('name')).toBe('trash-outline');
+    expect(element.querySelector('.delete-note ion-icon')?.getAttribute('name')).toBe(
+      'trash-outline',
+    );
     expect(label(element.querySelector('ion-back-button'))).toBe('Back');
     // The field has the focus as soon as the note is there.
     await vi.waitFor(() => expect(document.activeElement).toBe(field()!.querySelector('textarea')));
@@ -136,18 +152,23 @@ describe('note screen', () => {
     expect(stored()).toEqual([WARD, { id: '2', title: 'New', content: '' }]);
   });
 
-  it.each(['9', '01', ' 1', 'abc', ''])('for the id %j says the note does not exist, offers the way back and saves nothing', async (id) => {
-    const { fixture, element, field, close } = await open(id);
-    expect(element.querySelector('.problem')!.textContent).toContain('This note does not exist (any more).');
-    expect(field()).toBeNull();
-    expect(element.querySelector('.delete-note')).toBeNull();
-    (element.querySelector('.to-notes') as HTMLElement).click();
-    await settle(fixture);
-    expect(back).toEqual(['/tabs/notes']);
-    lifecycle.pause();
-    await close();
-    expect(storage.writes).toEqual([]);
-  });
+  it.each(['9', '01', ' 1', 'abc', ''])(
+    'for the id %j says the note does not exist, offers the way back and saves nothing',
+    async (id) => {
+      const { fixture, element, field, close } = await open(id);
+      expect(element.querySelector('.problem')!.textContent).toContain(
+        'This note does not exist (any more).',
+      );
+      expect(field()).toBeNull();
+      expect(element.querySelector('.delete-note')).toBeNull();
+      (element.querySelector('.to-notes') as HTMLElement).click();
+      await settle(fixture);
+      expect(back).toEqual(['/tabs/notes']);
+      lifecycle.pause();
+      await close();
+      expect(storage.writes).toEqual([]);
+    },
+  );
 
   it('tells the user when the closing write fails', async () => {
     const { type, close } = await open();

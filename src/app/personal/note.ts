@@ -35,7 +35,6 @@ type NoteState = 'loading' | 'found' | 'missing' | 'failed';
 
 export const NOTES_PATH = '/tabs/notes';
 
-
 @Component({
   selector: 'app-note',
   imports: [
@@ -98,7 +97,9 @@ export const NOTES_PATH = '/tabs/notes';
                   The notes could not be read from this device.
                 }
               </p>
-              <ion-button class="to-notes" fill="outline" (click)="toNotes()">Back to the notes</ion-button>
+              <ion-button class="to-notes" fill="outline" (click)="toNotes()"
+                >Back to the notes</ion-button
+              >
             </ion-card-content>
           </ion-card>
         }
@@ -186,7 +187,8 @@ export class Note implements OnDestroy {
   }
 
   private saveOnPause(): void {
-    if (this.state() === 'found' && !this.deleted && !this.closed) void this.saveNotice.guard(this.notes.saveNotes());
+    if (this.state() === 'found' && !this.deleted && !this.closed)
+      void this.saveNotice.guard(this.notes.saveNotes());
   }
 
   private async load(id: string): Promise<void> {
@@ -210,8 +212,7 @@ export class Note implements OnDestroy {
 
   private async focusText(): Promise<void> {
     const field = this.host.nativeElement.querySelector('ion-textarea') as
-      | (HTMLElement & { getInputElement?: () => Promise<HTMLTextAreaElement | undefined> })
-      | null;
+      (HTMLElement & { getInputElement?: () => Promise<HTMLTextAreaElement | undefined> }) | null;
     // The native field exists only once the web component has drawn itself.
     const input = await field?.getInputElement?.();
     if (!this.closed) input?.focus();

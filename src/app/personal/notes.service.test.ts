@@ -9,7 +9,8 @@ const KEY = 'trelvoNotes';
 let storage: GatedStorage;
 let service: NotesService;
 
-const stored = () => JSON.parse(storage.values.get(KEY)!) as { id: string; title: string; content: string }[];
+const stored = () =>
+  JSON.parse(storage.values.get(KEY)!) as { id: string; title: string; content: string }[];
 const storedIds = () => stored().map((n) => n.id);
 
 beforeEach(() => {
@@ -26,14 +27,18 @@ describe('NotesService ids', () => {
     { deleted: ['1'], expected: ['2', '3', '4'] },
     { deleted: ['2'], expected: ['1', '3', '4'] },
     { deleted: ['1', '2', '3'], expected: ['1'] },
-  ])('with 1, 2, 3, deleting $deleted and adding gives $expected', async ({ deleted, expected }) => {
-    for (const title of ['a', 'b', 'c']) await service.createNote(title);
-    for (const id of deleted) expect(await service.deleteNote((await service.getNote(id))!)).toBe(true);
-    const added = await service.createNote('new');
-    expect(added).toEqual({ id: expected.at(-1), title: 'new', content: '' });
-    expect(storedIds()).toEqual(expected);
-    expect(service.notes().map((n) => n.id)).toEqual(expected);
-  });
+  ])(
+    'with 1, 2, 3, deleting $deleted and adding gives $expected',
+    async ({ deleted, expected }) => {
+      for (const title of ['a', 'b', 'c']) await service.createNote(title);
+      for (const id of deleted)
+        expect(await service.deleteNote((await service.getNote(id))!)).toBe(true);
+      const added = await service.createNote('new');
+      expect(added).toEqual({ id: expected.at(-1), title: 'new', content: '' });
+      expect(storedIds()).toEqual(expected);
+      expect(service.notes().map((n) => n.id)).toEqual(expected);
+    },
+  );
 
   it('accepts an empty title', async () => {
     await service.createNote('');

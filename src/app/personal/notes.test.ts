@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  ModalController,
+  NavController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -18,7 +24,12 @@ interface AlertButton {
   handler?: (values: Record<string, unknown>) => unknown;
 }
 interface ShownAlert {
-  options: { header: string; message: string; inputs: Record<string, unknown>[]; buttons: AlertButton[] };
+  options: {
+    header: string;
+    message: string;
+    inputs: Record<string, unknown>[];
+    buttons: AlertButton[];
+  };
   input: HTMLInputElement;
   /** Taps the button of that text with the input's text as Ionic hands it over. */
   tap(text: string): void;
@@ -56,7 +67,12 @@ beforeEach(() => {
         provide: ProjectService,
         useValue: {
           isDemoViewer: false,
-          project: () => ({ version: 1, name: 'P', nodes: [], translations: { notes: 'My notes' } }),
+          project: () => ({
+            version: 1,
+            name: 'P',
+            nodes: [],
+            translations: { notes: 'My notes' },
+          }),
           getSetting: () => undefined,
         },
       },
@@ -87,9 +103,19 @@ beforeEach(() => {
           },
         },
       },
-      { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: { message: string }) => ({
+            present: async () => toasts.push(o.message),
+          }),
+        },
+      },
       { provide: ModalController, useValue: {} },
-      { provide: NavController, useValue: { navigateForward: async (url: string) => forward.push(url) } },
+      {
+        provide: NavController,
+        useValue: { navigateForward: async (url: string) => forward.push(url) },
+      },
       SecurityService,
     ],
   });
@@ -133,7 +159,11 @@ describe('notes list', () => {
     );
     const { element, rows, titles } = await render();
     expect(titles()).toEqual(['Ward round', '', 'Handover']);
-    expect(rows().map((row) => (row as HTMLElement & { lines?: string }).lines)).toEqual(['full', 'full', 'none']);
+    expect(rows().map((row) => (row as HTMLElement & { lines?: string }).lines)).toEqual([
+      'full',
+      'full',
+      'none',
+    ]);
     expect(element.querySelector('.no-notes')).toBeNull();
     rows()[1].click();
     expect(forward).toEqual(['/tabs/notes/5']);
@@ -206,7 +236,14 @@ describe('add-note prompt', () => {
     ['a title', 'Bed 4', []],
     ['blanks kept as typed', '  two  blanks ', []],
     ['an empty title', '', []],
-    ['a title after two notes', 'Third', [{ id: '1', title: 'A', content: 'a' }, { id: '2', title: 'B', content: '' }]],
+    [
+      'a title after two notes',
+      'Third',
+      [
+        { id: '1', title: 'A', content: 'a' },
+        { id: '2', title: 'B', content: '' },
+      ],
+    ],
   ])('ok with %s appends it at the end without opening it', async (_label, typed, before) => {
     if (before.length > 0) storage.values.set(KEY, JSON.stringify(before));
     const { fixture, alert, element, titles } = await prompt();

@@ -25,7 +25,18 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
 
 @Component({
   selector: 'app-notes',
-  imports: [Header, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonButton, IonSpinner, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="title()" />
@@ -54,14 +65,18 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
                 }
               </ion-list>
             } @else {
-              <ion-card-content class="no-notes">{{ 'notes.no_notes_text' | translate }}</ion-card-content>
+              <ion-card-content class="no-notes">{{
+                'notes.no_notes_text' | translate
+              }}</ion-card-content>
             }
           </ion-card>
         }
       }
       @if (state() !== 'loading') {
         <div class="add-note">
-          <ion-button class="add-note-button" (click)="showNewNoteModal()">{{ 'notes.add_note' | translate }}</ion-button>
+          <ion-button class="add-note-button" (click)="showNewNoteModal()">{{
+            'notes.add_note' | translate
+          }}</ion-button>
         </div>
       }
     </ion-content>

@@ -9,12 +9,28 @@ function node(fields: Partial<ProjectNode> & Record<string, unknown>): ProjectNo
 
 // Already in the order the lookup list gives, so results can be compared by name.
 const fixture: ProjectNode[] = [
-  node({ name: 'Anaphylaxis', subtitle: 'Adrenaline first', value: '<p>Give <b>IM</b> adrenaline.</p>' }),
-  node({ name: 'Blood gas', subtitleList: 'Acid-base', value: '<table data-units="kPa"><tr><td>pH</td></tr></table>' }),
-  node({ name: 'CURB-65', type: 'questionnaire', value: '{"questions":[{"question":"Confusion?"}]}' }),
+  node({
+    name: 'Anaphylaxis',
+    subtitle: 'Adrenaline first',
+    value: '<p>Give <b>IM</b> adrenaline.</p>',
+  }),
+  node({
+    name: 'Blood gas',
+    subtitleList: 'Acid-base',
+    value: '<table data-units="kPa"><tr><td>pH</td></tr></table>',
+  }),
+  node({
+    name: 'CURB-65',
+    type: 'questionnaire',
+    value: '{"questions":[{"question":"Confusion?"}]}',
+  }),
   node({ name: 'Dosing', subtitle: 'Weight based', subtitleList: null, value: undefined }),
   node({ name: 'Octopus bite', subtitle: null }),
-  node({ name: 'Sepsis', subtitleList: 'Shock and sepsis bundle', value: '<p>Start within one hour.</p>' }),
+  node({
+    name: 'Sepsis',
+    subtitleList: 'Shock and sepsis bundle',
+    value: '<p>Start within one hour.</p>',
+  }),
   node({ name: 'Shock', subtitle: 'Septic, cardiogenic' }),
   node({ name: 'Word finder', subtitle: 'Index', value: 'find a word here' }),
 ];
@@ -25,7 +41,11 @@ describe('SearchIndex.search', () => {
     { why: 'case is ignored both ways', search: 'SEPSIS', expected: ['Sepsis'] },
     { why: 'upper case in the content', search: 'curb', expected: ['CURB-65'] },
     { why: 'substring anywhere', search: 'ct', expected: ['Octopus bite'] },
-    { why: 'a leading blank needs a blank before the word', search: ' word', expected: ['Word finder'] },
+    {
+      why: 'a leading blank needs a blank before the word',
+      search: ' word',
+      expected: ['Word finder'],
+    },
     { why: 'a trailing blank counts too', search: 'shock ', expected: ['Sepsis'] },
     { why: 'inner blanks are kept', search: 'octopus  bite', expected: [] },
     { why: 'markup: an attribute name', search: 'data-units', expected: ['Blood gas'] },
@@ -34,7 +54,11 @@ describe('SearchIndex.search', () => {
     { why: 'subtitle only', search: 'weight', expected: ['Dosing'] },
     { why: 'subtitleList only', search: 'acid', expected: ['Blood gas'] },
     { why: 'order kept whatever field matched', search: 'sep', expected: ['Sepsis', 'Shock'] },
-    { why: 'order kept across name, subtitle and value', search: 'adrenaline', expected: ['Anaphylaxis'] },
+    {
+      why: 'order kept across name, subtitle and value',
+      search: 'adrenaline',
+      expected: ['Anaphylaxis'],
+    },
     { why: 'a miss', search: 'zebra', expected: [] },
     { why: 'no match across two fields', search: 'shockseptic', expected: [] },
     { why: 'no match from name into subtitle', search: 'dosingweight', expected: [] },
@@ -55,7 +79,12 @@ describe('SearchIndex.search', () => {
       node({ name: 'Mid', subtitleList: 'SEPSIS' }),
       node({ name: 'Sepsis' }),
     ];
-    expect(names(new SearchIndex(list).search('sepsis'))).toEqual(['Zeta', 'Alpha', 'Mid', 'Sepsis']);
+    expect(names(new SearchIndex(list).search('sepsis'))).toEqual([
+      'Zeta',
+      'Alpha',
+      'Mid',
+      'Sepsis',
+    ]);
   });
 
   it('gives the same answers when searched again and in another order', () => {
@@ -64,7 +93,7 @@ describe('SearchIndex.search', () => {
     expect(first).toEqual([['Sepsis', 'Shock'], ['Word finder'], [], ['Sepsis', 'Shock']]);
   });
 
-  it('reads the list once: later changes to the caller\'s array do not show', () => {
+  it("reads the list once: later changes to the caller's array do not show", () => {
     const list = [node({ name: 'Kept' })];
     const index = new SearchIndex(list);
     list.push(node({ name: 'Kept later' }));
@@ -94,13 +123,48 @@ describe('missing, null and non-text fields', () => {
   it.each([
     { why: 'missing fields', fields: { name: 'Only name' }, search: 'only', matches: true },
     { why: 'null name', fields: { name: null, subtitle: 'Sub' }, search: 'sub', matches: true },
-    { why: 'null does not match "null"', fields: { name: 'X', subtitle: null, value: null }, search: 'null', matches: false },
-    { why: 'undefined does not match "undefined"', fields: { name: 'X', value: undefined }, search: 'undef', matches: false },
-    { why: 'a number is searched as its text', fields: { name: 'X', subtitle: 2024 }, search: '202', matches: true },
-    { why: 'a flag is searched as its text', fields: { name: 'X', subtitleList: true }, search: 'true', matches: true },
-    { why: 'an object counts as empty', fields: { name: 'X', value: { a: 'inner' } }, search: 'object', matches: false },
-    { why: 'an array counts as empty', fields: { name: 'X', value: ['inner'] }, search: 'inner', matches: false },
-    { why: 'nodeable.value is not searched', fields: { name: 'X', nodeable: { value: 'hidden copy' } }, search: 'copy', matches: false },
+    {
+      why: 'null does not match "null"',
+      fields: { name: 'X', subtitle: null, value: null },
+      search: 'null',
+      matches: false,
+    },
+    {
+      why: 'undefined does not match "undefined"',
+      fields: { name: 'X', value: undefined },
+      search: 'undef',
+      matches: false,
+    },
+    {
+      why: 'a number is searched as its text',
+      fields: { name: 'X', subtitle: 2024 },
+      search: '202',
+      matches: true,
+    },
+    {
+      why: 'a flag is searched as its text',
+      fields: { name: 'X', subtitleList: true },
+      search: 'true',
+      matches: true,
+    },
+    {
+      why: 'an object counts as empty',
+      fields: { name: 'X', value: { a: 'inner' } },
+      search: 'object',
+      matches: false,
+    },
+    {
+      why: 'an array counts as empty',
+      fields: { name: 'X', value: ['inner'] },
+      search: 'inner',
+      matches: false,
+    },
+    {
+      why: 'nodeable.value is not searched',
+      fields: { name: 'X', nodeable: { value: 'hidden copy' } },
+      search: 'copy',
+      matches: false,
+    },
   ])('$why', ({ fields, search, matches }) => {
     const subject = node(fields as Partial<ProjectNode>);
     expect(new SearchIndex([subject]).search(search)).toEqual(matches ? [subject] : []);
@@ -146,7 +210,24 @@ function prng(seed: number) {
 describe('SearchIndex against the plain rule, randomised', () => {
   // A small alphabet so that texts collide often; it includes characters whose lower case
   // changes length or is outside ASCII, blanks, and markup.
-  const ALPHABET = ['a', 'B', 'c', 'É', 'ß', 'İ', 'Σ', ' ', ' ', '<', '>', '"', '-', '1', '\t', '\u0000'];
+  const ALPHABET = [
+    'a',
+    'B',
+    'c',
+    'É',
+    'ß',
+    'İ',
+    'Σ',
+    ' ',
+    ' ',
+    '<',
+    '>',
+    '"',
+    '-',
+    '1',
+    '\t',
+    '\u0000',
+  ];
 
   function text(r: ReturnType<typeof prng>, max: number): string {
     let s = '';
@@ -181,7 +262,12 @@ describe('SearchIndex against the plain rule, randomised', () => {
   it.each([1, 2, 3, 4, 5])('seed %i: 300 searches over 60 nodes agree', (seed) => {
     const r = prng(seed);
     const nodes = Array.from({ length: 60 }, () =>
-      node({ name: field(r) as string, subtitleList: field(r) as string, subtitle: field(r) as string, value: field(r) as string }),
+      node({
+        name: field(r) as string,
+        subtitleList: field(r) as string,
+        subtitle: field(r) as string,
+        value: field(r) as string,
+      }),
     );
     const index = new SearchIndex(nodes);
     let nonEmpty = 0;
@@ -190,7 +276,10 @@ describe('SearchIndex against the plain rule, randomised', () => {
       const search = searchText(r, nodes);
       const expected = nodes.filter((n) => matchesSearch(n, search));
       const actual = index.search(search);
-      expect({ search, ids: actual.map((n) => n.id) }).toEqual({ search, ids: expected.map((n) => n.id) });
+      expect({ search, ids: actual.map((n) => n.id) }).toEqual({
+        search,
+        ids: expected.map((n) => n.id),
+      });
       if (actual.length > 0) nonEmpty++;
       if (actual.length > 0 && actual.length < nodes.length) partial++;
     }

@@ -17,7 +17,13 @@ import { Search } from './search';
 
 let events: [string, Record<string, unknown>][];
 
-const page = (id: number, name: string, extra: Partial<ProjectNode> = {}): ProjectNode => ({ id, name, type: 'page', in_search: 1, ...extra });
+const page = (id: number, name: string, extra: Partial<ProjectNode> = {}): ProjectNode => ({
+  id,
+  name,
+  type: 'page',
+  in_search: 1,
+  ...extra,
+});
 const project: Project = {
   version: 1,
   name: 'Ref',
@@ -53,7 +59,11 @@ async function render() {
 describe('Search screen', () => {
   beforeEach(() => {
     events = [];
-    const lists = buildLookupLists(project.nodes, (n) => !n.options?.roles, new Intl.Collator('en'));
+    const lists = buildLookupLists(
+      project.nodes,
+      (n) => !n.options?.roles,
+      new Intl.Collator('en'),
+    );
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -71,8 +81,17 @@ describe('Search screen', () => {
             AZList: lists.AZList,
           },
         },
-        { provide: AnalyticsService, useValue: { trackEvent: (name: string, params: Record<string, unknown>) => events.push([name, params]) } },
-        { provide: NodeService, useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined } },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackEvent: (name: string, params: Record<string, unknown>) =>
+              events.push([name, params]),
+          },
+        },
+        {
+          provide: NodeService,
+          useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined },
+        },
         { provide: NavController, useValue: {} },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => false } },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: signal(false) } },

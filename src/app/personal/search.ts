@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent, IonSearchbar, IonToolbar, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { Header } from '../core/header';
 import type { ProjectNode } from '../core/project.model';
@@ -38,7 +45,9 @@ const FOCUS_DELAY_MS = 150;
         </div>
         <p class="visually-hidden" role="status" aria-live="polite">{{ resultCount() }}</p>
       } @else {
-        <div class="loading" role="status" aria-live="polite"><span class="visually-hidden">Loading</span></div>
+        <div class="loading" role="status" aria-live="polite">
+          <span class="visually-hidden">Loading</span>
+        </div>
       }
     </ion-content>
   `,
@@ -48,7 +57,9 @@ export class Search implements ViewWillEnter, ViewDidLeave {
   private readonly analytics = inject(AnalyticsService);
   private readonly searchbar = viewChild(IonSearchbar);
 
-  protected readonly title = computed(() => this.projects.project()?.translations?.['search'] ?? '');
+  protected readonly title = computed(
+    () => this.projects.project()?.translations?.['search'] ?? '',
+  );
   /** Every node the user may find, in alphabetical order; null until the project is there. */
   protected readonly allNodes = signal<readonly ProjectNode[] | null>(null);
   protected readonly nodes = signal<readonly ProjectNode[]>([]);

@@ -48,7 +48,11 @@ const owners: Owner[] = [
   },
   {
     key: 'trelvoNotes',
-    read: async () => (await notes().loadNotes()) && notes().notes().map((n) => n.id),
+    read: async () =>
+      (await notes().loadNotes()) &&
+      notes()
+        .notes()
+        .map((n) => n.id),
     change: () => notes().createNote('n'),
   },
 ];
@@ -62,7 +66,11 @@ const cases = [
   { owner: owners[1], text: '[5,6.5,true,7]', kept: [5, 7] },
   { owner: owners[2], text: '[{"id":"1","title":"a"', kept: [] },
   { owner: owners[2], text: JSON.stringify(note('1')), kept: [] },
-  { owner: owners[2], text: JSON.stringify([note('1'), { id: 2, title: 'x', content: '' }, 'text', note('3')]), kept: ['1', '3'] },
+  {
+    owner: owners[2],
+    text: JSON.stringify([note('1'), { id: 2, title: 'x', content: '' }, 'text', note('3')]),
+    kept: ['1', '3'],
+  },
 ];
 
 describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
@@ -104,7 +112,10 @@ describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
 
 describe.each(owners)('$key holding what the app writes', (owner) => {
   it('is written over without a backup', async () => {
-    storage.values.set(owner.key, owner.key === 'trelvoNotes' ? JSON.stringify([note('1')]) : '[1]');
+    storage.values.set(
+      owner.key,
+      owner.key === 'trelvoNotes' ? JSON.stringify([note('1')]) : '[1]',
+    );
     await owner.change();
     expect(storage.writes.map(([key]) => key)).toEqual([owner.key]);
   });

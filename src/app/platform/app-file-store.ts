@@ -17,7 +17,11 @@ export class CapacitorAppFileStore extends AppFileStore {
   async readText(name: string): Promise<string | null> {
     const { Filesystem, Directory, Encoding } = await this.fs;
     try {
-      const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: name,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof data === 'string' ? data : await data.text();
     } catch {
       return null;
@@ -26,7 +30,12 @@ export class CapacitorAppFileStore extends AppFileStore {
 
   async writeText(name: string, text: string): Promise<void> {
     const { Filesystem, Directory, Encoding } = await this.fs;
-    await Filesystem.writeFile({ path: name, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+    await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
   }
 }
 
@@ -36,7 +45,10 @@ export class CapacitorAppFileStore extends AppFileStore {
  */
 @Injectable()
 export class IndexedDbAppFileStore extends AppFileStore {
-  private readonly db = import('idb-keyval').then((m) => ({ ...m, store: m.createStore('trelvo-files', 'files') }));
+  private readonly db = import('idb-keyval').then((m) => ({
+    ...m,
+    store: m.createStore('trelvo-files', 'files'),
+  }));
 
   async readText(name: string): Promise<string | null> {
     const { get, store } = await this.db;

@@ -11,7 +11,10 @@ function become(state: DocumentVisibilityState): void {
 describe('BrowserAppLifecycle', () => {
   beforeEach(() => {
     visibility = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
   });
   afterEach(() => {
     delete (document as { visibilityState?: unknown }).visibilityState;

@@ -55,7 +55,9 @@ export class CapacitorAppLifecycle extends AppLifecycle {
         if (removed) void handle.remove();
         else remove = () => handle.remove();
       })
-      .catch((error: unknown) => console.debug('No pause events from the device: ' + String(error)));
+      .catch((error: unknown) =>
+        console.debug('No pause events from the device: ' + String(error)),
+      );
     return () => {
       removed = true;
       void remove?.();

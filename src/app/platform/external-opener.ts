@@ -60,6 +60,8 @@ export class CapacitorExternalOpener extends ExternalOpener {
   }
 
   protected openWithHandler(url: string): void {
-    void import('@capacitor/app-launcher').then(({ AppLauncher }) => AppLauncher.openUrl({ url })).catch(() => undefined);
+    void import('@capacitor/app-launcher')
+      .then(({ AppLauncher }) => AppLauncher.openUrl({ url }))
+      .catch(() => undefined);
   }
 }

@@ -4,14 +4,21 @@ import { AppFileStore, CapacitorAppFileStore, IndexedDbAppFileStore } from './ap
 import { AppLifecycle, BrowserAppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
 import { BrowserDeviceShell, CapacitorDeviceShell, DeviceShell } from './device-shell';
 import { BrowserExternalOpener, CapacitorExternalOpener, ExternalOpener } from './external-opener';
-import { BrowserKeyValueStorage, CapacitorKeyValueStorage, KeyValueStorage } from './key-value-storage';
+import {
+  BrowserKeyValueStorage,
+  CapacitorKeyValueStorage,
+  KeyValueStorage,
+} from './key-value-storage';
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 
 /** Picks the device or the browser implementation of every platform interface, once. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
-    { provide: KeyValueStorage, useClass: native ? CapacitorKeyValueStorage : BrowserKeyValueStorage },
+    {
+      provide: KeyValueStorage,
+      useClass: native ? CapacitorKeyValueStorage : BrowserKeyValueStorage,
+    },
     { provide: AppFileStore, useClass: native ? CapacitorAppFileStore : IndexedDbAppFileStore },
     { provide: ExternalOpener, useClass: native ? CapacitorExternalOpener : BrowserExternalOpener },
     { provide: DeviceShell, useClass: native ? CapacitorDeviceShell : BrowserDeviceShell },

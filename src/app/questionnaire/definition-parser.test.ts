@@ -13,16 +13,42 @@ const RE1 = `${R1} 1b1b1b1b-2222-4333-8444-555566667701`;
 function sound(): Record<string, any> {
   return {
     questions: [
-      { id: Q1, text: 'First?', type: 'Question', endpoints: [{ id: O1, text: 'Yes', score: 1 }, { id: O2, text: 'No', score: 0 }] },
-      { id: Q2, text: 'Second?', type: 'Multiple Choice', multipleChoice: true, endpoints: [], extra: 'kept' },
+      {
+        id: Q1,
+        text: 'First?',
+        type: 'Question',
+        endpoints: [
+          { id: O1, text: 'Yes', score: 1 },
+          { id: O2, text: 'No', score: 0 },
+        ],
+      },
+      {
+        id: Q2,
+        text: 'Second?',
+        type: 'Multiple Choice',
+        multipleChoice: true,
+        endpoints: [],
+        extra: 'kept',
+      },
     ],
     questionConnections: [
       { connectorId: O1, question1Id: Q1, question2Id: Q2, endpoint: { id: O1 } },
       { connectorId: O2, question1Id: Q1, question2Id: R1, endpoint: { id: O2 } },
-      { connectorId: `${Q2}_next`, question1Id: Q2, question2Id: R1, endpoint: { id: `${Q2}_next` } },
+      {
+        connectorId: `${Q2}_next`,
+        question1Id: Q2,
+        question2Id: R1,
+        endpoint: { id: `${Q2}_next` },
+      },
       { connectorId: RE1, question1Id: R1, question2Id: Q2, endpoint: { id: RE1 } },
     ],
-    resultScreens: [{ id: R1, text: 'Result', endpoints: [{ id: RE1, title: 'Low', html: '<p>x</p>', from: 0, to: 1 }] }],
+    resultScreens: [
+      {
+        id: R1,
+        text: 'Result',
+        endpoints: [{ id: RE1, title: 'Low', html: '<p>x</p>', from: 0, to: 1 }],
+      },
+    ],
   };
 }
 
@@ -40,7 +66,10 @@ describe('parseDefinition', () => {
 
   it('takes absent lists as empty; no questions is no fault (the screen says so)', () => {
     const parsed = parseDefinition('{}');
-    expect(parsed).toEqual({ ok: true, definition: { questions: [], questionConnections: [], resultScreens: [] } });
+    expect(parsed).toEqual({
+      ok: true,
+      definition: { questions: [], questionConnections: [], resultScreens: [] },
+    });
   });
 
   it.each([
@@ -50,9 +79,21 @@ describe('parseDefinition', () => {
     ['JSON that is no object', '[1, 2]', /not a JSON object/],
     ['questions that are no list', '{"questions": {}}', /"questions" is not a list/],
     ['a question without an id', variant((d) => delete d.questions[1].id), /Question 2 has no id/],
-    ['options that are no list', variant((d) => (d.questions[0].endpoints = 'Yes')), /"First\?" has an "endpoints" value/],
-    ['an option whose id lacks its question', variant((d) => (d.questions[0].endpoints[1].id = `${Q2} 0a0a`)), /Answer "No" of question "First\?"/],
-    ['a connection without a target', variant((d) => delete d.questionConnections[0].question2Id), /Connection 1 lacks/],
+    [
+      'options that are no list',
+      variant((d) => (d.questions[0].endpoints = 'Yes')),
+      /"First\?" has an "endpoints" value/,
+    ],
+    [
+      'an option whose id lacks its question',
+      variant((d) => (d.questions[0].endpoints[1].id = `${Q2} 0a0a`)),
+      /Answer "No" of question "First\?"/,
+    ],
+    [
+      'a connection without a target',
+      variant((d) => delete d.questionConnections[0].question2Id),
+      /Connection 1 lacks/,
+    ],
     [
       'a target that is neither a question nor a result screen',
       variant((d) => (d.questionConnections[1].question2Id = 'gone')),
@@ -65,10 +106,16 @@ describe('parseDefinition', () => {
     ],
     [
       'every question targeted',
-      variant((d) => d.questionConnections.push({ connectorId: `${Q2}_back`, question1Id: Q2, question2Id: Q1 })),
+      variant((d) =>
+        d.questionConnections.push({ connectorId: `${Q2}_back`, question1Id: Q2, question2Id: Q1 }),
+      ),
       /no question to start with/,
     ],
-    ['no range result without its result', variant((d) => (d.resultScreens[0].noRange = true)), /"Result" shows one result/],
+    [
+      'no range result without its result',
+      variant((d) => (d.resultScreens[0].noRange = true)),
+      /"Result" shows one result/,
+    ],
   ])('reports %s', (_label, text, message) => {
     const parsed = parseDefinition(text);
     expect(parsed.ok).toBe(false);
@@ -83,7 +130,9 @@ describe('connectionKey', () => {
     ['element form: the text before the first "_"', `${Q2}_next_2`, { id: `${Q2}_next_2` }, Q2],
     ['element form without a suffix', Q2, null, Q2],
   ])('%s', (_label, connectorId, endpoint, key) => {
-    expect(connectionKey(connectorId, (endpoint as { id?: string } | null | undefined)?.id)).toBe(key);
+    expect(connectionKey(connectorId, (endpoint as { id?: string } | null | undefined)?.id)).toBe(
+      key,
+    );
   });
 });
 
@@ -100,7 +149,10 @@ describe('shipped questionnaires', () => {
     expect(questionnaires.length).toBeGreaterThan(0);
   });
 
-  it.each(questionnaires.map((node) => [node.name, node] as const))('%s parses without a problem', (_name, node) => {
-    expect(parseDefinition(node.nodeable?.value)).toMatchObject({ ok: true });
-  });
+  it.each(questionnaires.map((node) => [node.name, node] as const))(
+    '%s parses without a problem',
+    (_name, node) => {
+      expect(parseDefinition(node.nodeable?.value)).toMatchObject({ ok: true });
+    },
+  );
 });

@@ -11,8 +11,7 @@
 import type { QuestionnaireDefinition } from './questionnaire-definition';
 
 export type DefinitionParseResult =
-  | { ok: true; definition: QuestionnaireDefinition }
-  | { ok: false; problem: string };
+  { ok: true; definition: QuestionnaireDefinition } | { ok: false; problem: string };
 
 /** The lookup key of a connection: the option it leaves, or the element before the "_". */
 export function connectionKey(connectorId: string, endpointId: unknown): string {
@@ -87,7 +86,11 @@ function checkShape(data: Record<string, unknown>): string | undefined {
     if (data[key] === undefined || data[key] === null) data[key] = [];
     if (!Array.isArray(data[key])) return `The definition's "${key}" is not a list.`;
   }
-  if (data['formulaValues'] !== undefined && data['formulaValues'] !== null && !Array.isArray(data['formulaValues'])) {
+  if (
+    data['formulaValues'] !== undefined &&
+    data['formulaValues'] !== null &&
+    !Array.isArray(data['formulaValues'])
+  ) {
     return 'The definition\'s "formulaValues" is not a list.';
   }
   const questions = data['questions'] as unknown[];
@@ -129,7 +132,8 @@ function checkShape(data: Record<string, unknown>): string | undefined {
 }
 
 function checkEndpoints(element: Record<string, unknown>, name: string): string | undefined {
-  if (element['endpoints'] === undefined || element['endpoints'] === null) element['endpoints'] = [];
+  if (element['endpoints'] === undefined || element['endpoints'] === null)
+    element['endpoints'] = [];
   const endpoints = element['endpoints'];
   if (!Array.isArray(endpoints)) return `${name} has an "endpoints" value that is not a list.`;
   for (const [index, endpoint] of endpoints.entries()) {
@@ -164,7 +168,9 @@ function checkGraph(definition: QuestionnaireDefinition): string | undefined {
 export function describeSource(definition: QuestionnaireDefinition, key: string): string {
   const sourceId = sourceIdOfKey(key);
   const question = definition.questions.find((candidate) => candidate.id === sourceId);
-  const screen = question ? undefined : definition.resultScreens.find((candidate) => candidate.id === sourceId);
+  const screen = question
+    ? undefined
+    : definition.resultScreens.find((candidate) => candidate.id === sourceId);
   if (!question && !screen) return `"${key}"`;
   const owner = question ? `question "${label(question)}"` : `result screen "${label(screen)}"`;
   if (key === sourceId) return owner;

@@ -16,7 +16,9 @@ import { SavedResultsService } from './saved-results.service';
       <div class="confirm">
         <h2>{{ 'questionnaire.delete_text' | translate }}</h2>
         <div class="buttons">
-          <ion-button class="cancel-button" fill="outline" (click)="dismiss()">{{ 'questionnaire.cancel' | translate }}</ion-button>
+          <ion-button class="cancel-button" fill="outline" (click)="dismiss()">{{
+            'questionnaire.cancel' | translate
+          }}</ion-button>
           <ion-button class="delete-button" color="danger" [disabled]="busy()" (click)="delete()">
             {{ 'questionnaire.delete' | translate }}
           </ion-button>
@@ -60,7 +62,11 @@ export class DeleteResultModalModal {
     try {
       await this.savedResults.delete(this.nodeId, this.result.id);
     } catch {
-      const toast = await this.toasts.create({ message: 'The result could not be deleted.', duration: 5000, color: 'danger' });
+      const toast = await this.toasts.create({
+        message: 'The result could not be deleted.',
+        duration: 5000,
+        color: 'danger',
+      });
       await toast.present();
     } finally {
       this.busy.set(false);

@@ -48,13 +48,19 @@ function generate(random: () => number): FormulaValue[] {
         out.push({ kind: 'operator', text: pick(OPERATORS) });
       }
       if (depth > 0 && random() < 0.3) {
-        out.push({ kind: 'operator', text: '(' }, ...expression(depth - 1), { kind: 'operator', text: ')' });
+        out.push({ kind: 'operator', text: '(' }, ...expression(depth - 1), {
+          kind: 'operator',
+          text: ')',
+        });
       } else {
         const kind = random();
         if (kind < 0.3) {
           // A stray number beside the id must not count: the id comes first.
           const subscoreId = pick(SUBSCORE_REFS);
-          out.push({ kind: 'reference', value: random() < 0.2 ? { subscoreId, number: 42 } : { subscoreId } });
+          out.push({
+            kind: 'reference',
+            value: random() < 0.2 ? { subscoreId, number: 42 } : { subscoreId },
+          });
         } else if (kind < 0.5) {
           out.push({ kind: 'reference', value: { calculatorId: pick(CALCULATOR_REFS) } });
         } else {

@@ -12,7 +12,8 @@ import type { CalculatorValue, FormulaValue, Subscore, TagId } from './questionn
 import { displayScore } from './score-display';
 
 const n = (number: number): FormulaValue => ({ number });
-const op = (operator: string, number?: number): FormulaValue => (number === undefined ? { operator } : { operator, number });
+const op = (operator: string, number?: number): FormulaValue =>
+  number === undefined ? { operator } : { operator, number };
 const sub = (subscoreId: TagId): FormulaValue => ({ subscoreId });
 const calc = (calculatorId: TagId): FormulaValue => ({ calculatorId });
 const subscore = (id: TagId, score: number): Subscore => ({ id, score, name: `S${id}` });
@@ -21,7 +22,13 @@ const calculator = (id: TagId, input: number): CalculatorValue => ({ id, input, 
 describe('formulaScore', () => {
   const cases: [string, FormulaValue[] | undefined, Subscore[], CalculatorValue[], number][] = [
     // The worked examples.
-    ['(A + B) × 2', [op('('), sub('A'), op('+'), sub('B'), op(')'), op('×'), n(2)], [subscore('A', 3), subscore('B', 4)], [], 14],
+    [
+      '(A + B) × 2',
+      [op('('), sub('A'), op('+'), sub('B'), op(')'), op('×'), n(2)],
+      [subscore('A', 3), subscore('B', 4)],
+      [],
+      14,
+    ],
     ['8 − 3 − 2 is left-associative', [n(8), op('-'), n(3), op('-'), n(2)], [], [], 3],
     ['2 ^ 3 ^ 2 is right-associative', [n(2), op('^', 3), op('^', 2)], [], [], 512],
     ['square root of 9', [op('√', 2), n(9)], [], [], 3],
@@ -49,10 +56,22 @@ describe('formulaScore', () => {
     ['^ then √ at one level: (2 ^ 1) √ 9', [n(2), op('^', 1), op('√'), n(9)], [], [], 3],
     ['√ takes a power as its right side: 2 √ (-2 ^ 2)', [op('√', 2), n(-2), op('^', 2)], [], [], 2],
     ['√ is left-associative: (2 √ 4) √ 9', [op('√', 2), n(4), op('√'), n(9)], [], [], 3],
-    ['^ without an exponent takes the next operand', [n(2), op('^'), op('('), n(1), op('+'), n(2), op(')')], [], [], 8],
+    [
+      '^ without an exponent takes the next operand',
+      [n(2), op('^'), op('('), n(1), op('+'), n(2), op(')')],
+      [],
+      [],
+      8,
+    ],
     // Only one field of a value counts.
     ['subscore before number', [{ subscoreId: 1, number: 5 }], [subscore(1, 2)], [], 2],
-    ['calculator before operator', [{ subscoreId: null, calculatorId: 3, operator: '+' }], [], [calculator(3, 7)], 7],
+    [
+      'calculator before operator',
+      [{ subscoreId: null, calculatorId: 3, operator: '+' }],
+      [],
+      [calculator(3, 7)],
+      7,
+    ],
     ['number before a plain operator', [{ number: 2, operator: '+' }, op('×'), n(3)], [], [], 6],
     // Zero constants are values.
     ['a lone zero', [n(0), op('-'), n(3)], [], [], -3],
@@ -65,15 +84,39 @@ describe('formulaScore', () => {
     ['calculator tag id 0', [calc(0)], [], [calculator(0, 2.5)], 2.5],
     ['text id names a number-id subscore', [sub('7')], [subscore(7, 3)], [], 3],
     ['number id names a text-id subscore', [sub(7)], [subscore('7', 3)], [], 3],
-    ['text calculator ids', [calc('weight'), op('÷'), calc(12)], [], [calculator('weight', 80), calculator('12', 4)], 20],
-    ['other ids do not match', [sub(7), op('+'), calc(1)], [subscore(8, 3)], [calculator(10, 5)], 0],
-    ['the first calculator value of an id counts', [calc(2)], [], [calculator(2, 6), calculator(2, 9)], 6],
+    [
+      'text calculator ids',
+      [calc('weight'), op('÷'), calc(12)],
+      [],
+      [calculator('weight', 80), calculator('12', 4)],
+      20,
+    ],
+    [
+      'other ids do not match',
+      [sub(7), op('+'), calc(1)],
+      [subscore(8, 3)],
+      [calculator(10, 5)],
+      0,
+    ],
+    [
+      'the first calculator value of an id counts',
+      [calc(2)],
+      [],
+      [calculator(2, 6), calculator(2, 9)],
+      6,
+    ],
     // Unbalanced parentheses.
     ['an unclosed "(" loses its operands', [op('('), n(1), op('+'), n(2)], [], [], 0],
     ['a stray ")" at the end', [n(1), op('+'), n(2), op(')')], [], [], NaN],
     ['a stray ")" at the start', [op(')'), n(1)], [], [], NaN],
     ['one ")" too many', [op('('), n(1), op(')'), op(')')], [], [], NaN],
-    ['a stray ")" is not swallowed by a later unclosed "("', [n(1), op(')'), op('('), n(2)], [], [], NaN],
+    [
+      'a stray ")" is not swallowed by a later unclosed "("',
+      [n(1), op(')'), op('('), n(2)],
+      [],
+      [],
+      NaN,
+    ],
   ];
 
   it.each(cases)('%s', (_name, values, subscores, calculators, expected) => {
@@ -110,7 +153,11 @@ describe('CreatePostfix', () => {
     ['an unclosed "(" goes out with the operators', ['(', 1, '+', 2], [1, 2, '+', '(']],
     ['a stray ")" stays in the output', [1, ')', '+', 2], [1, ')', 2, '+']],
     ['decimal text is a number', ['2', '*', '1.5e1'], ['2', '1.5e1', '*']],
-    ['values of no use are skipped', [1, '+', 'x', NaN, Infinity, null, undefined, '', 2], [1, 2, '+']],
+    [
+      'values of no use are skipped',
+      [1, '+', 'x', NaN, Infinity, null, undefined, '', 2],
+      [1, 2, '+'],
+    ],
   ])('%s', (_name, infix, postfix) => {
     expect(CreatePostfix(infix)).toEqual(postfix);
   });
@@ -119,7 +166,10 @@ describe('CreatePostfix', () => {
 describe('postfixResult and stackValue', () => {
   it.each<[Token[], number[]]>([
     [[], []],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [['2', '1.5', '*'], [3]],
     [[1, '+'], [NaN]],
     [[1, 2, 3, '('], [1]],

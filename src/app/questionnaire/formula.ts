@@ -214,5 +214,9 @@ export function formulaScore(
   subscores: Subscore[],
   calculators: CalculatorValue[],
 ): number {
-  return roundScore(stackValue(postfixResult(CreatePostfix(CreateInfixArray(formulaValues, subscores, calculators)))));
+  return roundScore(
+    stackValue(
+      postfixResult(CreatePostfix(CreateInfixArray(formulaValues, subscores, calculators))),
+    ),
+  );
 }

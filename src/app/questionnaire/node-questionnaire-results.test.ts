@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  ModalController,
+  NavController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -24,7 +30,13 @@ function record(id: string, name: string, score: number | null): QuestionnaireRe
   const made = createQuestionnaireResult(
     {
       result: range,
-      resultScreen: { id: 'r', text: 'R', endpoints: [range], subscores: [{ id: 3, name: 'Signs', score: 1 }], score: score ?? NaN },
+      resultScreen: {
+        id: 'r',
+        text: 'R',
+        endpoints: [range],
+        subscores: [{ id: 3, name: 'Signs', score: 1 }],
+        score: score ?? NaN,
+      },
       path: [{ question: 'Confusion?', type: 'Question', answer: [option], options: [option] }],
     },
     id,
@@ -54,12 +66,21 @@ describe('saved results', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
-        { provide: ProjectService, useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined } },
+        {
+          provide: ProjectService,
+          useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined },
+        },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
         {
           provide: ModalController,
           useValue: {
-            create: async ({ component, componentProps }: { component: unknown; componentProps: Record<string, unknown> }) => {
+            create: async ({
+              component,
+              componentProps,
+            }: {
+              component: unknown;
+              componentProps: Record<string, unknown>;
+            }) => {
               let close = () => undefined as void;
               const closed = new Promise<void>((resolve) => (close = resolve));
               opened.push({ component, props: componentProps, close: () => close() });
@@ -68,7 +89,10 @@ describe('saved results', () => {
             dismiss: async (data: unknown) => dismissed.push(data),
           },
         },
-        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async () => ({ present: async () => undefined }) },
+        },
         { provide: AlertController, useValue: {} },
         { provide: NavController, useValue: {} },
         SecurityService,
@@ -82,7 +106,11 @@ describe('saved results', () => {
     fixture.componentRef.setInput('node', node);
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
-    return { fixture, element, names: () => [...element.querySelectorAll('.result-name')].map((n) => n.textContent) };
+    return {
+      fixture,
+      element,
+      names: () => [...element.querySelectorAll('.result-name')].map((n) => n.textContent),
+    };
   }
 
   it.each([
@@ -95,16 +123,25 @@ describe('saved results', () => {
   });
 
   it('lists records of one name twice, opens one, and reads again after the delete dialog', async () => {
-    storage.values.set('result 9', JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 4', 2)]));
+    storage.values.set(
+      'result 9',
+      JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 4', 2)]),
+    );
     const { fixture, element, names } = await list();
     expect(names()).toEqual(['Bed 4', 'Bed 4']);
-    (element.querySelectorAll<HTMLElement>('.result-name')[1]).click();
+    element.querySelectorAll<HTMLElement>('.result-name')[1].click();
     await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect(opened[0]).toMatchObject({ component: SavedResultScreenModal, props: { result: { id: 'b' } } });
+    expect(opened[0]).toMatchObject({
+      component: SavedResultScreenModal,
+      props: { result: { id: 'b' } },
+    });
 
     (element.querySelector('.delete-result') as HTMLElement).click();
     await vi.waitFor(() => expect(opened).toHaveLength(2));
-    expect(opened[1]).toMatchObject({ component: DeleteResultModalModal, props: { result: { id: 'a' }, nodeId: 9 } });
+    expect(opened[1]).toMatchObject({
+      component: DeleteResultModalModal,
+      props: { result: { id: 'a' }, nodeId: 9 },
+    });
     // Changed behind the list's back (as the delete dialog does), then the dialog closes.
     storage.values.set('result 9', JSON.stringify([record('b', 'Bed 4', 2)]));
     opened[1].close();
@@ -123,11 +160,18 @@ describe('saved results', () => {
     fixture.componentInstance.result = JSON.parse(JSON.stringify(record('a', 'Bed 4', null)));
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
+    const text = (selector: string) =>
+      [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
     expect(text('app-header .title')).toEqual(['Low severity']);
     expect(text('.result-text')).toEqual(['Home care']);
     expect(text('.subscore-line, .result-line')).toEqual(['Signs: 1', 'questionnaire.result']);
-    expect(text('result-details li')).toEqual(['Confusion?', 'Confused1', 'questionnaire.results_and_subscores', 'Signs1', 'Low severity']);
+    expect(text('result-details li')).toEqual([
+      'Confusion?',
+      'Confused1',
+      'questionnaire.results_and_subscores',
+      'Signs1',
+      'Low severity',
+    ]);
     expect(element.querySelector('.continue-button, .save-button')).toBeNull();
   });
 
@@ -135,12 +179,17 @@ describe('saved results', () => {
     ['Delete removes the record', '.delete-button', ['b']],
     ['Cancel changes nothing', '.cancel-button', ['a', 'b']],
   ])('%s and closes with false', async (_label, button, left) => {
-    storage.values.set('result 9', JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]));
+    storage.values.set(
+      'result 9',
+      JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]),
+    );
     const fixture = TestBed.createComponent(DeleteResultModalModal);
     Object.assign(fixture.componentInstance, { result: record('a', 'Bed 4', 1), nodeId: 9 });
     fixture.detectChanges();
     (fixture.nativeElement.querySelector(button) as HTMLElement).click();
     await vi.waitFor(() => expect(dismissed).toEqual([false]));
-    expect(JSON.parse(storage.values.get('result 9')!).map((r: QuestionnaireResult) => r.id)).toEqual(left);
+    expect(
+      JSON.parse(storage.values.get('result 9')!).map((r: QuestionnaireResult) => r.id),
+    ).toEqual(left);
   });
 });

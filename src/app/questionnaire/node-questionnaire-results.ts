@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { registerIcons } from '../core/icons';
@@ -8,7 +16,8 @@ import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
 
-type ListState = { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireResult[] } | { kind: 'failed' };
+type ListState =
+  { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireResult[] } | { kind: 'failed' };
 
 @Component({
   selector: 'app-node-questionnaire-results',
@@ -17,7 +26,9 @@ type ListState = { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireRe
   template: `
     @switch (state().kind) {
       @case ('failed') {
-        <p class="problem" role="alert">The saved results of {{ node().name }} could not be read from this device.</p>
+        <p class="problem" role="alert">
+          The saved results of {{ node().name }} could not be read from this device.
+        </p>
       }
       @case ('ready') {
         @if (records().length === 0) {
@@ -26,8 +37,15 @@ type ListState = { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireRe
           <ul class="results">
             @for (record of records(); track record.id) {
               <li class="result-row">
-                <button type="button" class="result-name" (click)="openResult(record.id)">{{ record.name }}</button>
-                <button type="button" class="delete-result" aria-label="Delete" (click)="openDeleteResult(record.id)">
+                <button type="button" class="result-name" (click)="openResult(record.id)">
+                  {{ record.name }}
+                </button>
+                <button
+                  type="button"
+                  class="delete-result"
+                  aria-label="Delete"
+                  (click)="openDeleteResult(record.id)"
+                >
                   <ion-icon name="close-circle" aria-hidden="true" />
                 </button>
               </li>
@@ -99,7 +117,10 @@ export class NodeQuestionnaireResults {
   async openResult(id: string): Promise<void> {
     const result = this.records().find((record) => record.id === id);
     if (!result) return;
-    const modal = await this.modals.create({ component: SavedResultScreenModal, componentProps: { result } });
+    const modal = await this.modals.create({
+      component: SavedResultScreenModal,
+      componentProps: { result },
+    });
     await modal.present();
   }
 

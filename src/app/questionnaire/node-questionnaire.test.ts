@@ -17,13 +17,32 @@ interface Opened {
 let alerts: Record<string, unknown>[];
 let modals: Opened[];
 
-const option = (q: string, k: number, score: number) => ({ id: `${q} o${k}`, text: `${q} answer ${k}`, score });
-const result = { id: 'r1', text: 'R', endpoints: [{ id: 'r1 e', title: 'Any', html: '', from: -100, to: 100 }] };
+const option = (q: string, k: number, score: number) => ({
+  id: `${q} o${k}`,
+  text: `${q} answer ${k}`,
+  score,
+});
+const result = {
+  id: 'r1',
+  text: 'R',
+  endpoints: [{ id: 'r1 e', title: 'Any', html: '', from: -100, to: 100 }],
+};
 
 /** One question of the given kind with two options, both of them and its Next leading to the result. */
-function single(type: string | null, extra: Partial<QuestionDefinition> = {}): QuestionnaireDefinition {
+function single(
+  type: string | null,
+  extra: Partial<QuestionDefinition> = {},
+): QuestionnaireDefinition {
   return {
-    questions: [{ id: 'q1', text: 'First\nsecond line', type, endpoints: [option('q1', 0, 1), option('q1', 1, 3)], ...extra }],
+    questions: [
+      {
+        id: 'q1',
+        text: 'First\nsecond line',
+        type,
+        endpoints: [option('q1', 0, 1), option('q1', 1, 3)],
+        ...extra,
+      },
+    ],
     questionConnections: [
       { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'r1', endpoint: { id: 'q1 o0' } },
       { connectorId: 'q1 o1', question1Id: 'q1', question2Id: 'r1', endpoint: { id: 'q1 o1' } },
@@ -37,7 +56,12 @@ function single(type: string | null, extra: Partial<QuestionDefinition> = {}): Q
 const chain: QuestionnaireDefinition = {
   questions: [
     { id: 'q3', text: 'Follow-up', type: 'Question', endpoints: [option('q3', 0, 0)] },
-    { id: 'q2', text: 'Signs', type: 'Multiple Choice', endpoints: [option('q2', 0, 1), option('q2', 1, 2)] },
+    {
+      id: 'q2',
+      text: 'Signs',
+      type: 'Multiple Choice',
+      endpoints: [option('q2', 0, 1), option('q2', 1, 2)],
+    },
     { id: 'q1', text: 'Start', type: 'Question', endpoints: [option('q1', 0, 5)] },
   ],
   questionConnections: [
@@ -80,14 +104,24 @@ describe('NodeQuestionnaire', () => {
         provideIonicAngular({}),
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: NodeService, useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) } },
-        { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => ({ present: async () => alerts.push(o) }) } },
+        {
+          provide: NodeService,
+          useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: Record<string, unknown>) => ({ present: async () => alerts.push(o) }),
+          },
+        },
         {
           provide: ModalController,
           useValue: {
             create: async ({ component }: { component: unknown }) => {
               let close: (data: unknown) => void = () => undefined;
-              const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
+              const closed = new Promise<{ data: unknown }>(
+                (resolve) => (close = (data) => resolve({ data })),
+              );
               modals.push({ component, close: (data) => close(data) });
               return { present: async () => undefined, onWillDismiss: () => closed };
             },
@@ -105,24 +139,36 @@ describe('NodeQuestionnaire', () => {
     ['Multiple Choice', 2, false, false, true],
     ['Open Question', 0, true, false, true],
     ['Calculator', 0, false, true, true],
-  ])('a %s card shows %i options, text field %s, number field %s, Next %s', async (type, options, text, number, next) => {
-    const { element } = await render(questionnaire(JSON.stringify(single(type))));
-    expect(element.querySelectorAll('.option')).toHaveLength(options);
-    expect(!!element.querySelector('input[type=text]')).toBe(text);
-    expect(!!element.querySelector('input[type=number]')).toBe(number);
-    expect(!!element.querySelector('.next-button')).toBe(next);
-    expect(element.querySelector('.question-text')!.textContent).toBe('First\nsecond line');
-  });
+  ])(
+    'a %s card shows %i options, text field %s, number field %s, Next %s',
+    async (type, options, text, number, next) => {
+      const { element } = await render(questionnaire(JSON.stringify(single(type))));
+      expect(element.querySelectorAll('.option')).toHaveLength(options);
+      expect(!!element.querySelector('input[type=text]')).toBe(text);
+      expect(!!element.querySelector('input[type=number]')).toBe(number);
+      expect(!!element.querySelector('.next-button')).toBe(next);
+      expect(element.querySelector('.question-text')!.textContent).toBe('First\nsecond line');
+    },
+  );
 
   it('shows option scores only with the showScore tag, and the information of a question in an alert', async () => {
-    const withInfo = JSON.stringify(single('Question', { html: '<p>Why <script>x()</script>we ask</p>' }));
+    const withInfo = JSON.stringify(
+      single('Question', { html: '<p>Why <script>x()</script>we ask</p>' }),
+    );
     const plain = await render(questionnaire(withInfo));
     expect(plain.element.querySelectorAll('.option-score')).toHaveLength(0);
     const scored = await render(questionnaire(withInfo, ['showScore']));
-    expect([...scored.element.querySelectorAll('.option-score')].map((n) => n.textContent)).toEqual(['1', '3']);
+    expect([...scored.element.querySelectorAll('.option-score')].map((n) => n.textContent)).toEqual(
+      ['1', '3'],
+    );
     await scored.click('.info-button');
     expect(alerts).toEqual([
-      { header: 'questionnaire.information', message: '<p>Why we ask</p>', buttons: ['alert.ok'], backdropDismiss: true },
+      {
+        header: 'questionnaire.information',
+        message: '<p>Why we ask</p>',
+        buttons: ['alert.ok'],
+        backdropDismiss: true,
+      },
     ]);
   });
 
@@ -133,7 +179,8 @@ describe('NodeQuestionnaire', () => {
     expect(cards()).toEqual(['Start', 'Signs']);
     expect(element.querySelector('.option')!.classList.contains('selected')).toBe(true);
     expect(element.querySelector('.option ion-icon[name=checkmark]')).not.toBeNull();
-    const next = () => (element.querySelector('.next-button') as HTMLElement & { disabled: boolean }).disabled;
+    const next = () =>
+      (element.querySelector('.next-button') as HTMLElement & { disabled: boolean }).disabled;
     expect(next()).toBe(true);
     await click('.option', 2);
     expect(next()).toBe(false);
@@ -145,7 +192,7 @@ describe('NodeQuestionnaire', () => {
     await vi.waitFor(() => expect(modals).toHaveLength(1));
     const hand = TestBed.inject(QuestionnaireService);
     expect(hand.node?.id).toBe(41);
-    expect(hand.resultScreen).toMatchObject({ id: 'r1', score: 6 }) // 5 + 1: the deselected option counts nothing;
+    expect(hand.resultScreen).toMatchObject({ id: 'r1', score: 6 }); // 5 + 1: the deselected option counts nothing;
     expect(hand.path.map((entry) => entry.question)).toEqual(['Start', 'Signs']);
   });
 
@@ -174,11 +221,15 @@ describe('NodeQuestionnaire', () => {
       return;
     }
     await click('.option');
-    expect(element.querySelector('.problem')!.textContent).toMatch(/Wells score.*Nothing follows answer "q1 answer 0"/);
+    expect(element.querySelector('.problem')!.textContent).toMatch(
+      /Wells score.*Nothing follows answer "q1 answer 0"/,
+    );
   });
 
   it('says so when there are no questions', async () => {
-    const { element } = await render(questionnaire(JSON.stringify({ questions: [], questionConnections: [], resultScreens: [] })));
+    const { element } = await render(
+      questionnaire(JSON.stringify({ questions: [], questionConnections: [], resultScreens: [] })),
+    );
     expect(element.textContent).toContain('questionnaire.no_questions');
   });
 });

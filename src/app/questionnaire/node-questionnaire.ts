@@ -1,7 +1,25 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { registerIcons } from '../core/icons';
@@ -9,7 +27,12 @@ import { NodeService } from '../core/node.service';
 import type { ProjectNode } from '../core/project.model';
 import { sanitizeTrusted } from '../views/trusted-html';
 import { parseDefinition } from './definition-parser';
-import { type AnswerOption, QuestionnaireRun, type QuestionState, type RunOutcome } from './questionnaire-run';
+import {
+  type AnswerOption,
+  QuestionnaireRun,
+  type QuestionState,
+  type RunOutcome,
+} from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
 import { displayScore } from './score-display';
 
@@ -37,7 +60,12 @@ interface RunView {
             <div class="question-line">
               <span class="question-text">{{ card.text }}</span>
               @if (card.html) {
-                <button type="button" class="info-button" aria-label="Information" (click)="showExtraInformation(card.html)">
+                <button
+                  type="button"
+                  class="info-button"
+                  aria-label="Information"
+                  (click)="showExtraInformation(card.html)"
+                >
                   <ion-icon name="information-circle-outline" aria-hidden="true" />
                 </button>
               }
@@ -89,7 +117,12 @@ interface RunView {
               }
             }
             @if (hasNextButton(card)) {
-              <ion-button class="next-button" expand="block" [disabled]="!card.canContinue" (click)="answerQuestion(card, i)">
+              <ion-button
+                class="next-button"
+                expand="block"
+                [disabled]="!card.canContinue"
+                (click)="answerQuestion(card, i)"
+              >
                 {{ 'questionnaire.next_question' | translate }}
               </ion-button>
             }
@@ -234,7 +267,9 @@ export class NodeQuestionnaire {
           this.view.set({ cards: [], problem: parsed.problem });
           return;
         }
-        this.run = new QuestionnaireRun(node, parsed.definition, { scrollToBottom: () => this.scrollToBottom() });
+        this.run = new QuestionnaireRun(node, parsed.definition, {
+          scrollToBottom: () => this.scrollToBottom(),
+        });
         this.initializeQuestionnaire();
       });
     });
@@ -245,7 +280,8 @@ export class NodeQuestionnaire {
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => {
-        if (this.run && this.run.questionnaireNode.questions.length > 0) this.initializeQuestionnaire();
+        if (this.run && this.run.questionnaireNode.questions.length > 0)
+          this.initializeQuestionnaire();
       });
   }
 
@@ -279,7 +315,8 @@ export class NodeQuestionnaire {
   protected numberChanged(cardIndex: number, question: QuestionState, event: Event): void {
     const field = event.target as HTMLInputElement;
     // An empty or half-typed field ("-", "1e") holds no number yet.
-    question.calculatorInput = field.value === '' || Number.isNaN(field.valueAsNumber) ? null : field.valueAsNumber;
+    question.calculatorInput =
+      field.value === '' || Number.isNaN(field.valueAsNumber) ? null : field.valueAsNumber;
     this.answerChangeOpen(cardIndex, question);
   }
 
@@ -290,7 +327,11 @@ export class NodeQuestionnaire {
   }
 
   protected hasNextButton(card: QuestionState): boolean {
-    return card.checkType('Multiple Choice') || card.checkType('Open Question') || card.checkType('Calculator');
+    return (
+      card.checkType('Multiple Choice') ||
+      card.checkType('Open Question') ||
+      card.checkType('Calculator')
+    );
   }
 
   protected hasScore(option: AnswerOption): boolean {

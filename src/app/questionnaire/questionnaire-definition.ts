@@ -42,7 +42,12 @@ export interface QuestionConnection {
   connectorId: string;
   question1Id: string;
   question2Id: string;
-  endpoint?: { id?: string; text?: string | null; score?: number | null; [key: string]: unknown } | null;
+  endpoint?: {
+    id?: string;
+    text?: string | null;
+    score?: number | null;
+    [key: string]: unknown;
+  } | null;
   element1?: unknown;
   element2?: unknown;
   [key: string]: unknown;

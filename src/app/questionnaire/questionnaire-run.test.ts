@@ -16,7 +16,12 @@ const Q = (n: number) => uuid(n);
 const O = (n: number, k: number) => `${Q(n)} ${uuid(1000 + n * 10 + k)}`;
 const R = (n: number) => uuid(900 + n);
 
-function question(n: number, type: string | null, scores: number[] = [], fields: Partial<QuestionDefinition> = {}): QuestionDefinition {
+function question(
+  n: number,
+  type: string | null,
+  scores: number[] = [],
+  fields: Partial<QuestionDefinition> = {},
+): QuestionDefinition {
   return {
     id: Q(n),
     text: `Q${n}`,
@@ -29,14 +34,27 @@ function question(n: number, type: string | null, scores: number[] = [], fields:
 /** A connection from an option (key with a space) or from a whole question or result screen. */
 function link(from: string, to: string): QuestionConnection {
   const connectorId = from.includes(' ') ? from : `${from}_next`;
-  return { connectorId, question1Id: from.split(' ')[0], question2Id: to, endpoint: { id: connectorId } };
+  return {
+    connectorId,
+    question1Id: from.split(' ')[0],
+    question2Id: to,
+    endpoint: { id: connectorId },
+  };
 }
 
 function screen(n: number): ResultScreen {
-  return { id: R(n), text: `R${n}`, endpoints: [{ id: `${R(n)} ${uuid(2000 + n)}`, title: 'any', html: '', from: 0, to: 100 }] };
+  return {
+    id: R(n),
+    text: `R${n}`,
+    endpoints: [{ id: `${R(n)} ${uuid(2000 + n)}`, title: 'any', html: '', from: 0, to: 100 }],
+  };
 }
 
-function definition(questions: QuestionDefinition[], connections: QuestionConnection[], formulaValues: FormulaValue[] = []): QuestionnaireDefinition {
+function definition(
+  questions: QuestionDefinition[],
+  connections: QuestionConnection[],
+  formulaValues: FormulaValue[] = [],
+): QuestionnaireDefinition {
   return { questions, questionConnections: connections, resultScreens: [screen(1)], formulaValues };
 }
 
@@ -60,7 +78,8 @@ function type(run: QuestionnaireRun, card: number, value: string | number | null
   run.answerChangeOpen(card, state);
 }
 
-const next = (run: QuestionnaireRun, card: number) => run.answerQuestion(run.visibleQuestions[card], card);
+const next = (run: QuestionnaireRun, card: number) =>
+  run.answerQuestion(run.visibleQuestions[card], card);
 const cards = (run: QuestionnaireRun) => run.visibleQuestions.map((card) => card.text);
 
 function score(outcome: RunOutcome): number | undefined {
@@ -71,12 +90,28 @@ describe('checkType and the kinds', () => {
   it.each([
     ['"Question"', { type: 'Question' }, { Question: true, 'Multiple Choice': false, null: false }],
     ['no type', { type: null }, { Question: false, 'Multiple Choice': false, null: true }],
-    ['no type, multipleChoice', { type: undefined, multipleChoice: true }, { Question: false, 'Multiple Choice': true, null: true }],
-    ['"Multiple Choice"', { type: 'Multiple Choice' }, { Question: false, 'Multiple Choice': true, null: false }],
-    ['"Calculator"', { type: 'Calculator' }, { Question: false, 'Multiple Choice': false, null: false }],
+    [
+      'no type, multipleChoice',
+      { type: undefined, multipleChoice: true },
+      { Question: false, 'Multiple Choice': true, null: true },
+    ],
+    [
+      '"Multiple Choice"',
+      { type: 'Multiple Choice' },
+      { Question: false, 'Multiple Choice': true, null: false },
+    ],
+    [
+      '"Calculator"',
+      { type: 'Calculator' },
+      { Question: false, 'Multiple Choice': false, null: false },
+    ],
   ])('%s', (_label, fields, expected) => {
     const state = createQuestionState({ id: Q(1), text: '', endpoints: [], ...fields });
-    expect({ Question: state.checkType('Question'), 'Multiple Choice': state.checkType('Multiple Choice'), null: state.checkType(null) }).toEqual(expected);
+    expect({
+      Question: state.checkType('Question'),
+      'Multiple Choice': state.checkType('Multiple Choice'),
+      null: state.checkType(null),
+    }).toEqual(expected);
   });
 });
 
@@ -84,14 +119,49 @@ describe('branching', () => {
   // Q1: 0 → R1, 1 → Q2; Q2 (no type): 0 → R1, 1 → Q3; Q3 → R1.
   const branching = definition(
     [question(1, 'Question', [1, 0]), question(2, null, [2, 0]), question(3, 'Question', [4, 0])],
-    [link(O(1, 0), R(1)), link(O(1, 1), Q(2)), link(O(2, 0), R(1)), link(O(2, 1), Q(3)), link(O(3, 0), R(1)), link(O(3, 1), R(1))],
+    [
+      link(O(1, 0), R(1)),
+      link(O(1, 1), Q(2)),
+      link(O(2, 0), R(1)),
+      link(O(2, 1), Q(3)),
+      link(O(3, 0), R(1)),
+      link(O(3, 1), R(1)),
+    ],
   );
 
   it.each([
     ['first option straight to the result', [[0, 0]], ['Q1'], 1, 1],
-    ['second then first', [[0, 1], [1, 0]], ['Q1', 'Q2'], 2, 2],
-    ['down to the last question', [[0, 1], [1, 1], [2, 0]], ['Q1', 'Q2', 'Q3'], 4, 3],
-    ['stopping halfway', [[0, 1], [1, 1]], ['Q1', 'Q2', 'Q3'], undefined, undefined],
+    [
+      'second then first',
+      [
+        [0, 1],
+        [1, 0],
+      ],
+      ['Q1', 'Q2'],
+      2,
+      2,
+    ],
+    [
+      'down to the last question',
+      [
+        [0, 1],
+        [1, 1],
+        [2, 0],
+      ],
+      ['Q1', 'Q2', 'Q3'],
+      4,
+      3,
+    ],
+    [
+      'stopping halfway',
+      [
+        [0, 1],
+        [1, 1],
+      ],
+      ['Q1', 'Q2', 'Q3'],
+      undefined,
+      undefined,
+    ],
   ])('%s', (_label, taps, expectedCards, expectedScore, pathLength) => {
     const run = start(branching);
     let outcome: RunOutcome = { kind: 'continue' };
@@ -101,14 +171,33 @@ describe('branching', () => {
     expect(outcome.kind === 'result' ? outcome.path.length : undefined).toBe(pathLength);
   });
 
-  it('records the path with each question\'s answers and option marks', () => {
+  it("records the path with each question's answers and option marks", () => {
     const run = start(branching);
     tap(run, 0, 1);
     const outcome = tap(run, 1, 0);
-    expect(outcome).toMatchObject({ kind: 'result', resultScreen: { id: R(1), score: 2, subscores: [] } });
+    expect(outcome).toMatchObject({
+      kind: 'result',
+      resultScreen: { id: R(1), score: 2, subscores: [] },
+    });
     expect(outcome.kind === 'result' && outcome.path).toEqual([
-      { question: 'Q1', type: 'Question', answer: [expect.objectContaining({ id: O(1, 1) })], options: [expect.objectContaining({ active: false }), expect.objectContaining({ active: true })] },
-      { question: 'Q2', type: null, answer: [expect.objectContaining({ id: O(2, 0) })], options: [expect.objectContaining({ active: true }), expect.objectContaining({ active: false })] },
+      {
+        question: 'Q1',
+        type: 'Question',
+        answer: [expect.objectContaining({ id: O(1, 1) })],
+        options: [
+          expect.objectContaining({ active: false }),
+          expect.objectContaining({ active: true }),
+        ],
+      },
+      {
+        question: 'Q2',
+        type: null,
+        answer: [expect.objectContaining({ id: O(2, 0) })],
+        options: [
+          expect.objectContaining({ active: true }),
+          expect.objectContaining({ active: false }),
+        ],
+      },
     ]);
   });
 
@@ -130,7 +219,9 @@ describe('branching', () => {
     run.initializeQuestionnaire();
     expect(cards(run)).toEqual(['Q1']);
     expect(run.answers).toEqual([]);
-    expect(branching.questions.flatMap((q) => q.endpoints).some((option) => option['active'])).toBe(false);
+    expect(branching.questions.flatMap((q) => q.endpoints).some((option) => option['active'])).toBe(
+      false,
+    );
   });
 });
 
@@ -140,9 +231,13 @@ describe('changing an earlier answer', () => {
   // Q1: 0 → Q2 (tagged choice) → R1; 1 → Q3 (tagged calculator) → R1.
   const forked = (formula = false) =>
     definition(
-      [question(1, 'Question', [1, 2]), question(2, 'Question', [5], { tag: left }), question(3, 'Calculator', [], { tag: num })],
+      [
+        question(1, 'Question', [1, 2]),
+        question(2, 'Question', [5], { tag: left }),
+        question(3, 'Calculator', [], { tag: num }),
+      ],
       [link(O(1, 0), Q(2)), link(O(1, 1), Q(3)), link(O(2, 0), R(1)), link(Q(3), R(1))],
-      (formula ? [{ calculatorId: 'num' }, { operator: '×' }, { number: 10 }] : []),
+      formula ? [{ calculatorId: 'num' }, { operator: '×' }, { number: 10 }] : [],
     );
 
   it('drops the later cards and keeps their answers out of score, subscores and calculator values until they return', () => {
@@ -185,25 +280,28 @@ describe('multiple choice', () => {
   it.each([
     ['"Multiple Choice"', { type: 'Multiple Choice' }],
     ['no type with multipleChoice', { type: undefined, multipleChoice: true }],
-  ])('%s: toggles, enables Next, and only the last deselection removes the cards below', (_label, fields) => {
-    const run = start(
-      definition(
-        [question(1, null, [1, 2, 4], fields), question(2, 'Open Question')],
-        [link(`${Q(1)}`, Q(2)), link(Q(2), R(1))],
-      ),
-    );
-    expect(tap(run, 0, 0)).toEqual({ kind: 'continue' });
-    expect(run.visibleQuestions[0].canContinue).toBe(true);
-    next(run, 0);
-    tap(run, 0, 2);
-    tap(run, 0, 0);
-    expect(cards(run)).toEqual(['Q1', 'Q2']);
-    expect(run.answers.map((answer) => answer.id)).toEqual([O(1, 2)]);
-    tap(run, 0, 2);
-    expect(run.visibleQuestions[0].canContinue).toBe(false);
-    expect(cards(run)).toEqual(['Q1']);
-    expect(run.answers).toEqual([]);
-  });
+  ])(
+    '%s: toggles, enables Next, and only the last deselection removes the cards below',
+    (_label, fields) => {
+      const run = start(
+        definition(
+          [question(1, null, [1, 2, 4], fields), question(2, 'Open Question')],
+          [link(`${Q(1)}`, Q(2)), link(Q(2), R(1))],
+        ),
+      );
+      expect(tap(run, 0, 0)).toEqual({ kind: 'continue' });
+      expect(run.visibleQuestions[0].canContinue).toBe(true);
+      next(run, 0);
+      tap(run, 0, 2);
+      tap(run, 0, 0);
+      expect(cards(run)).toEqual(['Q1', 'Q2']);
+      expect(run.answers.map((answer) => answer.id)).toEqual([O(1, 2)]);
+      tap(run, 0, 2);
+      expect(run.visibleQuestions[0].canContinue).toBe(false);
+      expect(cards(run)).toEqual(['Q1']);
+      expect(run.answers).toEqual([]);
+    },
+  );
 
   it('sums every selected option', () => {
     const run = start(definition([question(1, 'Multiple Choice', [1, 2, 4])], [link(Q(1), R(1))]));
@@ -222,14 +320,18 @@ describe('open and calculator fields', () => {
     ['the number 0', 'Calculator', 0, false],
     ['an empty number field', 'Calculator', null, false],
   ])('%s', (_label, kind, value, canContinue) => {
-    const run = start(definition([question(1, kind), question(2, kind)], [link(Q(1), Q(2)), link(Q(2), R(1))]));
+    const run = start(
+      definition([question(1, kind), question(2, kind)], [link(Q(1), Q(2)), link(Q(2), R(1))]),
+    );
     type(run, 0, kind === 'Calculator' ? 1 : 'x');
     next(run, 0);
     type(run, 0, value);
     expect(run.visibleQuestions[0].canContinue).toBe(canContinue);
     expect(cards(run)).toEqual(canContinue ? ['Q1', 'Q2'] : ['Q1']);
     // One record per question, kept even when emptied.
-    expect(run.answers).toEqual([expect.objectContaining({ id: Q(1), text: null, score: null, active: true })]);
+    expect(run.answers).toEqual([
+      expect.objectContaining({ id: Q(1), text: null, score: null, active: true }),
+    ]);
   });
 
   it('a run of open questions only scores 0', () => {
@@ -252,21 +354,46 @@ describe('subscores and calculator values', () => {
   );
 
   it.each([
-    ['a number', 8, [{ id: 1, score: 5, name: 'A' }, { id: 'B', score: 2, name: 'B' }], [{ id: 'C', input: 8, name: 'C' }]],
+    [
+      'a number',
+      8,
+      [
+        { id: 1, score: 5, name: 'A' },
+        { id: 'B', score: 2, name: 'B' },
+      ],
+      [{ id: 'C', input: 8, name: 'C' }],
+    ],
     // A calculator entry of 0 is no value: the question adds 0 to a subscore of its own instead.
-    ['the number 0', 0, [{ id: 1, score: 5, name: 'A' }, { id: 'B', score: 2, name: 'B' }, { id: 'C', score: 0, name: 'C' }], []],
-  ])('one subscore per tag at its first place; the calculator holding %s', (_label, input, subscores, calculators) => {
-    const run = start(tagged);
-    for (const card of [0, 1, 2]) tap(run, card, 0);
-    type(run, 3, input);
-    expect(run.CreateSubscoresOfAnswers()).toEqual(subscores);
-    expect(run.GetCalculatorsFromAnswers()).toEqual(calculators);
-  });
+    [
+      'the number 0',
+      0,
+      [
+        { id: 1, score: 5, name: 'A' },
+        { id: 'B', score: 2, name: 'B' },
+        { id: 'C', score: 0, name: 'C' },
+      ],
+      [],
+    ],
+  ])(
+    'one subscore per tag at its first place; the calculator holding %s',
+    (_label, input, subscores, calculators) => {
+      const run = start(tagged);
+      for (const card of [0, 1, 2]) tap(run, card, 0);
+      type(run, 3, input);
+      expect(run.CreateSubscoresOfAnswers()).toEqual(subscores);
+      expect(run.GetCalculatorsFromAnswers()).toEqual(calculators);
+    },
+  );
 });
 
 describe('the graph rules', () => {
   it('follows the first of two connections for one option', () => {
-    const run = start(definition([question(1, 'Question', [0]), question(2, 'Question', [0]), question(3, 'Question', [0])], [link(O(1, 0), Q(3)), link(O(1, 0), Q(2))]));
+    const run = start(
+      definition(
+        [question(1, 'Question', [0]), question(2, 'Question', [0]), question(3, 'Question', [0])],
+        [link(O(1, 0), Q(3)), link(O(1, 0), Q(2))],
+      ),
+    );
     tap(run, 0, 0);
     expect(cards(run)).toEqual(['Q1', 'Q3']);
   });
@@ -275,7 +402,10 @@ describe('the graph rules', () => {
     const run = start(
       definition(
         [question(1, 'Question', [0]), question(2, 'Calculator')],
-        [{ connectorId: O(1, 0), question1Id: Q(1), question2Id: Q(2), endpoint: { id: O(1, 0) } }, { connectorId: `${Q(2)}_x_y`, question1Id: Q(2), question2Id: R(1) }],
+        [
+          { connectorId: O(1, 0), question1Id: Q(1), question2Id: Q(2), endpoint: { id: O(1, 0) } },
+          { connectorId: `${Q(2)}_x_y`, question1Id: Q(2), question2Id: R(1) },
+        ],
       ),
     );
     tap(run, 0, 0);
@@ -284,7 +414,12 @@ describe('the graph rules', () => {
   });
 
   it('starts at the later of two questions that nothing targets', () => {
-    const run = start(definition([question(1, 'Question', [0]), question(2, 'Question', [0]), question(3, 'Question', [0])], [link(O(1, 0), Q(2))]));
+    const run = start(
+      definition(
+        [question(1, 'Question', [0]), question(2, 'Question', [0]), question(3, 'Question', [0])],
+        [link(O(1, 0), Q(2))],
+      ),
+    );
     expect(cards(run)).toEqual(['Q3']);
   });
 
@@ -294,7 +429,12 @@ describe('the graph rules', () => {
   });
 
   it('tapping the selected single choice again advances again, once', () => {
-    const run = start(definition([question(1, 'Question', [0]), question(2, 'Open Question')], [link(O(1, 0), Q(2))]));
+    const run = start(
+      definition(
+        [question(1, 'Question', [0]), question(2, 'Open Question')],
+        [link(O(1, 0), Q(2))],
+      ),
+    );
     tap(run, 0, 0);
     tap(run, 0, 0);
     expect(cards(run)).toEqual(['Q1', 'Q2']);
@@ -326,20 +466,43 @@ describe('problems found during a run', () => {
   };
 
   it.each([
-    ['an answer without a connection', [link(O(1, 1), Q(2))], (run: QuestionnaireRun) => tap(run, 0, 0), /Nothing follows answer "Q1.0" of question "Q1": no connection leaves it/],
+    [
+      'an answer without a connection',
+      [link(O(1, 1), Q(2))],
+      (run: QuestionnaireRun) => tap(run, 0, 0),
+      /Nothing follows answer "Q1.0" of question "Q1": no connection leaves it/,
+    ],
     ['a Next without a connection', [link(O(1, 0), Q(2))], toNext, /Nothing follows question "Q2"/],
-    ['a target that is nowhere', [link(O(1, 0), Q(2)), link(Q(2), 'gone')], toNext, /leads to "gone", which is neither/],
-    ['a follow-up that names no question', [], (run: QuestionnaireRun) => run.resultDialogClosed('gone'), /follow-up question "gone" does not exist/],
+    [
+      'a target that is nowhere',
+      [link(O(1, 0), Q(2)), link(Q(2), 'gone')],
+      toNext,
+      /leads to "gone", which is neither/,
+    ],
+    [
+      'a follow-up that names no question',
+      [],
+      (run: QuestionnaireRun) => run.resultDialogClosed('gone'),
+      /follow-up question "gone" does not exist/,
+    ],
   ])('%s', (_label, connections, act, message) => {
-    const run = start(definition([question(1, 'Question', [0, 0]), question(2, 'Open Question')], connections));
+    const run = start(
+      definition([question(1, 'Question', [0, 0]), question(2, 'Open Question')], connections),
+    );
     const outcome = act(run);
     expect(outcome.kind).toBe('problem');
     expect(outcome.kind === 'problem' && outcome.message).toMatch(message);
   });
 
   it('a definition whose every question is targeted has no first card', () => {
-    const run = new QuestionnaireRun({ id: 7, name: 'Loop', type: 'questionnaire' }, definition([question(1, 'Question', [0])], [link(O(1, 0), Q(1))]));
-    expect(run.initializeQuestionnaire()).toMatchObject({ kind: 'problem', message: expect.stringMatching(/no question to start with/) });
+    const run = new QuestionnaireRun(
+      { id: 7, name: 'Loop', type: 'questionnaire' },
+      definition([question(1, 'Question', [0])], [link(O(1, 0), Q(1))]),
+    );
+    expect(run.initializeQuestionnaire()).toMatchObject({
+      kind: 'problem',
+      message: expect.stringMatching(/no question to start with/),
+    });
     expect(run.visibleQuestions).toEqual([]);
   });
 });

@@ -76,7 +76,8 @@ export function createQuestionState(definition: QuestionDefinition): QuestionSta
     openAnswerText: '',
     calculatorInput: null,
     checkType: (kind) =>
-      kind === (state.type ?? null) || (kind === 'Multiple Choice' && state.multipleChoice === true),
+      kind === (state.type ?? null) ||
+      (kind === 'Multiple Choice' && state.multipleChoice === true),
   };
   return state;
 }
@@ -123,7 +124,8 @@ export class QuestionnaireRun {
     this.resultScreenMap.clear();
     // Where two entries share a key, the first one stands.
     for (const question of this.questionnaireNode.questions) {
-      if (!this.questionsMap.has(question.id)) this.questionsMap.set(question.id, createQuestionState(question));
+      if (!this.questionsMap.has(question.id))
+        this.questionsMap.set(question.id, createQuestionState(question));
     }
     for (const connection of this.questionnaireNode.questionConnections) {
       const key = connectionKey(connection.connectorId, connection.endpoint?.id);
@@ -175,7 +177,10 @@ export class QuestionnaireRun {
       option.active = true;
       this.answers.push(option);
     }
-    if (card.checkType('Question') || (card.checkType(null) && !card.checkType('Multiple Choice'))) {
+    if (
+      card.checkType('Question') ||
+      (card.checkType(null) && !card.checkType('Multiple Choice'))
+    ) {
       return this.nextQuestion(cardIndex, option.id);
     }
     return CONTINUE;
@@ -252,9 +257,13 @@ export class QuestionnaireRun {
     const subscores = this.CreateSubscoresOfAnswers();
     screen.subscores = subscores;
     const calculators = this.GetCalculatorsFromAnswers();
-    screen.score = Number(this.node.formula ?? 0) !== 0
-      ? formulaScore(this.questionnaireNode.formulaValues ?? [], subscores, calculators)
-      : this.path.reduce((sum, entry) => sum + entry.answer.reduce((part, answer) => part + scoreOf(answer), 0), 0);
+    screen.score =
+      Number(this.node.formula ?? 0) !== 0
+        ? formulaScore(this.questionnaireNode.formulaValues ?? [], subscores, calculators)
+        : this.path.reduce(
+            (sum, entry) => sum + entry.answer.reduce((part, answer) => part + scoreOf(answer), 0),
+            0,
+          );
     return this.openResult(screen);
   }
 
@@ -320,7 +329,9 @@ export class QuestionnaireRun {
   /** The answers of each card, top to bottom, each in the order it was given. */
   private answersAlongCards(): { question: QuestionState; answer: Answer }[] {
     return this.visibleQuestions.flatMap((question) =>
-      this.answers.filter((answer) => questionIdOf(answer) === question.id).map((answer) => ({ question, answer })),
+      this.answers
+        .filter((answer) => questionIdOf(answer) === question.id)
+        .map((answer) => ({ question, answer })),
     );
   }
 

@@ -7,7 +7,12 @@ export interface DetailsPathEntry {
   question: string;
   type?: string | null;
   answer: readonly { id: string; openAnswerText?: unknown }[];
-  options: readonly { id: string; text?: string | null; score?: number | null; active?: boolean | null }[];
+  options: readonly {
+    id: string;
+    text?: string | null;
+    score?: number | null;
+    active?: boolean | null;
+  }[];
 }
 
 export interface DetailsResultScreen {
@@ -107,7 +112,9 @@ export class ResultDetails {
   protected readonly subscores = computed(() => this.resultScreen().subscores ?? []);
   protected readonly title = computed(() => {
     const screen = this.resultScreen();
-    return screen.noRange && screen.noRangeEndpoint ? screen.noRangeEndpoint.title : this.result().title;
+    return screen.noRange && screen.noRangeEndpoint
+      ? screen.noRangeEndpoint.title
+      : this.result().title;
   });
 
   protected listsOptions(entry: DetailsPathEntry): boolean {

@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  ModalController,
+  NavController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -21,26 +27,54 @@ let events: Record<string, unknown>[];
 let toasts: Record<string, unknown>[];
 let storage: FakeKeyValueStorage;
 
-const low = { id: 'r1 low', title: 'Low risk', html: '<p>Score {{SCORE}} of {{SCORE}}</p><hr id="extra"><p>Why</p>', from: 0, to: 1 };
+const low = {
+  id: 'r1 low',
+  title: 'Low risk',
+  html: '<p>Score {{SCORE}} of {{SCORE}}</p><hr id="extra"><p>Why</p>',
+  from: 0,
+  to: 1,
+};
 const high = { id: 'r1 high', title: 'High risk', html: '<p>Admit</p>', from: 1.5, to: 5 };
 const yes = { id: 'q1 a', text: 'Yes', score: 1.5, active: true };
 const path: PathEntry[] = [
-  { question: 'Confusion?', type: 'Question', answer: [yes], options: [yes, { id: 'q1 b', text: 'No', score: 0, active: false }] },
-  { question: 'Age', type: 'Calculator', answer: [{ id: 'q2', text: null, score: null, active: true, calculatorInput: 70, openAnswerText: '' }], options: [] },
+  {
+    question: 'Confusion?',
+    type: 'Question',
+    answer: [yes],
+    options: [yes, { id: 'q1 b', text: 'No', score: 0, active: false }],
+  },
+  {
+    question: 'Age',
+    type: 'Calculator',
+    answer: [
+      { id: 'q2', text: null, score: null, active: true, calculatorInput: 70, openAnswerText: '' },
+    ],
+    options: [],
+  },
 ];
 
 function show(score: number, tags: string[] = [], followUps: [string, string][] = []) {
   const hand = TestBed.inject(QuestionnaireService);
   hand.node = { id: 9, name: 'CURB-65', type: 'questionnaire', tags } as ProjectNode;
   hand.path = path;
-  hand.resultScreen = { id: 'r1', text: 'R', endpoints: [low, high], score, subscores: [{ id: 1, name: 'Signs', score }] } as ScoredResultScreen;
+  hand.resultScreen = {
+    id: 'r1',
+    text: 'R',
+    endpoints: [low, high],
+    score,
+    subscores: [{ id: 1, name: 'Signs', score }],
+  } as ScoredResultScreen;
   hand.questionConnectionMap = new Map(
-    followUps.map(([key, target]) => [key, { connectorId: key, question1Id: 'r1', question2Id: target } as QuestionConnection]),
+    followUps.map(([key, target]) => [
+      key,
+      { connectorId: key, question1Id: 'r1', question2Id: target } as QuestionConnection,
+    ]),
   );
   const fixture = TestBed.createComponent(ResultScreenModal);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
+  const text = (selector: string) =>
+    [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
   const click = async (selector: string) => {
     (element.querySelector(selector) as HTMLElement).click();
     await fixture.whenStable();
@@ -66,13 +100,35 @@ describe('ResultScreenModal', () => {
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: ProjectService, useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined } },
+        {
+          provide: ProjectService,
+          useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined },
+        },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
-        { provide: NodeService, useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) } },
-        { provide: AnalyticsService, useValue: { trackEvent: (name: string, params: object) => events.push({ name, ...params }) } },
-        { provide: ModalController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
-        { provide: ToastController, useValue: { create: async (o: Record<string, unknown>) => ({ present: async () => toasts.push(o) }) } },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        {
+          provide: NodeService,
+          useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) },
+        },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackEvent: (name: string, params: object) => events.push({ name, ...params }),
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: Record<string, unknown>) => ({ present: async () => toasts.push(o) }),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: { create: async () => ({ present: async () => undefined }) },
+        },
         { provide: NavController, useValue: {} },
         { provide: KeyValueStorage, useValue: storage },
         SecurityService,
@@ -83,18 +139,44 @@ describe('ResultScreenModal', () => {
 
   it.each([
     // score, tags, title, shown text, score lines
-    [0.5, ['showScore'], 'Low risk', 'Score 0.5 of {{SCORE}}', ['questionnaire.subscores', 'Signs: 0.5', 'questionnaire.result 0.5']],
+    [
+      0.5,
+      ['showScore'],
+      'Low risk',
+      'Score 0.5 of {{SCORE}}',
+      ['questionnaire.subscores', 'Signs: 0.5', 'questionnaire.result 0.5'],
+    ],
     [1, [], 'Low risk', 'Score 1 of {{SCORE}}', []],
-    [1.5, ['showScore'], 'High risk', 'Admit', ['questionnaire.subscores', 'Signs: 1.5', 'questionnaire.result 1.5']],
-    [1.25, ['showScore'], 'Incorrect result', 'This result did not exist with the results that were setup.', ['questionnaire.subscores', 'Signs: 1.25', 'questionnaire.result 1.25']],
-    [NaN, [], 'Incorrect result', 'This result did not exist with the results that were setup.', []],
+    [
+      1.5,
+      ['showScore'],
+      'High risk',
+      'Admit',
+      ['questionnaire.subscores', 'Signs: 1.5', 'questionnaire.result 1.5'],
+    ],
+    [
+      1.25,
+      ['showScore'],
+      'Incorrect result',
+      'This result did not exist with the results that were setup.',
+      ['questionnaire.subscores', 'Signs: 1.25', 'questionnaire.result 1.25'],
+    ],
+    [
+      NaN,
+      [],
+      'Incorrect result',
+      'This result did not exist with the results that were setup.',
+      [],
+    ],
   ])('score %s with tags %o shows "%s"', (score, tags, title, shown, lines) => {
     const { text } = show(score, tags, [['r1 low', 'q5']]);
     expect(text('app-header .title')).toEqual([title]);
     expect(text('.result-text')).toEqual([shown]);
     expect(text('.subscores-heading, .subscore-line, .result-line')).toEqual(lines);
     // Only a range with a connection leads on; the fallback never does.
-    expect(text('.continue-button')).toEqual(title === 'Low risk' ? ['questionnaire.continue'] : []);
+    expect(text('.continue-button')).toEqual(
+      title === 'Low risk' ? ['questionnaire.continue'] : [],
+    );
   });
 
   it('continues to the follow-up without reporting; a run that ends here is reported', async () => {
@@ -104,12 +186,14 @@ describe('ResultScreenModal', () => {
     expect(events).toEqual([]);
 
     show(3);
-    expect(events).toEqual([
-      { name: 'questionnaire', type: 'Questions', question: 'Confusion?', answer: 'q1 a' },
-      { name: 'questionnaire', type: 'Questions', question: 'Age', answer: 'q2' },
-      { name: 'questionnaire', type: 'Array', path: 'Yes|null' },
-      { name: 'questionnaire', type: 'Resultscreen', result: 'High risk', score: 3 },
-    ].map((event) => ({ ...event, name: 'CURB-65' })));
+    expect(events).toEqual(
+      [
+        { name: 'questionnaire', type: 'Questions', question: 'Confusion?', answer: 'q1 a' },
+        { name: 'questionnaire', type: 'Questions', question: 'Age', answer: 'q2' },
+        { name: 'questionnaire', type: 'Array', path: 'Yes|null' },
+        { name: 'questionnaire', type: 'Resultscreen', result: 'High risk', score: 3 },
+      ].map((event) => ({ ...event, name: 'CURB-65' })),
+    );
   });
 
   it('lists the details, and saves the result once, then renames it', async () => {
@@ -117,7 +201,13 @@ describe('ResultScreenModal', () => {
     expect(element.querySelector('result-details')).toBeNull();
     await click('.details-button');
     expect(text('result-details li')).toEqual([
-      'Confusion?', 'Yes1.5', 'No0', 'Age', 'questionnaire.results_and_subscores', 'Signs3', 'High risk3',
+      'Confusion?',
+      'Yes1.5',
+      'No0',
+      'Age',
+      'questionnaire.results_and_subscores',
+      'Signs3',
+      'High risk3',
     ]);
     expect(text('result-details li.selected')).toEqual(['Yes1.5']);
     await click('.save-results-button');
@@ -129,7 +219,9 @@ describe('ResultScreenModal', () => {
     await click('.save-button');
     expect(text('.save-info')).toEqual(['questionnaire.saved_name_info']);
     const stored = JSON.parse(storage.values.get('result 9')!);
-    expect(stored.map((r: { name: string; result: { title: string } }) => [r.name, r.result.title])).toEqual([['Bed 5', 'High risk']]);
+    expect(
+      stored.map((r: { name: string; result: { title: string } }) => [r.name, r.result.title]),
+    ).toEqual([['Bed 5', 'High risk']]);
   });
 
   it('tells the user when the device does not store the result', async () => {

@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, ModalController, ToastController } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { registerIcons } from '../core/icons';
@@ -22,10 +30,25 @@ interface BackButtonEventDetail {
 
 @Component({
   selector: 'app-result-screen-modal',
-  imports: [Header, IonContent, IonButton, IonIcon, IonCard, IonCardContent, SafeHtmlPipe, TranslatePipe, ResultDetails],
+  imports: [
+    Header,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    SafeHtmlPipe,
+    TranslatePipe,
+    ResultDetails,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-header [isModal]="true" [showBackButton]="true" [modalName]="result.title" [infoText]="infoText" />
+    <app-header
+      [isModal]="true"
+      [showBackButton]="true"
+      [modalName]="result.title"
+      [infoText]="infoText"
+    />
     <ion-content>
       <div class="result-text authored-html" [innerHTML]="result.html | safeHtml"></div>
       @if (lines.subscores.length > 0) {
@@ -47,22 +70,45 @@ interface BackButtonEventDetail {
             {{ 'questionnaire.continue' | translate }}
           </ion-button>
         }
-        <ion-button class="details-button" expand="block" fill="outline" (click)="showPath.set(!showPath())">
+        <ion-button
+          class="details-button"
+          expand="block"
+          fill="outline"
+          (click)="showPath.set(!showPath())"
+        >
           {{ 'questionnaire.details' | translate }}
-          <ion-icon slot="end" [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'" />
+          <ion-icon
+            slot="end"
+            [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'"
+          />
         </ion-button>
       </div>
       @if (showPath()) {
         <result-details [path]="path" [resultScreen]="screen" [result]="result" />
         @if (questionSaveInfo() !== null) {
           <p class="save-info">
-            {{ (questionSaveInfo() === 1 ? 'questionnaire.saved_result_info' : 'questionnaire.saved_name_info') | translate }}
+            {{
+              (questionSaveInfo() === 1
+                ? 'questionnaire.saved_result_info'
+                : 'questionnaire.saved_name_info'
+              ) | translate
+            }}
           </p>
         }
         <div class="actions">
-          <ion-button class="save-results-button" expand="block" fill="outline" (click)="saveCardIsOpen.set(!saveCardIsOpen())">
+          <ion-button
+            class="save-results-button"
+            expand="block"
+            fill="outline"
+            (click)="saveCardIsOpen.set(!saveCardIsOpen())"
+          >
             {{ 'questionnaire.save_results' | translate }}
-            <ion-icon slot="end" [name]="saveCardIsOpen() ? 'chevron-down-circle-outline' : 'chevron-up-circle-outline'" />
+            <ion-icon
+              slot="end"
+              [name]="
+                saveCardIsOpen() ? 'chevron-down-circle-outline' : 'chevron-up-circle-outline'
+              "
+            />
           </ion-button>
         </div>
         @if (saveCardIsOpen()) {
@@ -76,7 +122,12 @@ interface BackButtonEventDetail {
                 [value]="name()"
                 (input)="name.set($any($event.target).value)"
               />
-              <ion-button class="save-button" expand="block" [disabled]="name() === '' || saving()" (click)="saveResult()">
+              <ion-button
+                class="save-button"
+                expand="block"
+                [disabled]="name() === '' || saving()"
+                (click)="saveResult()"
+              >
                 <ion-icon slot="start" name="add" />
                 {{ 'questionnaire.save' | translate }}
               </ion-button>
@@ -150,7 +201,11 @@ export class ResultScreenModal {
   protected readonly infoText = this.selected.infoText;
   protected readonly showScore = this.nodes.hasTag(this.hand.node, 'showScore');
   protected readonly lines = scoreLines(this.showScore, this.screen, displayScore);
-  protected readonly followup = followupQuestionId(this.screen, this.result, this.hand.questionConnectionMap);
+  protected readonly followup = followupQuestionId(
+    this.screen,
+    this.result,
+    this.hand.questionConnectionMap,
+  );
   private readonly newQuestionnaireResult = createQuestionnaireResult({
     result: this.result,
     resultScreen: this.screen,
@@ -183,7 +238,10 @@ export class ResultScreenModal {
     this.newQuestionnaireResult.name = this.name();
     this.saving.set(true);
     try {
-      const { outcome } = await this.savedResults.saveResult(questionnaireId, this.newQuestionnaireResult);
+      const { outcome } = await this.savedResults.saveResult(
+        questionnaireId,
+        this.newQuestionnaireResult,
+      );
       this.questionSaveInfo.set(outcome === 'stored' ? 1 : 0);
       this.saveCardIsOpen.set(false);
     } catch {
@@ -202,7 +260,9 @@ export class ResultScreenModal {
   /** The device's back button closes the dialog the way its close control does. */
   private overrideHardwareBackAction(): void {
     const listener = (event: Event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => this.closeModal());
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () =>
+        this.closeModal(),
+      );
     };
     document.addEventListener('ionBackButton', listener);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', listener));
@@ -221,7 +281,8 @@ export class ResultScreenModal {
     }
     // An open or calculator answer has no text and is written as "null".
     const joined = this.path.map((entry) => String(entry.answer[0]?.text ?? null)).join('|');
-    if (joined !== '') this.analytics.trackEvent('questionnaire', { name, type: 'Array', path: joined });
+    if (joined !== '')
+      this.analytics.trackEvent('questionnaire', { name, type: 'Array', path: joined });
     this.analytics.trackEvent('questionnaire', {
       name,
       type: 'Resultscreen',

@@ -2,7 +2,12 @@
  * The result dialog's rules without the dialog: which result a score reaches, how its text is
  * prepared, where Continue leads, and which score lines show. No Angular here.
  */
-import type { QuestionConnection, ResultEndpoint, ResultScreen, Subscore } from './questionnaire-definition';
+import type {
+  QuestionConnection,
+  ResultEndpoint,
+  ResultScreen,
+  Subscore,
+} from './questionnaire-definition';
 import { environment } from '../../environments/environment';
 import { splitExtraContent } from '../core/project-rules';
 import { displayScore } from './score-display';
@@ -44,7 +49,11 @@ export interface SelectedResult {
  * extra-content marker and its first placeholder gets the score; the definition's own range is
  * left untouched so that the next run fills in its own score.
  */
-export function selectResult(screen: ResultScreen, score: number, display: ScoreDisplay = displayScore): SelectedResult {
+export function selectResult(
+  screen: ResultScreen,
+  score: number,
+  display: ScoreDisplay = displayScore,
+): SelectedResult {
   if (screen.noRange) {
     // The text of a result without ranges is shown as written.
     return { result: screen.noRangeEndpoint ?? fallbackResult(), infoText: null };
@@ -54,7 +63,10 @@ export function selectResult(screen: ResultScreen, score: number, display: Score
     const endpoint = endpoints[index];
     if (holds(endpoint, score)) {
       const { shown, info } = splitAtExtraMarker(endpoint.html);
-      return { result: { ...endpoint, html: replaceScoreTag(shown, score, display) }, infoText: info };
+      return {
+        result: { ...endpoint, html: replaceScoreTag(shown, score, display) },
+        infoText: info,
+      };
     }
   }
   return { result: fallbackResult(), infoText: null };
@@ -67,7 +79,10 @@ function holds(endpoint: ResultEndpoint, score: number): boolean {
 }
 
 /** The result text split at the extra-content marker, by the app's one rule. */
-export function splitAtExtraMarker(html: string | null | undefined): { shown: string; info: string | null } {
+export function splitAtExtraMarker(html: string | null | undefined): {
+  shown: string;
+  info: string | null;
+} {
   return splitExtraContent(html, EXTRA_CONTENT_MARKER);
 }
 
@@ -80,7 +95,11 @@ export function getPageInfo(html: string | null | undefined): string | null {
 }
 
 /** Only the first placeholder is filled in; a second one stays as written. */
-export function replaceScoreTag(html: string, score: number, display: ScoreDisplay = displayScore): string {
+export function replaceScoreTag(
+  html: string,
+  score: number,
+  display: ScoreDisplay = displayScore,
+): string {
   // A function replacement, so that "$" in the displayed text is never read as a pattern.
   return html.replace(SCORE_TAG, () => display(score));
 }
@@ -107,10 +126,17 @@ export interface ScoreLines {
 }
 
 /** The score lines of the dialog: none unless the questionnaire shows scores. */
-export function scoreLines(showScore: boolean, screen: ScoredResultScreen, display: ScoreDisplay = displayScore): ScoreLines {
+export function scoreLines(
+  showScore: boolean,
+  screen: ScoredResultScreen,
+  display: ScoreDisplay = displayScore,
+): ScoreLines {
   if (!showScore) return { subscores: [], result: null };
   return {
-    subscores: (screen.subscores ?? []).map((subscore) => ({ name: subscore.name, score: display(subscore.score) })),
+    subscores: (screen.subscores ?? []).map((subscore) => ({
+      name: subscore.name,
+      score: display(subscore.score),
+    })),
     result: display(screen.score),
   };
 }

@@ -32,7 +32,16 @@ function finishedRun(score = 3): FinishedRun {
       { question: 'Fever?', type: 'Question', answer: [options[0]], options },
       {
         question: 'Age',
-        answer: [{ id: 'q2', text: null, score: null, active: true, calculatorInput: 64, openAnswerText: '' }],
+        answer: [
+          {
+            id: 'q2',
+            text: null,
+            score: null,
+            active: true,
+            calculatorInput: 64,
+            openAnswerText: '',
+          },
+        ],
         options: [],
       },
     ],
@@ -53,7 +62,13 @@ describe('createQuestionnaireResult', () => {
       ['question', 'type', 'answer', 'options'],
     ]);
     expect(made.path.map((e) => e.type)).toEqual(['Question', null]);
-    expect(made.resultScreen).toMatchObject({ id: 'r1', top: 10, left: 20, score: 3, subscores: [{ id: 7, score: 3 }] });
+    expect(made.resultScreen).toMatchObject({
+      id: 'r1',
+      top: 10,
+      left: 20,
+      score: 3,
+      subscores: [{ id: 7, score: 3 }],
+    });
   });
 
   it('keeps what was shown when the runner later changes its marks, scores and texts', () => {
@@ -81,7 +96,10 @@ describe('newResultId', () => {
 
   it.each([
     ['with randomUUID', realCrypto],
-    ['without randomUUID (plain http page)', { getRandomValues: (a: Uint8Array) => realCrypto.getRandomValues(a) }],
+    [
+      'without randomUUID (plain http page)',
+      { getRandomValues: (a: Uint8Array) => realCrypto.getRandomValues(a) },
+    ],
   ])('gives distinct version 4 UUIDs %s', (_, crypto) => {
     vi.stubGlobal('crypto', crypto);
     const ids = [newResultId(), newResultId()];
@@ -92,15 +110,18 @@ describe('newResultId', () => {
 });
 
 describe('writeSavedResults', () => {
-  it.each([NaN, Infinity, -Infinity])('writes the non-finite score %s as null everywhere it stands', (score) => {
-    const run = finishedRun(score);
-    run.result.from = -Infinity;
-    const [read] = JSON.parse(writeSavedResults([createQuestionnaireResult(run, 'id-1')]));
-    expect(read.resultScreen.score).toBeNull();
-    expect(read.resultScreen.subscores[0].score).toBeNull();
-    expect(read.result.from).toBeNull();
-    expect(read.result.to).toBe(4);
-  });
+  it.each([NaN, Infinity, -Infinity])(
+    'writes the non-finite score %s as null everywhere it stands',
+    (score) => {
+      const run = finishedRun(score);
+      run.result.from = -Infinity;
+      const [read] = JSON.parse(writeSavedResults([createQuestionnaireResult(run, 'id-1')]));
+      expect(read.resultScreen.score).toBeNull();
+      expect(read.resultScreen.subscores[0].score).toBeNull();
+      expect(read.result.from).toBeNull();
+      expect(read.result.to).toBe(4);
+    },
+  );
 
   it('leaves absent fields out', () => {
     const run = finishedRun();
@@ -115,13 +136,25 @@ describe('readSavedResults', () => {
   const good = record();
   const fallback = record({
     id: 'id-2',
-    result: { id: null, title: 'Incorrect result', html: '<p>This result did not exist</p>', from: 0, to: 0 },
+    result: {
+      id: null,
+      title: 'Incorrect result',
+      html: '<p>This result did not exist</p>',
+      from: 0,
+      to: 0,
+    },
   });
 
   it.each([
     ['nothing stored', null, [], false, 0],
     ['an empty list', '[]', [], false, 0],
-    ['good records, a fallback result among them', writeSavedResults([good, fallback]), [good, fallback], false, 0],
+    [
+      'good records, a fallback result among them',
+      writeSavedResults([good, fallback]),
+      [good, fallback],
+      false,
+      0,
+    ],
     ['not JSON', '[{"id":', [], true, 0],
     ['JSON that is no list', '{"id":"id-1"}', [], true, 0],
     ['a list with a bad record', JSON.stringify([{ name: 'no id' }, good]), [good], false, 1],
@@ -142,7 +175,10 @@ describe('readSavedResults', () => {
     ['no result', { ...good, result: undefined }],
     ['a result without title', { ...good, result: { id: 'r1 a', html: '' } }],
     ['a result screen score as text', { ...good, resultScreen: { ...resultScreen, score: '3' } }],
-    ['a subscore without name', { ...good, resultScreen: { ...resultScreen, subscores: [{ id: 7, score: 1 }] } }],
+    [
+      'a subscore without name',
+      { ...good, resultScreen: { ...resultScreen, subscores: [{ id: 7, score: 1 }] } },
+    ],
     ['noRange without its endpoint', { ...good, resultScreen: { ...resultScreen, noRange: true } }],
     ['a path that is no list', { ...good, path: {} }],
     ['a path entry without question', { ...good, path: [{ ...entry, question: undefined }] }],
@@ -156,7 +192,12 @@ describe('readSavedResults', () => {
 
   it('keeps records with noRange and their endpoint, and carries unknown fields', () => {
     const noRange = record({
-      resultScreen: { ...resultScreen, noRange: true, noRangeEndpoint: { id: 'n', title: 'Any', html: '' }, extra: 1 },
+      resultScreen: {
+        ...resultScreen,
+        noRange: true,
+        noRangeEndpoint: { id: 'n', title: 'Any', html: '' },
+        extra: 1,
+      },
     });
     expect(readSavedResults(JSON.stringify([noRange])).records).toEqual([noRange]);
   });

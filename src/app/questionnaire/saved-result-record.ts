@@ -82,7 +82,10 @@ export interface FinishedRun {
  * on changing its option marks and the result screen's score, and the record must keep what
  * was shown.
  */
-export function createQuestionnaireResult(run: FinishedRun, id: string = newResultId()): QuestionnaireResult {
+export function createQuestionnaireResult(
+  run: FinishedRun,
+  id: string = newResultId(),
+): QuestionnaireResult {
   return {
     id,
     name: '',
@@ -183,8 +186,10 @@ function isSubscore(value: unknown): boolean {
 function isResultScreen(value: unknown): value is SavedResultScreen {
   if (!isObject(value) || typeof value['id'] !== 'string' || !isScore(value['score'])) return false;
   const { endpoints, subscores, noRange, noRangeEndpoint } = value;
-  if (endpoints !== undefined && !(Array.isArray(endpoints) && endpoints.every(isEndpoint))) return false;
-  if (subscores !== undefined && !(Array.isArray(subscores) && subscores.every(isSubscore))) return false;
+  if (endpoints !== undefined && !(Array.isArray(endpoints) && endpoints.every(isEndpoint)))
+    return false;
+  if (subscores !== undefined && !(Array.isArray(subscores) && subscores.every(isSubscore)))
+    return false;
   if (noRangeEndpoint != null && !isEndpoint(noRangeEndpoint)) return false;
   // With `noRange` the screens show the `noRangeEndpoint`, so it has to be there.
   return !noRange || noRangeEndpoint != null;

@@ -33,7 +33,11 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
       <div class="result-line" [class.spaced]="subscores().length > 0">
         {{ 'questionnaire.result' | translate }} {{ stored(result.resultScreen.score) }}
       </div>
-      <result-details [path]="result.path" [resultScreen]="result.resultScreen" [result]="result.result" />
+      <result-details
+        [path]="result.path"
+        [resultScreen]="result.resultScreen"
+        [result]="result.result"
+      />
     </ion-content>
   `,
   styles: `

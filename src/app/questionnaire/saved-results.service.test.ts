@@ -18,8 +18,21 @@ function dialogRecord(id: string, name: string, score = 2): QuestionnaireResult 
   const record = createQuestionnaireResult(
     {
       result: endpoint,
-      resultScreen: { id: 'r1', text: 'R', endpoints: [endpoint], subscores: [{ id: 1, score, name: 'Signs' }], score },
-      path: [{ question: 'Fever?', type: 'Question', answer: [option], options: [option, { id: 'q1 b', text: 'No', score: 0 }] }],
+      resultScreen: {
+        id: 'r1',
+        text: 'R',
+        endpoints: [endpoint],
+        subscores: [{ id: 1, score, name: 'Signs' }],
+        score,
+      },
+      path: [
+        {
+          question: 'Fever?',
+          type: 'Question',
+          answer: [option],
+          options: [option, { id: 'q1 b', text: 'No', score: 0 }],
+        },
+      ],
     },
     id,
   );
@@ -46,7 +59,11 @@ describe('SavedResultsService saving', () => {
     const [back] = await service.list(5);
     expect(back).toEqual({
       ...record,
-      resultScreen: { ...record.resultScreen, score: null, subscores: [{ id: 1, score: null, name: 'Signs' }] },
+      resultScreen: {
+        ...record.resultScreen,
+        score: null,
+        subscores: [{ id: 1, score: null, name: 'Signs' }],
+      },
     });
     expect(await service.hasResults(5)).toBe(true);
     expect(await service.list(6)).toEqual([]);
@@ -80,12 +97,19 @@ describe('SavedResultsService saving', () => {
     const saves = [service.saveResult(5, first), service.saveResult(5, dialogRecord('b', 'Two'))];
     first.name = 'One again';
     saves.push(service.saveResult(5, first));
-    expect((await Promise.all(saves)).map((s) => s.outcome)).toEqual(['stored', 'stored', 'renamed']);
+    expect((await Promise.all(saves)).map((s) => s.outcome)).toEqual([
+      'stored',
+      'stored',
+      'renamed',
+    ]);
     expect(await names()).toEqual(['a:One again', 'b:Two']);
   });
 
   it('refuses a record that could not be read back, writing nothing', async () => {
-    const broken = { ...dialogRecord('a', 'Ward 3'), path: undefined } as unknown as QuestionnaireResult;
+    const broken = {
+      ...dialogRecord('a', 'Ward 3'),
+      path: undefined,
+    } as unknown as QuestionnaireResult;
     await expect(service.saveResult(5, broken)).rejects.toThrow();
     expect(storage.values.has(KEY)).toBe(false);
     expect(service.changes()).toBe(0);
@@ -133,25 +157,30 @@ describe('SavedResultsService with damaged stored text', () => {
     ['not JSON', '[{"id":"a"', []],
     ['not a list', good, []],
     ['a list with a bad record', `[${good},{"name":"no id"},7]`, ['a:Kept']],
-  ])('%s: lists the good records and backs the text up before replacing it', async (_, text, listed) => {
-    storage.values.set(KEY, text);
-    expect(await names()).toEqual(listed);
-    expect(await service.hasResults(5)).toBe(listed.length > 0);
+  ])(
+    '%s: lists the good records and backs the text up before replacing it',
+    async (_, text, listed) => {
+      storage.values.set(KEY, text);
+      expect(await names()).toEqual(listed);
+      expect(await service.hasResults(5)).toBe(listed.length > 0);
 
-    const writes: string[] = [];
-    const set = storage.set.bind(storage);
-    vi.spyOn(storage, 'set').mockImplementation((key, value) => (writes.push(key), set(key, value)));
-    await service.saveResult(5, dialogRecord('b', 'New'));
-    expect(writes).toEqual([BACKUP, KEY]);
-    expect(storage.values.get(BACKUP)).toBe(text);
-    expect(await names()).toEqual([...listed, 'b:New']);
+      const writes: string[] = [];
+      const set = storage.set.bind(storage);
+      vi.spyOn(storage, 'set').mockImplementation(
+        (key, value) => (writes.push(key), set(key, value)),
+      );
+      await service.saveResult(5, dialogRecord('b', 'New'));
+      expect(writes).toEqual([BACKUP, KEY]);
+      expect(storage.values.get(BACKUP)).toBe(text);
+      expect(await names()).toEqual([...listed, 'b:New']);
 
-    // A backup already there is the older original; it is not written over.
-    storage.values.set(KEY, 'damaged again');
-    await service.saveResult(5, dialogRecord('c', 'Newer'));
-    expect(storage.values.get(BACKUP)).toBe(text);
-    expect(await names()).toEqual(['c:Newer']);
-  });
+      // A backup already there is the older original; it is not written over.
+      storage.values.set(KEY, 'damaged again');
+      await service.saveResult(5, dialogRecord('c', 'Newer'));
+      expect(storage.values.get(BACKUP)).toBe(text);
+      expect(await names()).toEqual(['c:Newer']);
+    },
+  );
 
   it('replaces nothing when the backup cannot be written', async () => {
     storage.values.set(KEY, 'not JSON');

@@ -56,7 +56,9 @@ export class SavedResultsService {
   }
 
   /** The ids of the questionnaires among these nodes that have saved results, for the results buttons of a list. */
-  async questionnairesWithResults(nodes: readonly { id: number; type?: unknown }[]): Promise<ReadonlySet<number>> {
+  async questionnairesWithResults(
+    nodes: readonly { id: number; type?: unknown }[],
+  ): Promise<ReadonlySet<number>> {
     const questionnaires = nodes.filter((node) => node.type === 'questionnaire');
     const found = await Promise.all(questionnaires.map((node) => this.hasResults(node.id)));
     return new Set(questionnaires.filter((_, i) => found[i]).map((node) => node.id));
@@ -70,7 +72,10 @@ export class SavedResultsService {
     // Stored in its written form, so that what the list later reads is what was saved; a
     // record that the reader would skip is refused now rather than lost silently later.
     const [stored] = readSavedResults(writeSavedResults([record])).records;
-    if (!stored) return Promise.reject(new Error('A saved result needs an id, a name, a result, a result screen and a path'));
+    if (!stored)
+      return Promise.reject(
+        new Error('A saved result needs an id, a name, a result, a result screen and a path'),
+      );
     return this.inTurn(questionnaireId, async () => {
       const read = await this.read(questionnaireId);
       const existing = read.records.find((r) => r.id === stored.id);
@@ -110,8 +115,12 @@ export class SavedResultsService {
     return { ...readSavedResults(text), text };
   }
 
-  private async write(questionnaireId: number, read: SavedResultsRead & { text: string | null }): Promise<void> {
-    if (read.text !== null && isDamaged(read)) await keepOriginal(this.storage, backupKey(questionnaireId), read.text);
+  private async write(
+    questionnaireId: number,
+    read: SavedResultsRead & { text: string | null },
+  ): Promise<void> {
+    if (read.text !== null && isDamaged(read))
+      await keepOriginal(this.storage, backupKey(questionnaireId), read.text);
     await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
     this.changes.update((n) => n + 1);
   }

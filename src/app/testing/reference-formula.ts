@@ -1,4 +1,8 @@
-import type { CalculatorValue, FormulaValue, Subscore } from '../questionnaire/questionnaire-definition';
+import type {
+  CalculatorValue,
+  FormulaValue,
+  Subscore,
+} from '../questionnaire/questionnaire-definition';
 
 /**
  * A second, deliberately different evaluator of well-formed formulas, to check the shunting yard
@@ -93,7 +97,11 @@ export function referenceFormulaValue(
 
 const SPELLINGS: Record<string, string> = { '×': '*', '÷': '/' };
 
-function lex(values: FormulaValue[], subscores: Subscore[], calculators: CalculatorValue[]): (number | string)[] {
+function lex(
+  values: FormulaValue[],
+  subscores: Subscore[],
+  calculators: CalculatorValue[],
+): (number | string)[] {
   const out: (number | string)[] = [];
   const given = (field: unknown): boolean => field !== undefined && field !== null;
   for (const value of values) {

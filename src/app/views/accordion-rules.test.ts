@@ -17,7 +17,14 @@ function page(id: number, html: string, extra: Partial<ProjectNode> = {}): Proje
 }
 
 function link(id: number, target: string, extra: Partial<ProjectNode> = {}): ProjectNode {
-  return { id, name: `Link ${id}`, type: 'link', value: target, nodeable: { value: target }, ...extra };
+  return {
+    id,
+    name: `Link ${id}`,
+    type: 'link',
+    value: target,
+    nodeable: { value: target },
+    ...extra,
+  };
 }
 
 const accordion = { name: 'Sepsis' };
@@ -32,13 +39,23 @@ const everyone = () => true;
 
 describe('which children get a row', () => {
   const staffOnly = page(40, 'x', { options: { roles: [1] } });
-  const offHome = page(41, 'x', { options: { visibility: { home: false, search: false, tools: null } } });
+  const offHome = page(41, 'x', {
+    options: { visibility: { home: false, search: false, tools: null } },
+  });
   const hidden = page(42, 'x', { tags: ['HIDDEN'] });
   const children = [plain, hidden, offHome, staffOnly, quiz];
 
   it.each([
-    ['everyone may see: only the hidden child is left out, visibility is ignored', everyone, [34, 41, 40, 30]],
-    ['the access rule drops a node with roles', (n: ProjectNode) => !n.options?.roles, [34, 41, 30]],
+    [
+      'everyone may see: only the hidden child is left out, visibility is ignored',
+      everyone,
+      [34, 41, 40, 30],
+    ],
+    [
+      'the access rule drops a node with roles',
+      (n: ProjectNode) => !n.options?.roles,
+      [34, 41, 30],
+    ],
   ])('%s', (_label, maySee, ids) => {
     expect(accordionRows(children, maySee).map((n) => n.id)).toEqual(ids);
   });
@@ -68,9 +85,19 @@ describe('a tap on a row', () => {
   it.each<[string, ProjectNode, number | null, AccordionTap]>([
     ['a folded page unfolds', plain, null, { kind: 'unfold', id: 34 }],
     ['a folded page unfolds while another is unfolded', plain, 33, { kind: 'unfold', id: 34 }],
-    ['the unfolded page folds and is reported', plain, 34, { kind: 'fold', event: { name: 'Sepsis', item: 'Page 34' } }],
+    [
+      'the unfolded page folds and is reported',
+      plain,
+      34,
+      { kind: 'fold', event: { name: 'Sepsis', item: 'Page 34' } },
+    ],
     ['a link to a page unfolds', toPage, null, { kind: 'unfold', id: 33 }],
-    ['the unfolded link folds', toPage, 33, { kind: 'fold', event: { name: 'Sepsis', item: 'Link 33' } }],
+    [
+      'the unfolded link folds',
+      toPage,
+      33,
+      { kind: 'fold', event: { name: 'Sepsis', item: 'Link 33' } },
+    ],
     ['a link to a web address opens', web, null, { kind: 'open' }],
     ['a web link opens even when it is the default', web, 32, { kind: 'open' }],
     ['a questionnaire opens on its own screen', quiz, null, { kind: 'open' }],
@@ -98,18 +125,28 @@ describe('unfolded and arrow', () => {
 });
 
 describe('the unfolded HTML', () => {
-  const target = page(6179, '<p>Dose</p>' + MARKER + '<p>Extra</p>', { value: '<p>From value</p>' + MARKER + '<p>More</p>' });
+  const target = page(6179, '<p>Dose</p>' + MARKER + '<p>Extra</p>', {
+    value: '<p>From value</p>' + MARKER + '<p>More</p>',
+  });
   const secret = page(6180, '<p>Staff</p>', { options: { roles: [1] } });
   const nodes = new Map([target, secret].map((n) => [n.id, n]));
   const lookup = (id: number) => nodes.get(id);
   const noRoles = (n: ProjectNode) => !n.options?.roles;
 
   it.each<[string, ProjectNode, string]>([
-    ['first text, marker, second text: the first text only', page(1, '<p>One</p>' + MARKER + '<p>Two</p>'), '<p>One</p>'],
+    [
+      'first text, marker, second text: the first text only',
+      page(1, '<p>One</p>' + MARKER + '<p>Two</p>'),
+      '<p>One</p>',
+    ],
     ['only up to the first of two markers', page(2, 'A' + MARKER + 'B' + MARKER + 'C'), 'A'],
     ['no marker: the whole text', page(3, '<p>Whole</p><hr>'), '<p>Whole</p><hr>'],
     ['begins with the marker: empty', page(4, MARKER + '<p>Later</p>'), ''],
-    ['a page reads nodeable.value', page(5, '<p>Nodeable</p>', { value: '<p>Top</p>' }), '<p>Nodeable</p>'],
+    [
+      'a page reads nodeable.value',
+      page(5, '<p>Nodeable</p>', { value: '<p>Top</p>' }),
+      '<p>Nodeable</p>',
+    ],
     ['a page without content', { id: 6, name: 'Empty', type: 'page' }, ''],
     ['a link shows its target value, cut at the marker', link(7, '6179'), '<p>From value</p>'],
     ['a link to an id no node has', link(8, '9999'), ''],

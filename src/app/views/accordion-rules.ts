@@ -12,7 +12,10 @@ export type NodeLookup = (id: number) => ProjectNode | null | undefined;
  * The children that get a row: not hidden and permitted. Unlike node lists, the visibility
  * option is not consulted, so a page kept off the home list still shows in its accordion.
  */
-export function accordionRows(children: readonly ProjectNode[] | null | undefined, maySee: AccessRule): ProjectNode[] {
+export function accordionRows(
+  children: readonly ProjectNode[] | null | undefined,
+  maySee: AccessRule,
+): ProjectNode[] {
   return (children ?? []).filter((child) => !hasTag(child, 'hidden') && maySee(child));
 }
 
@@ -50,7 +53,11 @@ export type AccordionTap =
  * any other page or link unfolds, which folds the one before. A disabled page or link does
  * nothing: it has no content to show, and tapping it should not fold the row the user reads.
  */
-export function tapDecision(child: ProjectNode, openId: number | null, accordion: Pick<ProjectNode, 'name'> | null | undefined): AccordionTap {
+export function tapDecision(
+  child: ProjectNode,
+  openId: number | null,
+  accordion: Pick<ProjectNode, 'name'> | null | undefined,
+): AccordionTap {
   if (child.type === 'link' && checkIfURLValid(child.nodeable?.value)) {
     return { kind: 'open' };
   }
@@ -61,7 +68,10 @@ export function tapDecision(child: ProjectNode, openId: number | null, accordion
     return { kind: 'none' };
   }
   if (isUnfolded(child, openId)) {
-    return { kind: 'fold', event: { name: String(accordion?.name ?? ''), item: String(child.name ?? '') } };
+    return {
+      kind: 'fold',
+      event: { name: String(accordion?.name ?? ''), item: String(child.name ?? '') },
+    };
   }
   return { kind: 'unfold', id: child.id };
 }
@@ -71,7 +81,12 @@ export function tapDecision(child: ProjectNode, openId: number | null, accordion
  * `nodeable.value`, a link the `value` of its target, nothing when the target is missing or
  * not permitted. A web link and a disabled child show nothing.
  */
-export function unfoldedHtml(child: ProjectNode, lookup: NodeLookup, maySee: AccessRule, marker: string): string {
+export function unfoldedHtml(
+  child: ProjectNode,
+  lookup: NodeLookup,
+  maySee: AccessRule,
+  marker: string,
+): string {
   if (isDisabled(child)) {
     return '';
   }

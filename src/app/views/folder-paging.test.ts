@@ -48,7 +48,12 @@ describe('FolderPager', () => {
     list.push({ ...list[0] }); // the same id again
     const pager = new FolderPager(list, 14, notHidden);
     for (let i = 0; i < 10; i++) pager.loadPage();
-    expect(pager.shown.map((n) => n.id)).toEqual(list.slice(0, 30).filter(notHidden).map((n) => n.id));
+    expect(pager.shown.map((n) => n.id)).toEqual(
+      list
+        .slice(0, 30)
+        .filter(notHidden)
+        .map((n) => n.id),
+    );
     expect(pager.shown).toHaveLength(25);
   });
 });

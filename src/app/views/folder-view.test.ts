@@ -27,7 +27,12 @@ class Host {
 }
 
 const quiz: ProjectNode = { id: 2, name: 'CURB-65', type: 'questionnaire' };
-const quizWithResults: ProjectNode = { id: 3, name: 'Wells', type: 'questionnaire', icon: 'data:image/png;base64,AA==' };
+const quizWithResults: ProjectNode = {
+  id: 3,
+  name: 'Wells',
+  type: 'questionnaire',
+  icon: 'data:image/png;base64,AA==',
+};
 const page: ProjectNode = { id: 4, name: 'Sepsis', type: 'page', subtitleList: 'The first hour' };
 const disabled: ProjectNode = { id: 5, name: 'Soon', type: 'page', tags: ['disabled'] };
 const hidden: ProjectNode = { id: 6, name: 'Hidden', type: 'page', tags: ['hidden'] };
@@ -51,7 +56,15 @@ describe('FolderView', () => {
     storage = new FakeKeyValueStorage();
     storage.values.set(
       'result 3',
-      JSON.stringify([{ id: 'x', name: 'saved', result: { id: null, title: 'T' }, resultScreen: { id: 'r', score: 1 }, path: [] }]),
+      JSON.stringify([
+        {
+          id: 'x',
+          name: 'saved',
+          result: { id: null, title: 'T' },
+          resultScreen: { id: 'r', score: 1 },
+          path: [],
+        },
+      ]),
     );
     storage.values.set('result 2', '[]');
     const project: Project = { version: 1, name: 'P', nodes: [] };
@@ -59,7 +72,10 @@ describe('FolderView', () => {
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: ProjectService, useValue: { project: () => project, getSetting: (key: string) => settings[key] } },
+        {
+          provide: ProjectService,
+          useValue: { project: () => project, getSetting: (key: string) => settings[key] },
+        },
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         {
@@ -77,7 +93,9 @@ describe('FolderView', () => {
   });
 
   it('lists what may be shown as rows, with subtitles, and results buttons only for saved results', async () => {
-    const element = await render((h) => h.nodes.set([page, quiz, quizWithResults, hidden, secret, disabled]));
+    const element = await render((h) =>
+      h.nodes.set([page, quiz, quizWithResults, hidden, secret, disabled]),
+    );
     const names = [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
     expect(names).toEqual(['Sepsis', 'CURB-65', 'Wells', 'Soon']);
     expect(element.querySelector('.row-subtitle')?.textContent).toBe('The first hour');
@@ -120,9 +138,30 @@ describe('FolderView', () => {
   });
 
   it.each([
-    ['home_type tiles without position: names on top', { home_type: 'tiles' }, 'home', undefined, 'tiles', false],
-    ['home_position bottom', { home_type: 'tiles', home_position: 'bottom' }, 'home', undefined, 'tiles', true],
-    ['nested tiles, names at the bottom', {}, undefined, { folder_type: 'tiles', title_position: 'bottom' }, 'tiles', true],
+    [
+      'home_type tiles without position: names on top',
+      { home_type: 'tiles' },
+      'home',
+      undefined,
+      'tiles',
+      false,
+    ],
+    [
+      'home_position bottom',
+      { home_type: 'tiles', home_position: 'bottom' },
+      'home',
+      undefined,
+      'tiles',
+      true,
+    ],
+    [
+      'nested tiles, names at the bottom',
+      {},
+      undefined,
+      { folder_type: 'tiles', title_position: 'bottom' },
+      'tiles',
+      true,
+    ],
     ['nested without options', {}, undefined, undefined, 'list', false],
     ['an unknown layout', { tools_type: 'grid' }, 'tools', undefined, 'none', false],
   ] as const)('%s', async (_label, values, screen, options, layout, bottom) => {
@@ -132,7 +171,11 @@ describe('FolderView', () => {
       h.options.set(options as NodeOptions | undefined);
       h.nodes.set([page, quiz]);
     });
-    const shown = element.querySelector('.tiles') ? 'tiles' : element.querySelector('.folder-list') ? 'list' : 'none';
+    const shown = element.querySelector('.tiles')
+      ? 'tiles'
+      : element.querySelector('.folder-list')
+        ? 'list'
+        : 'none';
     expect(shown).toBe(layout);
     if (layout === 'tiles') {
       expect(element.querySelector('.tiles')!.classList.contains('titles-bottom')).toBe(bottom);
@@ -144,7 +187,13 @@ describe('FolderView', () => {
   it('sizes and colours tile names and keeps disabled tiles from opening', async () => {
     settings['home_type'] = 'tiles';
     const long: ProjectNode = { id: 8, name: 'a'.repeat(30), type: 'page', title_color: '#ffffff' };
-    const coloured: ProjectNode = { id: 9, name: 'Short', type: 'page', color: '#123456', title_color: '#fafafa' };
+    const coloured: ProjectNode = {
+      id: 9,
+      name: 'Short',
+      type: 'page',
+      color: '#123456',
+      title_color: '#fafafa',
+    };
     const element = await render((h) => h.nodes.set([long, coloured, disabled]));
     const titles = [...element.querySelectorAll<HTMLElement>('.tile-title')];
     expect(titles.map((t) => t.style.fontSize)).toEqual(['10px', '14px', '14px']);

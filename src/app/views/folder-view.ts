@@ -1,5 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { InfiniteScrollCustomEvent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
 import { registerIcons } from '../core/icons';
@@ -38,9 +52,15 @@ export class FolderView {
 
   /** Decided when the view is set up with the project there: screen settings, or the folder's options. */
   protected readonly layout = computed(() => this.choice('_type', 'folder_type', 'list'));
-  protected readonly titlePosition = computed(() => this.choice('_position', 'title_position', 'top'));
+  protected readonly titlePosition = computed(() =>
+    this.choice('_position', 'title_position', 'top'),
+  );
 
-  private choice(suffix: string, option: 'folder_type' | 'title_position', fallback: string): string {
+  private choice(
+    suffix: string,
+    option: 'folder_type' | 'title_position',
+    fallback: string,
+  ): string {
     this.projects.project();
     const page = this.page();
     if (page) {

@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { registerIcons } from '../core/icons';
 import { clampScale, distance, wheelScale } from './zoom';
 
@@ -12,11 +20,17 @@ import { clampScale, distance, wheelScale } from './zoom';
     <ion-header>
       <ion-toolbar class="viewer-bar">
         <ion-buttons slot="start">
-          <ion-button (click)="zoomBy(1 / 1.5)" aria-label="Zoom out"><ion-icon slot="icon-only" name="remove" /></ion-button>
-          <ion-button (click)="zoomBy(1.5)" aria-label="Zoom in"><ion-icon slot="icon-only" name="add" /></ion-button>
+          <ion-button (click)="zoomBy(1 / 1.5)" aria-label="Zoom out"
+            ><ion-icon slot="icon-only" name="remove"
+          /></ion-button>
+          <ion-button (click)="zoomBy(1.5)" aria-label="Zoom in"
+            ><ion-icon slot="icon-only" name="add"
+          /></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button (click)="close()" aria-label="Close image"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="close()" aria-label="Close image"
+            ><ion-icon slot="icon-only" name="close"
+          /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -40,9 +54,16 @@ import { clampScale, distance, wheelScale } from './zoom';
     </ion-content>
   `,
   styles: `
-    .viewer-bar { --background: #000; --color: #fff; }
-    .viewer-bar ion-button { --color: #fff; }
-    .viewer { --background: #000; }
+    .viewer-bar {
+      --background: #000;
+      --color: #fff;
+    }
+    .viewer-bar ion-button {
+      --color: #fff;
+    }
+    .viewer {
+      --background: #000;
+    }
     .stage {
       width: 100%;
       height: 100%;
@@ -110,7 +131,9 @@ export class ImageViewer {
     this.pointers.set(event.pointerId, current);
     if (this.pointers.size === 2 && this.pinchStart && this.pinchStart.distance > 0) {
       const [a, b] = [...this.pointers.values()];
-      this.scale.set(clampScale((this.pinchStart.scale * distance(a, b)) / this.pinchStart.distance));
+      this.scale.set(
+        clampScale((this.pinchStart.scale * distance(a, b)) / this.pinchStart.distance),
+      );
     } else if (this.pointers.size === 1 && this.scale() > 1) {
       this.x.update((x) => x + current.x - previous.x);
       this.y.update((y) => y + current.y - previous.y);

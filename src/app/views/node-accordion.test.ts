@@ -14,19 +14,42 @@ import { NodeAccordion } from './node-accordion';
 
 const MARKER = '<hr id="extra">';
 
-function page(id: number, name: string, html: string, extra: Partial<ProjectNode> = {}): ProjectNode {
+function page(
+  id: number,
+  name: string,
+  html: string,
+  extra: Partial<ProjectNode> = {},
+): ProjectNode {
   return { id, name, type: 'page', value: html, nodeable: { value: html }, ...extra };
 }
 
 const first = page(11, 'Recognising', '<p>Signs</p>' + MARKER + '<p>Extra</p>');
-const second = page(12, 'First hour', '<p>Bundle</p>', { options: { visibility: { home: false } } });
-const withInfo = page(13, 'Antibiotics', '<p>Choice</p>', { options: { extraInfo: '<b>Local</b> guidance<script>x()</script>' } });
-const toPage = { id: 14, name: 'Noradrenaline', type: 'link', value: '6179', nodeable: { value: '6179' } } as ProjectNode;
+const second = page(12, 'First hour', '<p>Bundle</p>', {
+  options: { visibility: { home: false } },
+});
+const withInfo = page(13, 'Antibiotics', '<p>Choice</p>', {
+  options: { extraInfo: '<b>Local</b> guidance<script>x()</script>' },
+});
+const toPage = {
+  id: 14,
+  name: 'Noradrenaline',
+  type: 'link',
+  value: '6179',
+  nodeable: { value: '6179' },
+} as ProjectNode;
 const quiz: ProjectNode = { id: 15, name: 'CURB-65', type: 'questionnaire' };
-const web = { id: 16, name: 'Guideline', type: 'link', value: 'https://example.org', nodeable: { value: 'https://example.org' } } as ProjectNode;
+const web = {
+  id: 16,
+  name: 'Guideline',
+  type: 'link',
+  value: 'https://example.org',
+  nodeable: { value: 'https://example.org' },
+} as ProjectNode;
 const disabled = page(17, 'Neonatal', '<p>Soon</p>', { tags: ['disabled'] });
 const hidden = page(18, 'Hidden', '<p>No row</p>', { tags: ['Hidden'] });
-const target = page(6179, 'Monograph', '<p>Dose</p>', { value: '<p>Target dose</p>' + MARKER + '<p>More</p>' });
+const target = page(6179, 'Monograph', '<p>Dose</p>', {
+  value: '<p>Target dose</p>' + MARKER + '<p>More</p>',
+});
 
 const accordion: ProjectNode = { id: 10, name: 'Sepsis', type: 'accordion' };
 const children = [first, second, withInfo, toPage, quiz, web, disabled, hidden];
@@ -52,14 +75,18 @@ async function render(options?: NodeOptions) {
   await settle(fixture);
   const element = fixture.nativeElement as HTMLElement;
   const row = (name: string) =>
-    [...element.querySelectorAll<HTMLElement>('.accordion-item')].find((r) => r.querySelector('.accordion-name')?.textContent === name)!;
+    [...element.querySelectorAll<HTMLElement>('.accordion-item')].find(
+      (r) => r.querySelector('.accordion-name')?.textContent === name,
+    )!;
   const tap = async (name: string) => {
     row(name).querySelector<HTMLElement>('.accordion-row')!.click();
     await settle(fixture);
   };
   const content = () => [...element.querySelectorAll('.accordion-content')].map((c) => c.innerHTML);
   const expanded = () =>
-    [...element.querySelectorAll('.accordion-row[aria-expanded="true"]')].map((b) => b.querySelector('.accordion-name')?.textContent);
+    [...element.querySelectorAll('.accordion-row[aria-expanded="true"]')].map(
+      (b) => b.querySelector('.accordion-name')?.textContent,
+    );
   return { fixture, element, row, tap, content, expanded, settle: () => settle(fixture) };
 }
 
@@ -83,17 +110,37 @@ describe('NodeAccordion', () => {
     events = [];
     alerts = [];
     storage = new FakeKeyValueStorage();
-    storage.values.set('result 15', JSON.stringify([{ id: 'x', name: 'saved', result: { id: null, title: 'T' }, resultScreen: { id: 'r', score: 1 }, path: [] }]));
+    storage.values.set(
+      'result 15',
+      JSON.stringify([
+        {
+          id: 'x',
+          name: 'saved',
+          result: { id: null, title: 'T' },
+          resultScreen: { id: 'r', score: 1 },
+          path: [],
+        },
+      ]),
+    );
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         { provide: KeyValueStorage, useValue: storage },
-        { provide: ProjectService, useValue: { project: () => null, getNodeById: (id: number) => (id === target.id ? target : undefined) } },
+        {
+          provide: ProjectService,
+          useValue: {
+            project: () => null,
+            getNodeById: (id: number) => (id === target.id ? target : undefined),
+          },
+        },
         {
           provide: NodeService,
           useValue: { open: (n: ProjectNode) => opened.push(n), hasTag, hasInfo: infoState },
         },
-        { provide: AnalyticsService, useValue: { trackEvent: (name: string, params: unknown) => events.push([name, params]) } },
+        {
+          provide: AnalyticsService,
+          useValue: { trackEvent: (name: string, params: unknown) => events.push([name, params]) },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -105,7 +152,10 @@ describe('NodeAccordion', () => {
             },
           },
         },
-        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        {
+          provide: ToastController,
+          useValue: { create: async () => ({ present: async () => undefined }) },
+        },
         SecurityService,
       ],
     });
@@ -114,11 +164,24 @@ describe('NodeAccordion', () => {
   it('gives a row to every child but the hidden one, visibility option or not', async () => {
     const { element } = await render();
     const names = [...element.querySelectorAll('.accordion-name')].map((n) => n.textContent);
-    expect(names).toEqual(['Recognising', 'First hour', 'Antibiotics', 'Noradrenaline', 'CURB-65', 'Guideline', 'Neonatal']);
+    expect(names).toEqual([
+      'Recognising',
+      'First hour',
+      'Antibiotics',
+      'Noradrenaline',
+      'CURB-65',
+      'Guideline',
+      'Neonatal',
+    ]);
   });
 
   it.each([
-    ['the second child by open_by_default', { open_by_default: 12 }, ['First hour'], ['<p>Bundle</p>']],
+    [
+      'the second child by open_by_default',
+      { open_by_default: 12 },
+      ['First hour'],
+      ['<p>Bundle</p>'],
+    ],
     ['open_by_default as text', { open_by_default: '11' }, ['Recognising'], ['<p>Signs</p>']],
     ['no open_by_default', { extraInfo: '' }, [], []],
     ['a disabled child named by open_by_default', { open_by_default: 17 }, [], []],
@@ -145,7 +208,9 @@ describe('NodeAccordion', () => {
     await view.tap('Noradrenaline');
     expect(view.content()).toEqual(['<p>Target dose</p>']);
     expect(view.row('Noradrenaline').classList.contains('unfolded')).toBe(true);
-    expect(view.row('Noradrenaline').querySelector('.arrow')!.classList.contains('down')).toBe(true);
+    expect(view.row('Noradrenaline').querySelector('.arrow')!.classList.contains('down')).toBe(
+      true,
+    );
   });
 
   it.each([

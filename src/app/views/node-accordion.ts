@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
@@ -54,7 +63,9 @@ export class NodeAccordion {
   private readonly withResults = signal<ReadonlySet<number>>(new Set());
 
   /** Reads the login state through the access rule, so rows follow a change of role. */
-  protected readonly rows = computed(() => accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)));
+  protected readonly rows = computed(() =>
+    accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)),
+  );
 
   /** The HTML of the unfolded row, cut once per unfolding rather than on every check. */
   protected readonly shownHtml = computed(() => {

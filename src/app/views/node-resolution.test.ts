@@ -2,12 +2,32 @@ import { describe, expect, it } from 'vitest';
 import type { ProjectNode } from '../core/project.model';
 import { NodeLookups, resolveNode } from './node-resolution';
 
-const page: ProjectNode = { id: 6179, name: 'Target', type: 'page', options: { extraInfo: 'About the target' } };
+const page: ProjectNode = {
+  id: 6179,
+  name: 'Target',
+  type: 'page',
+  options: { extraInfo: 'About the target' },
+};
 const secret: ProjectNode = { id: 8, name: 'Secret', type: 'page', options: { roles: [1] } };
 const link: ProjectNode = { id: 20, name: 'Link', type: 'link', nodeable: { value: '6179' } };
-const brokenLink: ProjectNode = { id: 21, name: 'Broken', type: 'link', nodeable: { value: '999' } };
-const secretLink: ProjectNode = { id: 22, name: 'To secret', type: 'link', nodeable: { value: '8' } };
-const emptyInfo: ProjectNode = { id: 30, name: 'Empty info', type: 'page', options: { extraInfo: '' } };
+const brokenLink: ProjectNode = {
+  id: 21,
+  name: 'Broken',
+  type: 'link',
+  nodeable: { value: '999' },
+};
+const secretLink: ProjectNode = {
+  id: 22,
+  name: 'To secret',
+  type: 'link',
+  nodeable: { value: '8' },
+};
+const emptyInfo: ProjectNode = {
+  id: 30,
+  name: 'Empty info',
+  type: 'page',
+  options: { extraInfo: '' },
+};
 
 function lookups(active: ProjectNode[]) {
   const remembered: ProjectNode[] = [];
@@ -31,16 +51,32 @@ describe('resolveNode', () => {
 
   it('shows a link target with its own info text and remembers it', () => {
     const { api, remembered } = lookups([link]);
-    expect(resolveNode('20', 'link', api)).toEqual({ kind: 'shown', node: page, infoText: 'About the target' });
+    expect(resolveNode('20', 'link', api)).toEqual({
+      kind: 'shown',
+      node: page,
+      infoText: 'About the target',
+    });
     expect(remembered).toEqual([page]);
   });
 
   it('shows no node for a link to a missing or forbidden target', () => {
-    expect(resolveNode('21', 'link', lookups([brokenLink]).api)).toEqual({ kind: 'shown', node: null, infoText: null });
-    expect(resolveNode('22', 'link', lookups([secretLink]).api)).toEqual({ kind: 'shown', node: null, infoText: null });
+    expect(resolveNode('21', 'link', lookups([brokenLink]).api)).toEqual({
+      kind: 'shown',
+      node: null,
+      infoText: null,
+    });
+    expect(resolveNode('22', 'link', lookups([secretLink]).api)).toEqual({
+      kind: 'shown',
+      node: null,
+      infoText: null,
+    });
   });
 
   it('gives no info text for an empty extraInfo', () => {
-    expect(resolveNode('30', 'page', lookups([emptyInfo]).api)).toEqual({ kind: 'shown', node: emptyInfo, infoText: null });
+    expect(resolveNode('30', 'page', lookups([emptyInfo]).api)).toEqual({
+      kind: 'shown',
+      node: emptyInfo,
+      infoText: null,
+    });
   });
 });

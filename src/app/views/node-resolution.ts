@@ -10,14 +10,17 @@ export interface NodeLookups {
 }
 
 export type Resolution =
-  | { kind: 'unknown' }
-  | { kind: 'shown'; node: ProjectNode | null; infoText: string | null };
+  { kind: 'unknown' } | { kind: 'shown'; node: ProjectNode | null; infoText: string | null };
 
 /**
  * Finds the node a route names among the nodes opened in this run, following a link node
  * to its target. A route to a node never opened (a reload, a typed address) is unknown.
  */
-export function resolveNode(id: string | undefined, type: string | undefined, lookups: NodeLookups): Resolution {
+export function resolveNode(
+  id: string | undefined,
+  type: string | undefined,
+  lookups: NodeLookups,
+): Resolution {
   if (id === undefined || !lookups.isActive(id)) {
     return { kind: 'unknown' };
   }
@@ -36,5 +39,9 @@ export function resolveNode(id: string | undefined, type: string | undefined, lo
     }
   }
   const extra = node?.options?.extraInfo;
-  return { kind: 'shown', node, infoText: typeof extra === 'string' && extra !== '' ? extra : null };
+  return {
+    kind: 'shown',
+    node,
+    infoText: typeof extra === 'string' && extra !== '' ? extra : null,
+  };
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { Footer } from '../core/footer';
@@ -17,7 +25,17 @@ import { resolveNode } from './node-resolution';
 
 @Component({
   selector: 'app-node',
-  imports: [Header, Footer, IonContent, FolderView, NodeAccordion, PageView, NodeFlowchart, NodeQuestionnaire, NodeQuestionnaireResults],
+  imports: [
+    Header,
+    Footer,
+    IonContent,
+    FolderView,
+    NodeAccordion,
+    PageView,
+    NodeFlowchart,
+    NodeQuestionnaire,
+    NodeQuestionnaireResults,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [node]="node()" [showBackButton]="true" [infoText]="infoText()" />
@@ -34,7 +52,11 @@ import { resolveNode } from './node-resolution';
           }
           @case ('accordion') {
             @if (node.children?.length) {
-              <app-node-accordion [node]="node" [nodes]="node.children" [nodeOptions]="node.options" />
+              <app-node-accordion
+                [node]="node"
+                [nodes]="node.children"
+                [nodeOptions]="node.options"
+              />
             }
           }
           @case ('flowchart') {

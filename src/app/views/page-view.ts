@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { ProjectNode } from '../core/project.model';
 import { SafeHtmlPipe } from './safe-html.pipe';
@@ -7,7 +15,11 @@ import { SafeHtmlPipe } from './safe-html.pipe';
   selector: 'app-node-page',
   imports: [SafeHtmlPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #content class="page authored-html" [innerHTML]="node()?.value | safeHtml"></div>`,
+  template: `<div
+    #content
+    class="page authored-html"
+    [innerHTML]="node()?.value | safeHtml"
+  ></div>`,
   styles: `
     .page {
       padding: 16px;

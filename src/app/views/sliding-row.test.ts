@@ -8,8 +8,15 @@ import { SlidingRow } from './sliding-row';
   template: `
     <ul>
       @for (name of names; track name) {
-        <li appSlidingRow [expandable]="expandable()" [attr.dir]="dir()" (fullSlide)="slidAll.push(name)">
-          <button slidingAction type="button" class="action" (click)="actions.push(name)">Add to favorites</button>
+        <li
+          appSlidingRow
+          [expandable]="expandable()"
+          [attr.dir]="dir()"
+          (fullSlide)="slidAll.push(name)"
+        >
+          <button slidingAction type="button" class="action" (click)="actions.push(name)">
+            Add to favorites
+          </button>
           <button type="button" class="front" (click)="taps.push(name)">{{ name }}</button>
         </li>
       }
@@ -52,7 +59,14 @@ let clock = 0;
 
 function pointer(target: Element, type: string, x: number, y = 50, pointerId = 1): void {
   clock += 16;
-  const event = new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId, pointerType: 'touch', button: 0 });
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    clientX: x,
+    clientY: y,
+    pointerId,
+    pointerType: 'touch',
+    button: 0,
+  });
   // A steady 16 ms between events, so that speeds do not depend on how fast the test runs.
   Object.defineProperty(event, 'timeStamp', { value: clock });
   target.dispatchEvent(event);
@@ -70,7 +84,8 @@ function drag(target: Element, x: number, steps: [number, number][], clickAfter 
   if (clickAfter) (target as HTMLElement).click();
 }
 
-const slow = (dx: number, count: number): [number, number][] => Array.from({ length: count }, () => [dx, 0]);
+const slow = (dx: number, count: number): [number, number][] =>
+  Array.from({ length: count }, () => [dx, 0]);
 
 describe('SlidingRow', () => {
   beforeEach(() => TestBed.configureTestingModule({}));
@@ -80,7 +95,13 @@ describe('SlidingRow', () => {
     ['a drag past half the action opens it', 'ltr', slow(-10, 4), true, '-72px'],
     ['a short slow drag springs back', 'ltr', slow(-5, 6), false, '0px'],
     ['a drag towards the end leaves it closed', 'ltr', slow(10, 4), false, '0px'],
-    ['a mostly vertical move is a scroll', 'ltr', slow(-3, 1).concat([[0, 40]], slow(-10, 6)), false, ''],
+    [
+      'a mostly vertical move is a scroll',
+      'ltr',
+      slow(-3, 1).concat([[0, 40]], slow(-10, 6)),
+      false,
+      '',
+    ],
     ['right to left: a drag to the right opens it', 'rtl', slow(10, 4), true, '72px'],
   ] as const)('%s', async (_label, dir, steps, open, shift) => {
     const view = await render((h) => h.dir.set(dir === 'rtl' ? 'rtl' : null));

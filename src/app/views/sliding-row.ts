@@ -56,7 +56,10 @@ export class SlidingRowGroup {
     this.openRow = row;
     previous?.close();
     if (!previous) {
-      document.addEventListener('pointerdown', this.onPointerDown, { capture: true, passive: true });
+      document.addEventListener('pointerdown', this.onPointerDown, {
+        capture: true,
+        passive: true,
+      });
       document.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
       document.addEventListener('wheel', this.onScroll, { capture: true, passive: true });
     }
@@ -267,7 +270,11 @@ export class SlidingRow {
   /** Layout is read once, when the move turns out to be a slide, never on a plain tap. */
   private startSlide(drag: Drag, event: PointerEvent): void {
     drag.direction = this.layoutDirection();
-    drag.geometry = { actionWidth: this.actionWidth(), rowWidth: this.host.clientWidth, expandable: this.expandable() };
+    drag.geometry = {
+      actionWidth: this.actionWidth(),
+      rowWidth: this.host.clientWidth,
+      expandable: this.expandable(),
+    };
     this.host.classList.add('dragging');
     try {
       this.host.setPointerCapture(event.pointerId);
@@ -286,7 +293,10 @@ export class SlidingRow {
     if (drag.gesture === 'slide') {
       // A mouse follows its release with a click in the same task; a finger that slid sends none.
       this.swallowNextClick(0);
-      this.rest(restOnRelease(this.reveal, releaseSpeed(drag.samples, drag.direction!), drag.geometry!), drag);
+      this.rest(
+        restOnRelease(this.reveal, releaseSpeed(drag.samples, drag.direction!), drag.geometry!),
+        drag,
+      );
     } else if (drag.onFront && drag.startReveal > 0) {
       // A tap on the open row closes it rather than opening what is underneath. A finger's
       // click comes as an input event of its own, a little later than the release.

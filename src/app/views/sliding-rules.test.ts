@@ -65,7 +65,11 @@ describe('restOnRelease', () => {
   });
 
   it('rests at 0, the action width or the whole row', () => {
-    expect([restReveal('closed', folder), restReveal('open', folder), restReveal('full', folder)]).toEqual([0, 72, 390]);
+    expect([
+      restReveal('closed', folder),
+      restReveal('open', folder),
+      restReveal('full', folder),
+    ]).toEqual([0, 72, 390]);
     expect(fullThreshold(folder)).toBe(234);
   });
 });
@@ -74,11 +78,45 @@ describe('releaseSpeed', () => {
   it.each([
     ['no samples', [], 'ltr', 0],
     ['one sample', [{ t: 5, x: 100 }], 'ltr', 0],
-    ['leftwards is towards the start', [{ t: 0, x: 100 }, { t: 50, x: 60 }], 'ltr', 0.8],
-    ['rightwards is towards the end', [{ t: 0, x: 100 }, { t: 50, x: 140 }], 'ltr', -0.8],
-    ['right to left turns it round', [{ t: 0, x: 100 }, { t: 50, x: 140 }], 'rtl', 0.8],
+    [
+      'leftwards is towards the start',
+      [
+        { t: 0, x: 100 },
+        { t: 50, x: 60 },
+      ],
+      'ltr',
+      0.8,
+    ],
+    [
+      'rightwards is towards the end',
+      [
+        { t: 0, x: 100 },
+        { t: 50, x: 140 },
+      ],
+      'ltr',
+      -0.8,
+    ],
+    [
+      'right to left turns it round',
+      [
+        { t: 0, x: 100 },
+        { t: 50, x: 140 },
+      ],
+      'rtl',
+      0.8,
+    ],
     // A fast start followed by a pause is no flick.
-    ['only the last 100 ms count', [{ t: 0, x: 300 }, { t: 10, x: 100 }, { t: 400, x: 100 }, { t: 450, x: 100 }], 'ltr', 0],
+    [
+      'only the last 100 ms count',
+      [
+        { t: 0, x: 300 },
+        { t: 10, x: 100 },
+        { t: 400, x: 100 },
+        { t: 450, x: 100 },
+      ],
+      'ltr',
+      0,
+    ],
   ] as const)('%s', (_label, samples, direction, speed) => {
     expect(releaseSpeed(samples, direction)).toBeCloseTo(speed);
   });

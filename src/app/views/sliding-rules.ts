@@ -53,11 +53,18 @@ export function towardsStart(dx: number, direction: Direction): number {
 
 /** The most a row can be revealed: all the way when expandable, else exactly the action. */
 export function maxReveal(geometry: RowGeometry): number {
-  return geometry.expandable ? Math.max(geometry.rowWidth, geometry.actionWidth) : geometry.actionWidth;
+  return geometry.expandable
+    ? Math.max(geometry.rowWidth, geometry.actionWidth)
+    : geometry.actionWidth;
 }
 
 /** Reveal after dragging by dx from a row that was revealed by `startReveal`; never past the ends. */
-export function dragReveal(startReveal: number, dx: number, direction: Direction, geometry: RowGeometry): number {
+export function dragReveal(
+  startReveal: number,
+  dx: number,
+  direction: Direction,
+  geometry: RowGeometry,
+): number {
   const reveal = startReveal + towardsStart(dx, direction);
   return Math.min(Math.max(reveal, 0), maxReveal(geometry));
 }

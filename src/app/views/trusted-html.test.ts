@@ -3,7 +3,16 @@ import { readSharedFixture } from '../testing/shared-fixtures';
 import { sanitizeTrusted } from './trusted-html';
 
 const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data:text\/html)/i;
-const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'background', 'poster'];
+const ADDRESS_ATTRIBUTES = [
+  'href',
+  'src',
+  'xlink:href',
+  'action',
+  'formaction',
+  'srcdoc',
+  'background',
+  'poster',
+];
 
 /** What would let script run once the cleaned HTML is in the page. */
 function activeContent(html: string): string[] {
@@ -18,7 +27,10 @@ function activeContent(html: string): string[] {
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
-      if (ADDRESS_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(attribute.value.replace(/[\u0000-\u001f]/g, ''))) {
+      if (
+        ADDRESS_ATTRIBUTES.includes(name) &&
+        SCRIPT_ADDRESS.test(attribute.value.replace(/[\u0000-\u001f]/g, ''))
+      ) {
         found.push(`${tag}[${name}=${attribute.value.slice(0, 30)}]`);
       }
     }
@@ -50,14 +62,18 @@ describe('sanitizeTrusted', () => {
     expect(clean).toContain('style="color: rgb(200, 0, 0)"');
     expect(clean).toContain('class="lead"');
     expect(clean).toContain('<td style="padding: 4px">1</td>');
-    expect(clean).toContain('style="display: block; margin: 0 auto" src="data:image/png;base64,iVBORw0KGgo="');
+    expect(clean).toContain(
+      'style="display: block; margin: 0 auto" src="data:image/png;base64,iVBORw0KGgo="',
+    );
     expect(clean).toContain('src="https://images.example.org/a.png"');
     expect(clean).toContain('<a href="#---6179---">internal</a>');
     expect(clean).toContain('<hr id="extra">');
   });
 
   it('gives links that open a new window no handle on the app', () => {
-    expect(sanitizeTrusted('<a href="https://example.org" target="_blank">x</a>')).toContain('rel="noopener noreferrer"');
+    expect(sanitizeTrusted('<a href="https://example.org" target="_blank">x</a>')).toContain(
+      'rel="noopener noreferrer"',
+    );
   });
 
   it('returns nothing for nothing', () => {
@@ -69,11 +85,17 @@ describe('sanitizeTrusted', () => {
   const vectors: { title?: string; payload: string }[] = fixture ? JSON.parse(fixture) : [];
   it.skipIf(!fixture)('leaves no active content in any of the published hostile vectors', () => {
     const failures = vectors
-      .map((vector, index) => ({ index, title: vector.title, found: activeContent(sanitizeTrusted(vector.payload)) }))
+      .map((vector, index) => ({
+        index,
+        title: vector.title,
+        found: activeContent(sanitizeTrusted(vector.payload)),
+      }))
       .filter((result) => result.found.length > 0);
     expect(vectors.length).toBeGreaterThan(200);
     // The detector itself works: uncleaned, many of the vectors carry active content.
-    expect(vectors.filter((vector) => activeContent(vector.payload).length > 0).length).toBeGreaterThan(50);
+    expect(
+      vectors.filter((vector) => activeContent(vector.payload).length > 0).length,
+    ).toBeGreaterThan(50);
     expect(failures).toEqual([]);
   });
 });
