@@ -242,7 +242,7 @@ test('the node ids listed in the README exist with their types', () => {
   );
   const byId = new Map([...walk(project.nodes)].map(([n, parents]) => [n.id, { n, parents }]));
   const rows = [
-    ...readFileSync(join(here, 'README.md'), 'utf8').matchAll(/^\| (\d+) \| `(\w+)` \|/gm),
+    ...readFileSync(join(here, 'README.md'), 'utf8').matchAll(/^\| (\d+) +\| `(\w+)` +\|/gm),
   ];
   assert.ok(rows.length >= 20, 'README id table not found');
   for (const [, id, type] of rows) {

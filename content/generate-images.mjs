@@ -745,7 +745,7 @@ function drawCoronaries() {
     ['I AVL V5-V6', 'LATERAL', 'LCX OR DIAGONAL'],
   ];
   c.fill(roundRect(20, 470, 240, 80, 8), '#eceff1');
-  rows.forEach(([leads, wall, artery], i) =>
+  rows.forEach(([leads, , artery], i) =>
     c.fill(text(`${leads}: ${artery}`, 30, 480 + i * 22, 10), '#263238'),
   );
   save(IMAGES, 'coronary-arteries', c);

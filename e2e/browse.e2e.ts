@@ -138,7 +138,7 @@ test('a tapped page image opens the full-screen viewer, which closes again', asy
 test('the about tab shows the hidden about node', async ({ page }) => {
   await goOffline(page);
   await openApp(page);
-  const about = findNode(project, project.settings['about'])!;
+  const about = findNode(project, Number(project.settings['about']))!;
   expect((about.tags ?? []).map((t) => t.toLowerCase())).toContain('hidden');
   const label = project.tabs.find((tab) => tab.data === 'about')!.label;
   await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
@@ -165,10 +165,10 @@ test('an internal link inside a modal opens its node and closes the modal', asyn
     modal.innerHTML = `<div class="ion-page"><ion-content><p><a id="modal-link" href="#---${id}---">Go</a></p></ion-content></div>`;
     document.querySelector('ion-app')!.appendChild(modal);
     await modal.present();
-    (window as any).__dismissed = modal.onDidDismiss().then((detail) => detail.data);
+    window.__dismissed = modal.onDidDismiss().then((detail) => detail.data);
   }, target.node.id);
   await page.locator('#modal-link').click();
-  expect(await page.evaluate(() => (window as any).__dismissed)).toBe(false);
+  expect(await page.evaluate(() => window.__dismissed)).toBe(false);
   await expect(page.locator('ion-modal')).toBeHidden();
   await expect(activeTitle(page)).toHaveText(target.node.name);
 });

@@ -2,14 +2,31 @@ import { Locator, Page, expect, test } from '@playwright/test';
 import { activeScreen, activeTitle, goOffline, openApp, shippedProject } from './support';
 
 const project = shippedProject();
-const events = project['events'] as any[];
-const symposium = events.find((event) => event.date_start.startsWith('2027'));
-const update2025 = events.find((event) => event.date_start.startsWith('2025'));
+
+// The shipped programme has every field these tests read.
+interface Speaker {
+  id: number;
+  name: string;
+}
+interface Item {
+  id: number;
+  name: string;
+  speakers: number[];
+}
+interface ShippedEvent {
+  id: number;
+  name: string;
+  date_start: string;
+  speakers: Speaker[];
+  planning: { id: number; name: string; program: Item[] }[];
+}
+
+const events = project['events'] as ShippedEvent[];
+const symposium = events.find((event) => event.date_start.startsWith('2027'))!;
+const update2025 = events.find((event) => event.date_start.startsWith('2025'))!;
 const mainProgramme = symposium.planning[0];
 const [sickChild, septicShock] = mainProgramme.program;
-const septicSpeaker = symposium.speakers.find(
-  (speaker: any) => speaker.id === septicShock.speakers[0],
-);
+const septicSpeaker = symposium.speakers.find((speaker) => speaker.id === septicShock.speakers[0])!;
 
 // A morning of the 2027 symposium, in the zone the browser runs in: the badge and the
 // dimming do not change as the calendar moves on.
@@ -71,7 +88,7 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await expect(screen.locator('.event-info')).toContainText('the sick child');
   await segment(page, 'Speakers');
   await expect(screen.locator('.speaker-card .card-title')).toHaveText(
-    symposium.speakers.map((s: any) => s.name),
+    symposium.speakers.map((s) => s.name),
   );
   await segment(page, 'Favorites');
   await expect(screen.locator('.favorites-empty')).toBeVisible();
@@ -80,7 +97,7 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await screen.locator('.plan-card', { hasText: mainProgramme.name }).click();
   await expect(activeTitle(page)).toHaveText(mainProgramme.name);
   const plan = activeScreen(page);
-  const heart = (item: any) =>
+  const heart = (item: Item) =>
     plan.locator('.program-card', { hasText: item.name }).locator('.heart');
   // Marked out of programme order, so that the list shows marking order.
   await heart(septicShock).click();

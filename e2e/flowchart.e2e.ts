@@ -156,7 +156,7 @@ test.describe('on a touch screen', () => {
     await openFromFolder(page, folder.name, hyperkalaemia.name);
     const opened = await drawing(page);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map(([x, y], i) => ({ x, y, id: i + 1 })),

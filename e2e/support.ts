@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import type { NodeOptions } from '../src/app/core/project.model';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,12 +8,21 @@ import { join } from 'node:path';
 export const CONTENT_URL = 'http://127.0.0.1:3101';
 export const CONTENT_DB = 'test-results/e2e-content.sqlite';
 
+declare global {
+  interface Window {
+    /** What a test's own modal returned when it closed. */
+    __dismissed?: Promise<unknown>;
+    /** The blocking dialogs that page script tried to open. */
+    __fired?: string[];
+  }
+}
+
 export interface Node {
   id: number;
   name: string;
   type: string;
   tags?: string[];
-  options?: Record<string, any> | null;
+  options?: NodeOptions | null;
   children?: Node[];
   value?: string;
   nodeable?: { value?: string };
@@ -22,7 +32,7 @@ export interface Node {
 export interface Project {
   version: number;
   name: string;
-  settings: Record<string, any>;
+  settings: Record<string, unknown>;
   translations: Record<string, string>;
   tabs: { label: string; data: string }[];
   nodes: Node[];
@@ -63,9 +73,9 @@ export async function goOnline(page: Page): Promise<void> {
 export async function watchDialogs(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const fired: string[] = [];
-    (window as any).__fired = fired;
+    window.__fired = fired;
     for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
-      (window as any)[name] = (...args: unknown[]) => {
+      (window as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
         fired.push(`${name}(${args.map(String).join(',')})`);
         return undefined;
       };
@@ -74,7 +84,7 @@ export async function watchDialogs(page: Page): Promise<void> {
 }
 
 export async function firedDialogs(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as any).__fired ?? []);
+  return page.evaluate(() => window.__fired ?? []);
 }
 
 /** Opens the app and confirms the disclaimer, which shows on every first start. */
@@ -105,7 +115,7 @@ export function listed(node: Node): boolean {
   const visibility = node.options?.visibility;
   return (
     !hasTag(node, 'hidden') &&
-    !(node.options?.roles?.length > 0) &&
+    !node.options?.roles?.length &&
     (!node.options || !visibility || visibility.home === true)
   );
 }

@@ -26,6 +26,18 @@ function readJson(path) {
   }
 }
 
+// Lint and format first: a tree that fails them is not tested further.
+for (const [label, script, remedy] of [
+  ['lint', 'lint', 'fix what `npm run lint` reports'],
+  ['format check', 'format:check', 'run `npm run format`'],
+]) {
+  if (run(label, 'npm', ['run', '--silent', script]) !== 0) {
+    console.log(`\n${label} failed: ${remedy}`);
+    console.log('0 passed, 1 failed, 0 skipped');
+    process.exit(1);
+  }
+}
+
 // Unit tests.
 rmSync('test-results/unit.json', { force: true });
 const unitStatus = run('unit tests', 'npx', [

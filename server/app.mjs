@@ -142,7 +142,6 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
   app.use((_req, res) => sendError(res, 404, 'not_found'));
 
   // Express needs all four parameters to treat this as the error handler.
-  // eslint-disable-next-line no-unused-vars
   app.use((err, _req, res, _next) => {
     if (err instanceof HttpError) return sendError(res, err.status, err.code);
     const status = Number(err?.status ?? err?.statusCode);

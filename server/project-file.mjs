@@ -8,14 +8,14 @@ export function readProjectFile(path) {
   try {
     text = readFileSync(path, 'utf8');
   } catch (err) {
-    throw new Error(`cannot read ${path}: ${err.code ?? err.message}`);
+    throw new Error(`cannot read ${path}: ${err.code ?? err.message}`, { cause: err });
   }
   let project;
   try {
     // A BOM from some editors would make an otherwise good file unreadable.
     project = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (err) {
-    throw new Error(`${path} is not valid JSON: ${err.message}`);
+    throw new Error(`${path} is not valid JSON: ${err.message}`, { cause: err });
   }
   if (!isPlainObject(project)) throw new Error(`${path} is not a JSON object`);
   // The app treats a project without a name as no project at all.

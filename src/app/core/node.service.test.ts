@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
 import { FakeExternalOpener } from '../platform/fakes';

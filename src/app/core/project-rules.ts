@@ -6,8 +6,7 @@ const indexes = new WeakMap<readonly ProjectNode[], Map<number, ProjectNode>>();
 function buildIndex(nodes: readonly ProjectNode[]): Map<number, ProjectNode> {
   const index = new Map<number, ProjectNode>();
   const stack: ProjectNode[] = [...nodes].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
     if (!index.has(node.id)) {
       index.set(node.id, node);
     }

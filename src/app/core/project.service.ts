@@ -248,7 +248,7 @@ export class ProjectService {
   }
 
   async getCurrentProjectVersion(): Promise<number> {
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = await this.storage.get(this.env.storageVersionVar);
     } catch {

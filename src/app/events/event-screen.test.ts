@@ -86,9 +86,8 @@ describe('event screen', () => {
     const { fixture, element, choose } = await screen();
     await choose('favorites');
     const press = async (index: number, key: string) => {
-      element
-        .querySelectorAll('ion-reorder')
-        [index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      const handles = element.querySelectorAll('ion-reorder');
+      handles[index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       await settle(fixture);
     };
     await press(0, 'ArrowUp');

@@ -166,5 +166,5 @@ export async function settle(fixture: {
 }
 
 export function texts(element: HTMLElement, selector: string): string[] {
-  return [...element.querySelectorAll(selector)].map((node) => node.textContent!.trim());
+  return [...element.querySelectorAll(selector)].map((node) => (node.textContent ?? '').trim());
 }

@@ -116,7 +116,11 @@ export function openDiagram(
  * on two touch pointers (the rest).
  */
 function setUpPanning(graph: Graph, container: HTMLElement): () => void {
-  const panning = graph.getPlugin<PanningHandler>('PanningHandler')!;
+  const panning = graph.getPlugin<PanningHandler>('PanningHandler');
+  if (!panning) {
+    // A graph made without the plugin still shows; it only does not move.
+    return () => undefined;
+  }
   graph.setPanning(true);
   panning.useLeftButtonForPanning = true;
   panning.ignoreCell = true;

@@ -14,8 +14,7 @@ export function favoritesInTreeOrder(
   const marked = new Set(ids);
   // An explicit stack keeps a deep tree from overflowing the call stack.
   const stack: ProjectNode[] = [...roots].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
     if (!node || typeof node !== 'object') continue;
     if (marked.has(node.id)) found.push(node);
     const children = node.children;

@@ -51,8 +51,7 @@ export function matchesSearch(node: ProjectNode, searchString: string): boolean 
 export class SearchIndex {
   private readonly nodes: readonly ProjectNode[];
   // For node i, its non-empty lower-cased fields are texts[starts[i]] .. texts[starts[i + 1] - 1].
-  private texts: string[] | undefined;
-  private starts: Uint32Array | undefined;
+  private index: { texts: string[]; starts: Uint32Array } | undefined;
 
   constructor(allNodes: readonly ProjectNode[]) {
     this.nodes = [...allNodes];
@@ -64,11 +63,8 @@ export class SearchIndex {
       return this.nodes;
     }
     const needle = searchString.toLowerCase();
-    if (!this.texts || !this.starts) {
-      this.build();
-    }
-    const texts = this.texts!;
-    const starts = this.starts!;
+    this.index ??= this.build();
+    const { texts, starts } = this.index;
     const found: ProjectNode[] = [];
     // Each field is checked on its own, so a match never runs from one field into the next.
     for (let i = 0; i < this.nodes.length; i++) {
@@ -83,7 +79,7 @@ export class SearchIndex {
     return found;
   }
 
-  private build(): void {
+  private build(): { texts: string[]; starts: Uint32Array } {
     const texts: string[] = [];
     const starts = new Uint32Array(this.nodes.length + 1);
     for (let i = 0; i < this.nodes.length; i++) {
@@ -98,7 +94,6 @@ export class SearchIndex {
       }
     }
     starts[this.nodes.length] = texts.length;
-    this.texts = texts;
-    this.starts = starts;
+    return { texts, starts };
   }
 }

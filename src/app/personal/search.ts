@@ -40,6 +40,8 @@ const FOCUS_DELAY_MS = 150;
     </app-header>
     <ion-content>
       @if (allNodes(); as all) {
+        <!-- Hears the clicks of the rows inside, which take the focus and the keys themselves. -->
+        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
         <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
           <app-node-folder [nodes]="nodes()" page="search" />
         </div>

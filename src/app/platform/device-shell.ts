@@ -16,10 +16,19 @@ export class BrowserDeviceShell extends DeviceShell {
   async appVersion(): Promise<string | null> {
     return null;
   }
-  async styleStatusBar(): Promise<void> {}
-  async hideSplash(): Promise<void> {}
-  async lockPortrait(): Promise<void> {}
-  async unlockOrientation(): Promise<void> {}
+  // A browser has no status bar, splash screen or orientation lock of the app's.
+  async styleStatusBar(): Promise<void> {
+    /* nothing to style */
+  }
+  async hideSplash(): Promise<void> {
+    /* nothing to hide */
+  }
+  async lockPortrait(): Promise<void> {
+    /* nothing to lock */
+  }
+  async unlockOrientation(): Promise<void> {
+    /* nothing to unlock */
+  }
 }
 
 @Injectable()

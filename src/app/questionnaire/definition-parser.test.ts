@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { connectionKey, parseDefinition } from './definition-parser';
+import type { ProjectNode } from '../core/project.model';
 
 const Q1 = '6f1c2a10-3b4d-4e5f-8a9b-0c1d2e3f4a01';
 const Q2 = '6f1c2a10-3b4d-4e5f-8a9b-0c1d2e3f4a02';
@@ -10,7 +11,11 @@ const O2 = `${Q1} 0a0a0a0a-1111-4222-8333-444455556602`;
 const RE1 = `${R1} 1b1b1b1b-2222-4333-8444-555566667701`;
 
 /** Q1 (two options) → Q2 (multiple choice, Next) → R1, with R1's range leading back to Q2. */
-function sound(): Record<string, any> {
+// Definitions are loose JSON here, changed freely to make each fault.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
+function sound(): Loose {
   return {
     questions: [
       {
@@ -52,7 +57,7 @@ function sound(): Record<string, any> {
   };
 }
 
-function variant(change: (definition: Record<string, any>) => void): string {
+function variant(change: (definition: Loose) => void): string {
   const definition = sound();
   change(definition);
   return JSON.stringify(definition);
@@ -138,8 +143,8 @@ describe('connectionKey', () => {
 
 describe('shipped questionnaires', () => {
   const project = JSON.parse(readFileSync('src/assets/project.json', 'utf8'));
-  const questionnaires: { name: string; nodeable?: { value?: string } }[] = [];
-  const collect = (node: any): void => {
+  const questionnaires: ProjectNode[] = [];
+  const collect = (node: ProjectNode): void => {
     if (node?.type === 'questionnaire') questionnaires.push(node);
     for (const child of node?.children ?? []) collect(child);
   };

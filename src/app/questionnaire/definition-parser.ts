@@ -168,13 +168,12 @@ function checkGraph(definition: QuestionnaireDefinition): string | undefined {
 export function describeSource(definition: QuestionnaireDefinition, key: string): string {
   const sourceId = sourceIdOfKey(key);
   const question = definition.questions.find((candidate) => candidate.id === sourceId);
-  const screen = question
-    ? undefined
-    : definition.resultScreens.find((candidate) => candidate.id === sourceId);
-  if (!question && !screen) return `"${key}"`;
-  const owner = question ? `question "${label(question)}"` : `result screen "${label(screen)}"`;
+  const source =
+    question ?? definition.resultScreens.find((candidate) => candidate.id === sourceId);
+  if (!source) return `"${key}"`;
+  const owner = question ? `question "${label(source)}"` : `result screen "${label(source)}"`;
   if (key === sourceId) return owner;
-  const option = (question ?? screen)!.endpoints.find((candidate) => candidate.id === key);
+  const option = source.endpoints.find((candidate) => candidate.id === key);
   return option ? `answer "${label(option)}" of ${owner}` : `"${key}" of ${owner}`;
 }
 

@@ -7,6 +7,8 @@ import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';
 
 @Component({
+  // The content format's own name for this screen.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'delete-result-modal-modal',
   imports: [Header, IonContent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,

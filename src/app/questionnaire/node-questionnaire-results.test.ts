@@ -81,7 +81,7 @@ describe('saved results', () => {
               component: unknown;
               componentProps: Record<string, unknown>;
             }) => {
-              let close = () => undefined as void;
+              let close: () => void = () => undefined;
               const closed = new Promise<void>((resolve) => (close = resolve));
               opened.push({ component, props: componentProps, close: () => close() });
               return { present: async () => undefined, onDidDismiss: () => closed };
@@ -109,7 +109,7 @@ describe('saved results', () => {
     return {
       fixture,
       element,
-      names: () => [...element.querySelectorAll('.result-name')].map((n) => n.textContent),
+      names: () => [...element.querySelectorAll('.result-name')].map((n) => n.textContent?.trim()),
     };
   }
 

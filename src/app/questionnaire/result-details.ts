@@ -31,6 +31,8 @@ export function displayStoredScore(score: number | null | undefined): string {
 const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null]);
 
 @Component({
+  // The content format's own name for this screen.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'result-details',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,7 +25,7 @@ import { displayScore } from './score-display';
 const BACK_BUTTON_PRIORITY = 101;
 
 interface BackButtonEventDetail {
-  register(priority: number, handler: () => void | Promise<unknown>): void;
+  register(priority: number, handler: () => unknown): void;
 }
 
 @Component({
@@ -194,6 +194,8 @@ export class ResultScreenModal {
   private readonly savedResults = inject(SavedResultsService);
 
   // Prepared once: the dialog is made anew for every result reached.
+  // The questionnaire screen writes the result screen before it opens this dialog.
+  // eslint-disable-next-line @typescript-eslint/no-non-null-assertion
   protected readonly screen = this.hand.resultScreen!;
   protected readonly path = this.hand.path;
   private readonly selected = selectResult(this.screen, this.screen.score, displayScore);

@@ -15,6 +15,8 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
 
 /** A saved result, read-only; it shows its scores whether or not the questionnaire shows them live. */
 @Component({
+  // The content format's own name for this screen.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'saved-result-screen-modal',
   imports: [Header, IonContent, SafeHtmlPipe, TranslatePipe, ResultDetails],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -145,7 +145,7 @@ describe('NodeAccordion', () => {
           provide: AlertController,
           useValue: {
             create: async (options: Record<string, unknown>) => {
-              let dismiss = () => undefined as void;
+              let dismiss: () => void = () => undefined;
               const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
               alerts.push({ options, dismiss: () => dismiss() });
               return { present: async () => undefined, onDidDismiss: () => dismissed };

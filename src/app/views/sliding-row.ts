@@ -79,6 +79,11 @@ export class SlidingRowGroup {
 /** How long after a tap its click may still arrive; a finger's comes later than a mouse's. */
 const TAP_CLICK_WITHIN_MS = 400;
 
+interface Slide {
+  readonly direction: Direction;
+  readonly geometry: RowGeometry;
+}
+
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
@@ -86,8 +91,8 @@ interface Drag {
   readonly startReveal: number;
   readonly onFront: boolean;
   gesture: Gesture;
-  geometry?: RowGeometry;
-  direction?: Direction;
+  /** Read when the move turns out to be a slide. */
+  slide?: Slide;
   samples: Sample[];
 }
 
@@ -101,6 +106,8 @@ interface Drag {
  * straight to the element, so that a drag runs no change detection.
  */
 @Component({
+  // Put on the row element itself, so that the list keeps its own markup and styles.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '[appSlidingRow]',
   exportAs: 'slidingRow',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -160,7 +167,7 @@ export class SlidingRow {
   /** Whether sliding the row all the way is an action of its own (`fullSlide`). */
   readonly expandable = input(false, { transform: booleanAttribute });
   /** The row was slid all the way; it stays slid until `close`. */
-  readonly fullSlide = output<void>();
+  readonly fullSlide = output();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly front = viewChild.required<ElementRef<HTMLElement>>('front');
@@ -258,22 +265,28 @@ export class SlidingRow {
       if (drag.gesture === 'undecided') {
         return;
       }
-      this.startSlide(drag, event);
+      drag.slide = this.startSlide(event);
+    }
+    const slide = drag.slide;
+    if (!slide) {
+      return;
     }
     drag.samples.push({ t: event.timeStamp, x: event.clientX });
     if (drag.samples.length > 8) {
       drag.samples.shift();
     }
-    this.show(dragReveal(drag.startReveal, dx, drag.direction!, drag.geometry!), drag.direction!);
+    this.show(dragReveal(drag.startReveal, dx, slide.direction, slide.geometry), slide.direction);
   };
 
   /** Layout is read once, when the move turns out to be a slide, never on a plain tap. */
-  private startSlide(drag: Drag, event: PointerEvent): void {
-    drag.direction = this.layoutDirection();
-    drag.geometry = {
-      actionWidth: this.actionWidth(),
-      rowWidth: this.host.clientWidth,
-      expandable: this.expandable(),
+  private startSlide(event: PointerEvent): Slide {
+    const slide: Slide = {
+      direction: this.layoutDirection(),
+      geometry: {
+        actionWidth: this.actionWidth(),
+        rowWidth: this.host.clientWidth,
+        expandable: this.expandable(),
+      },
     };
     this.host.classList.add('dragging');
     try {
@@ -282,6 +295,7 @@ export class SlidingRow {
       // The pointer may already be gone; the slide then ends with it.
     }
     this.group.opened(this);
+    return slide;
   }
 
   private readonly onPointerUp = (event: PointerEvent) => {
@@ -290,12 +304,13 @@ export class SlidingRow {
       return;
     }
     this.endDrag();
-    if (drag.gesture === 'slide') {
+    const slide = drag.slide;
+    if (slide) {
       // A mouse follows its release with a click in the same task; a finger that slid sends none.
       this.swallowNextClick(0);
       this.rest(
-        restOnRelease(this.reveal, releaseSpeed(drag.samples, drag.direction!), drag.geometry!),
-        drag,
+        restOnRelease(this.reveal, releaseSpeed(drag.samples, slide.direction), slide.geometry),
+        slide,
       );
     } else if (drag.onFront && drag.startReveal > 0) {
       // A tap on the open row closes it rather than opening what is underneath. A finger's
@@ -311,18 +326,19 @@ export class SlidingRow {
       return;
     }
     this.endDrag();
-    if (drag.gesture === 'slide') {
+    const slide = drag.slide;
+    if (slide) {
       // Only a finger that lets go may slide all the way.
-      const rest = restOnRelease(this.reveal, 0, drag.geometry!);
-      this.rest(rest === 'full' ? 'open' : rest, drag);
+      const rest = restOnRelease(this.reveal, 0, slide.geometry);
+      this.rest(rest === 'full' ? 'open' : rest, slide);
     } else if (this.isOpen) {
       // The browser took the press for a scroll of the list.
       this.close();
     }
   };
 
-  private rest(rest: 'closed' | 'open' | 'full', drag: Drag): void {
-    this.show(restReveal(rest, drag.geometry!), drag.direction!);
+  private rest(rest: 'closed' | 'open' | 'full', slide: Slide): void {
+    this.show(restReveal(rest, slide.geometry), slide.direction);
     if (rest === 'closed') {
       this.group.closed(this);
     } else if (rest === 'full') {

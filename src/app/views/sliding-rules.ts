@@ -129,7 +129,8 @@ export function releaseSpeed(samples: readonly Sample[], direction: Direction): 
   if (!last) {
     return 0;
   }
-  const first = samples.find((sample) => last.t - sample.t <= SPEED_WINDOW_MS)!;
+  // The last sample is always within the window, so one is found.
+  const first = samples.find((sample) => last.t - sample.t <= SPEED_WINDOW_MS) ?? last;
   const elapsed = last.t - first.t;
   return elapsed > 0 ? towardsStart(last.x - first.x, direction) / elapsed : 0;
 }

@@ -29,6 +29,8 @@ function activeContent(html: string): string[] {
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (
         ADDRESS_ATTRIBUTES.includes(name) &&
+        // Browsers ignore control characters inside a scheme, so they are dropped before the test.
+        // eslint-disable-next-line no-control-regex
         SCRIPT_ADDRESS.test(attribute.value.replace(/[\u0000-\u001f]/g, ''))
       ) {
         found.push(`${tag}[${name}=${attribute.value.slice(0, 30)}]`);
