@@ -16,7 +16,6 @@ import { SecurityService } from '../auth/security.service';
 import { FavoritesService } from '../personal/favorites.service';
 import { AppConstants } from './app-constants';
 import { appInfoMessage, showsRole } from './app-info';
-import { registerIcons } from './icons';
 import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
@@ -187,10 +186,6 @@ export class Header {
     const subtitle = this.node()?.subtitle;
     return subtitle && this.projects.getSetting('subtitle_position') === 'top' ? subtitle : null;
   });
-
-  constructor() {
-    registerIcons();
-  }
 
   /** Like the bar's own back button: one step down this tab's stack, else the fallback path. */
   async back(): Promise<void> {

@@ -33,14 +33,11 @@ import {
   closeOutline,
 } from 'ionicons/icons';
 
-let registered = false;
-
-/** Icons must be registered before use or they fail only at run time. */
+/**
+ * Every icon the app shows, registered once at start-up: an icon missing here fails only at
+ * run time, when a screen shows it.
+ */
 export function registerIcons(): void {
-  if (registered) {
-    return;
-  }
-  registered = true;
   addIcons({
     'arrow-back-circle': arrowBackCircle,
     briefcase,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
-import { registerIcons } from './icons';
 import { ProjectService } from './project.service';
 import { TAB_ICONS, visibleTabs } from './tab-kinds';
 import { TabsAndHeaderService } from './tabs-and-header.service';
@@ -76,7 +75,6 @@ export class Tabs {
   });
 
   constructor() {
-    registerIcons();
     // The tab list and the theme are set once, from the project delivered at start.
     this.projects
       .loadProject()

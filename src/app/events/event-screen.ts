@@ -20,7 +20,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
-import { registerIcons } from '../core/icons';
 import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
@@ -120,7 +119,6 @@ export class EventScreen {
   );
 
   constructor() {
-    registerIcons();
     this.route.paramMap
       .pipe(takeUntilDestroyed())
       .subscribe((params) => void this.show(params.get('id')));

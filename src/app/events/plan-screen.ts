@@ -15,7 +15,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
-import { registerIcons } from '../core/icons';
 import { toNodeId } from '../core/node-id';
 import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
@@ -198,7 +197,6 @@ export class PlanScreen {
   );
 
   constructor() {
-    registerIcons();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => void this.show(params));
   }
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, NavController, PopoverController } from '@ionic/angular';
-import { registerIcons } from '../core/icons';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
 import { opensProgram, programSpeakers, titleColour } from './event-rules';
 
@@ -98,10 +97,6 @@ export class ProgramPopover {
 
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
-
-  constructor() {
-    registerIcons();
-  }
 
   protected get shownSpeakers(): SpeakerRecord[] {
     return this.speakers ?? [];

@@ -25,7 +25,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { BACK_LABEL } from '../core/header';
-import { registerIcons } from '../core/icons';
 import { SaveNotice } from '../core/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import type { NoteRecord } from './note-record';
@@ -140,7 +139,6 @@ export class Note implements OnDestroy {
   private readonly stopListening: () => void;
 
   constructor() {
-    registerIcons();
     // A phone may end a backgrounded app without closing this screen, so pausing saves too.
     this.stopListening = inject(AppLifecycle).onPause(() => this.saveOnPause());
     void this.load(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');

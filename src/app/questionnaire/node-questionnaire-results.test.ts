@@ -15,7 +15,7 @@ import { TabsAndHeaderService } from '../core/tabs-and-header.service';
 import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
 import { PlatformInfo } from '../platform/platform-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { DeleteResultModalModal } from './delete-result-modal-modal';
+import { DeleteResultModal } from './delete-result-modal';
 import { NodeQuestionnaireResults } from './node-questionnaire-results';
 import { type QuestionnaireResult, createQuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
@@ -139,7 +139,7 @@ describe('saved results', () => {
     (element.querySelector('.delete-result') as HTMLElement).click();
     await vi.waitFor(() => expect(opened).toHaveLength(2));
     expect(opened[1]).toMatchObject({
-      component: DeleteResultModalModal,
+      component: DeleteResultModal,
       props: { result: { id: 'a' }, nodeId: 9 },
     });
     // Changed behind the list's back (as the delete dialog does), then the dialog closes.
@@ -183,7 +183,7 @@ describe('saved results', () => {
       'result 9',
       JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]),
     );
-    const fixture = TestBed.createComponent(DeleteResultModalModal);
+    const fixture = TestBed.createComponent(DeleteResultModal);
     Object.assign(fixture.componentInstance, { result: record('a', 'Bed 4', 1), nodeId: 9 });
     fixture.detectChanges();
     (fixture.nativeElement.querySelector(button) as HTMLElement).click();

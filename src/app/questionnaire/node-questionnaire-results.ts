@@ -9,9 +9,8 @@ import {
 } from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { registerIcons } from '../core/icons';
 import type { ProjectNode } from '../core/project.model';
-import { DeleteResultModalModal } from './delete-result-modal-modal';
+import { DeleteResultModal } from './delete-result-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
@@ -99,7 +98,6 @@ export class NodeQuestionnaireResults {
   protected readonly state = signal<ListState>({ kind: 'loading' });
 
   constructor() {
-    registerIcons();
     // Read again whenever any list changes, a save from another screen included.
     effect(() => {
       const id = this.node().id;
@@ -128,7 +126,7 @@ export class NodeQuestionnaireResults {
     const result = this.records().find((record) => record.id === id);
     if (!result) return;
     const modal = await this.modals.create({
-      component: DeleteResultModalModal,
+      component: DeleteResultModal,
       componentProps: { result, nodeId: this.node().id },
     });
     await modal.present();

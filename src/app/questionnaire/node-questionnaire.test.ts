@@ -190,10 +190,10 @@ describe('NodeQuestionnaire', () => {
     await click('.next-button');
     // The dialog's code is loaded on first use.
     await vi.waitFor(() => expect(modals).toHaveLength(1));
-    const hand = TestBed.inject(QuestionnaireService);
-    expect(hand.node?.id).toBe(41);
-    expect(hand.resultScreen).toMatchObject({ id: 'r1', score: 6 }); // 5 + 1: the deselected option counts nothing;
-    expect(hand.path.map((entry) => entry.question)).toEqual(['Start', 'Signs']);
+    const resultHandOver = TestBed.inject(QuestionnaireService);
+    expect(resultHandOver.node?.id).toBe(41);
+    expect(resultHandOver.resultScreen).toMatchObject({ id: 'r1', score: 6 }); // 5 + 1: the deselected option counts nothing;
+    expect(resultHandOver.path.map((entry) => entry.question)).toEqual(['Start', 'Signs']);
   });
 
   it.each([

@@ -22,7 +22,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { registerIcons } from '../core/icons';
 import { NodeService } from '../core/node.service';
 import type { ProjectNode } from '../core/project.model';
 import { sanitizeTrusted } from '../views/trusted-html';
@@ -244,7 +243,7 @@ export class NodeQuestionnaire {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly hand = inject(QuestionnaireService);
+  private readonly resultHandOver = inject(QuestionnaireService);
   private readonly content = inject(IonContent, { optional: true });
 
   private run: QuestionnaireRun | null = null;
@@ -257,7 +256,6 @@ export class NodeQuestionnaire {
   });
 
   constructor() {
-    registerIcons();
     effect(() => {
       const parsed = this.parsed();
       const node = this.node();
@@ -349,10 +347,10 @@ export class NodeQuestionnaire {
     }
     this.refresh();
     if (outcome.kind === 'result') {
-      this.hand.node = outcome.node;
-      this.hand.path = outcome.path;
-      this.hand.questionConnectionMap = outcome.questionConnectionMap;
-      this.hand.resultScreen = outcome.resultScreen;
+      this.resultHandOver.node = outcome.node;
+      this.resultHandOver.path = outcome.path;
+      this.resultHandOver.questionConnectionMap = outcome.questionConnectionMap;
+      this.resultHandOver.resultScreen = outcome.resultScreen;
       void this.openResult();
     }
   }

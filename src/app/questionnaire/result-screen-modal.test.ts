@@ -54,17 +54,17 @@ const path: PathEntry[] = [
 ];
 
 function show(score: number, tags: string[] = [], followUps: [string, string][] = []) {
-  const hand = TestBed.inject(QuestionnaireService);
-  hand.node = { id: 9, name: 'CURB-65', type: 'questionnaire', tags } as ProjectNode;
-  hand.path = path;
-  hand.resultScreen = {
+  const resultHandOver = TestBed.inject(QuestionnaireService);
+  resultHandOver.node = { id: 9, name: 'CURB-65', type: 'questionnaire', tags } as ProjectNode;
+  resultHandOver.path = path;
+  resultHandOver.resultScreen = {
     id: 'r1',
     text: 'R',
     endpoints: [low, high],
     score,
     subscores: [{ id: 1, name: 'Signs', score }],
   } as ScoredResultScreen;
-  hand.questionConnectionMap = new Map(
+  resultHandOver.questionConnectionMap = new Map(
     followUps.map(([key, target]) => [
       key,
       { connectorId: key, question1Id: 'r1', question2Id: target } as QuestionConnection,

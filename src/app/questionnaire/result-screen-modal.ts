@@ -10,7 +10,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
-import { registerIcons } from '../core/icons';
 import { NodeService } from '../core/node.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { SafeHtmlPipe } from '../views/safe-html.pipe';
@@ -186,7 +185,7 @@ interface BackButtonEventDetail {
   `,
 })
 export class ResultScreenModal {
-  private readonly hand = inject(QuestionnaireService);
+  private readonly resultHandOver = inject(QuestionnaireService);
   private readonly nodes = inject(NodeService);
   private readonly analytics = inject(AnalyticsService);
   private readonly modals = inject(ModalController);
@@ -196,17 +195,17 @@ export class ResultScreenModal {
   // Prepared once: the dialog is made anew for every result reached.
   // The questionnaire screen writes the result screen before it opens this dialog.
   // eslint-disable-next-line @typescript-eslint/no-non-null-assertion
-  protected readonly screen = this.hand.resultScreen!;
-  protected readonly path = this.hand.path;
+  protected readonly screen = this.resultHandOver.resultScreen!;
+  protected readonly path = this.resultHandOver.path;
   private readonly selected = selectResult(this.screen, this.screen.score, displayScore);
   protected readonly result = this.selected.result;
   protected readonly infoText = this.selected.infoText;
-  protected readonly showScore = this.nodes.hasTag(this.hand.node, 'showScore');
+  protected readonly showScore = this.nodes.hasTag(this.resultHandOver.node, 'showScore');
   protected readonly lines = scoreLines(this.showScore, this.screen, displayScore);
   protected readonly followup = followupQuestionId(
     this.screen,
     this.result,
-    this.hand.questionConnectionMap,
+    this.resultHandOver.questionConnectionMap,
   );
   private readonly newQuestionnaireResult = createQuestionnaireResult({
     result: this.result,
@@ -221,7 +220,6 @@ export class ResultScreenModal {
   protected readonly questionSaveInfo = signal<0 | 1 | null>(null);
 
   constructor() {
-    registerIcons();
     if (!this.followup) this.reportRun();
     this.overrideHardwareBackAction();
   }
@@ -235,7 +233,7 @@ export class ResultScreenModal {
   }
 
   async saveResult(): Promise<void> {
-    const questionnaireId = this.hand.node?.id;
+    const questionnaireId = this.resultHandOver.node?.id;
     if (questionnaireId === undefined || this.name() === '') return;
     this.newQuestionnaireResult.name = this.name();
     this.saving.set(true);
@@ -272,7 +270,7 @@ export class ResultScreenModal {
 
   /** A run that ends here, without a follow-up, is reported question by question. */
   private reportRun(): void {
-    const name = this.hand.node?.name;
+    const name = this.resultHandOver.node?.name;
     for (const entry of this.path) {
       this.analytics.trackEvent('questionnaire', {
         name,

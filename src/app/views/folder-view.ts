@@ -16,7 +16,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
-import { registerIcons } from '../core/icons';
 import { NodeService } from '../core/node.service';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
@@ -78,7 +77,6 @@ export class FolderView {
   private readonly withResults = signal<ReadonlySet<number>>(new Set());
 
   constructor() {
-    registerIcons();
     effect(() => {
       const nodes = this.nodes() ?? [];
       this.projects.project();

@@ -8,7 +8,6 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { registerIcons } from '../core/icons';
 import { clampScale, distance, wheelScale } from './zoom';
 
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
@@ -90,10 +89,6 @@ export class ImageViewer {
   protected readonly y = signal(0);
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private pinchStart: { distance: number; scale: number } | null = null;
-
-  constructor() {
-    registerIcons();
-  }
 
   close(): Promise<boolean> {
     return this.modals.dismiss();

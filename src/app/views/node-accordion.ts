@@ -11,7 +11,6 @@ import {
 import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
-import { registerIcons } from '../core/icons';
 import { NodeService } from '../core/node.service';
 import type { InfoState } from '../core/node-rules';
 import { NodeOptions, ProjectNode } from '../core/project.model';
@@ -83,7 +82,6 @@ export class NodeAccordion {
   });
 
   constructor() {
-    registerIcons();
     effect(() => {
       const nodes = this.nodes() ?? [];
       const options = this.nodeOptions();

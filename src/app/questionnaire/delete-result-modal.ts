@@ -45,7 +45,7 @@ import { SavedResultsService } from './saved-results.service';
     }
   `,
 })
-export class DeleteResultModalModal {
+export class DeleteResultModal {
   // Set by the modal controller before the first render, as plain properties (see the list).
   result!: QuestionnaireResult;
   nodeId!: number;
