@@ -1,6 +1,18 @@
 // HTTP routes of the content server: versions, downloads, push tokens, accounts.
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import express from 'express';
 import { isPlainObject } from './store.mjs';
+
+const compressWith = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+// Brotli's top qualities take seconds on a 10 MB project; this one is near their size.
+const COMPRESS_OPTIONS = {
+  br: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } },
+  gzip: { level: 9 },
+};
 
 const PROJECT_ID = /^[1-9][0-9]{0,15}$/;
 const APP_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
@@ -44,9 +56,30 @@ function cors(allowedOrigins) {
   };
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Bytes that are not UTF-8 would be decoded as U+FFFD, and two different texts would collide. */
+function refuseMalformedUtf8(_req, _res, buf) {
+  try {
+    strictUtf8.decode(buf);
+  } catch {
+    throw new HttpError(400, 'invalid_text');
+  }
+}
+
+/** JSON escapes can still spell a lone surrogate, which storage would turn into U+FFFD. */
+function hasMalformedText(value) {
+  if (typeof value === 'string') return !value.isWellFormed();
+  if (Array.isArray(value)) return value.some(hasMalformedText);
+  if (isPlainObject(value))
+    return Object.entries(value).some(([key, v]) => hasMalformedText(key) || hasMalformedText(v));
+  return false;
+}
+
 function requireObjectBody(req, _res, next) {
   // Without a JSON content type the parser leaves the body undefined; that is as wrong as an array.
   if (!isPlainObject(req.body)) return next(new HttpError(400, 'body_not_object'));
+  if (hasMalformedText(req.body)) return next(new HttpError(400, 'invalid_text'));
   next();
 }
 
@@ -70,9 +103,32 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
   app.set('etag', false);
 
-  const json = express.json({ limit: bodyLimit });
-  // One encoded copy of the newest project per project number, keyed by its entity tag.
+  const json = express.json({ limit: bodyLimit, verify: refuseMalformedUtf8 });
+  // The newest project of each project number, as its bytes and their compressed forms, made once
+  // per entity tag: compressing megabytes for every reply would be waste.
   const downloads = new Map();
+
+  function download(projectId, meta) {
+    let cached = downloads.get(projectId);
+    if (cached?.etag !== meta.etag) {
+      const text = store.projectText(projectId, meta.version);
+      if (text === null) return null;
+      cached = { etag: meta.etag, identity: Buffer.from(text, 'utf8'), encoded: new Map() };
+      downloads.set(projectId, cached);
+    }
+    return cached;
+  }
+
+  function encodedBody(cached, encoding) {
+    let body = cached.encoded.get(encoding);
+    if (!body) {
+      body = compressWith[encoding](cached.identity, COMPRESS_OPTIONS[encoding]);
+      // A failed compression is tried again by the next request rather than kept.
+      body.catch(() => cached.encoded.delete(encoding));
+      cached.encoded.set(encoding, body);
+    }
+    return body;
+  }
 
   app.use((_req, res, next) => {
     res.set('X-Content-Type-Options', 'nosniff');
@@ -99,29 +155,36 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
     res.set('Cache-Control', 'no-store').json({ version });
   });
 
-  app.get('/projects/:projectId/:appVersion/latest', (req, res) => {
+  app.get('/projects/:projectId/:appVersion/latest', async (req, res, next) => {
     const meta = store.latestMeta(req.projectId);
     if (meta === null) return sendError(res, 404, 'project_not_found');
-    let cached = downloads.get(req.projectId);
-    if (cached?.etag !== meta.etag) {
-      const text = store.projectText(req.projectId, meta.version);
-      if (text === null) return sendError(res, 404, 'project_not_found');
-      cached = { etag: meta.etag, body: Buffer.from(text, 'utf8') };
-      downloads.set(req.projectId, cached);
-    }
+    const cached = download(req.projectId, meta);
+    if (cached === null) return sendError(res, 404, 'project_not_found');
+    const encoding = req.acceptsEncodings('br', 'gzip', 'identity') || 'identity';
+    res.vary('Accept-Encoding');
     res.set({
       'Content-Type': 'application/json; charset=utf-8',
       // Revalidate every time: after a publish the same address must give the new document at once.
       'Cache-Control': 'no-cache',
-      ETag: cached.etag,
+      // Each encoding is a representation of its own, with a tag of its own.
+      ETag: encoding === 'identity' ? cached.etag : cached.etag.replace(/"$/, `-${encoding}"`),
     });
     if (req.fresh) return res.status(304).end();
-    res.send(cached.body);
+    if (encoding === 'identity') return res.send(cached.identity);
+    try {
+      const body = await encodedBody(cached, encoding);
+      res.set('Content-Encoding', encoding).send(body);
+    } catch (err) {
+      next(err);
+    }
   });
 
   app.post('/projects/:projectId/push_token', json, requireObjectBody, (req, res) => {
     const problem = validPushToken(req.body);
     if (problem) return sendError(res, 400, problem);
+    // A token of a project that does not exist would be kept for nothing.
+    if (store.latestVersion(req.projectId) === null)
+      return sendError(res, 404, 'project_not_found');
     const { token, version, role = null } = req.body;
     store.savePushToken(req.projectId, { token, version, role });
     res.set('Cache-Control', 'no-store').json({ success: true });

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startServer } from './server.mjs';
 
@@ -13,7 +16,7 @@ after(() => server.close());
 function request(path, { method = 'GET', body, headers = {} } = {}) {
   const init = { method, headers: { ...headers } };
   if (body !== undefined) {
-    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    init.body = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
     init.headers['Content-Type'] ??= 'application/json';
   }
   return fetch(server.url + path, init);
@@ -122,6 +125,15 @@ describe('malformed requests', () => {
       [{ token: 'a', version: '1' }, 'invalid_version'],
       [{ token: 'a', version: 1, role: true }, 'invalid_role'],
       [{ token: 'a', version: 1, role: { id: 1 } }, 'invalid_role'],
+      // Lone surrogates would be stored as U+FFFD, and two different tokens would collide.
+      ['{"token":"a\\ud800","version":1}', 'invalid_text'],
+      ['{"token":"\\udc00b","version":1}', 'invalid_text'],
+      ['{"token":"a","version":1,"role":"\\ud83d"}', 'invalid_text'],
+      ['{"token":"a","version":1,"\\ud800":1}', 'invalid_text'],
+      [
+        Buffer.from([...Buffer.from('{"token":"a'), 0xff, ...Buffer.from('","version":1}')]),
+        'invalid_text',
+      ],
     ];
     for (const [body, error] of cases) {
       const res = await request(`/projects/${id}/push_token`, { method: 'POST', body });
@@ -149,6 +161,7 @@ describe('malformed requests', () => {
 
 test('push_token stores the token and a later registration of it replaces version and role', async () => {
   const id = 31;
+  server.store.publish(id, { name: 'Tokens', nodes: [] });
   const post = (body) => request(`/projects/${id}/push_token`, { method: 'POST', body });
 
   for (const body of [
@@ -165,6 +178,16 @@ test('push_token stores the token and a later registration of it replaces versio
     { token: 'phone-b', version: 3, role: 7 },
   ]);
   assert.deepEqual(server.store.pushTokens(id + 1), []);
+});
+
+test('push_token of a project with nothing published is 404 and stores nothing', async () => {
+  const id = 33;
+  const res = await request(`/projects/${id}/push_token`, {
+    method: 'POST',
+    body: { token: 'phone-a', version: 1 },
+  });
+  assert.equal((await expectJsonError(res, 404)).error, 'project_not_found');
+  assert.deepEqual(server.store.pushTokens(id), []);
 });
 
 test('account requests answer 501 not_implemented', async () => {
@@ -222,5 +245,104 @@ describe('CORS', () => {
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
     assert.equal(refused.headers.get('access-control-allow-methods'), null);
     await expectJsonError(refused, 403);
+  });
+});
+
+/** A request through node's own client, which neither asks for nor undoes a compression. */
+function raw(path, headers = {}) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.url + path, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+test('the download is compressed as the client accepts, each encoding with its own entity tag', async () => {
+  const id = 12;
+  const project = { name: 'Compressed', nodes: [{ id: 1, name: 'Page', value: 'x'.repeat(5000) }] };
+  server.store.publish(id, project);
+  const path = `/projects/${id}/2.2.6/latest`;
+  const plain = await raw(path);
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.match(plain.headers.vary, /Accept-Encoding/);
+
+  const cases = [
+    ['br;q=1, gzip;q=0.5', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['deflate', undefined, (body) => body],
+  ];
+  const tags = new Set([plain.headers.etag]);
+  for (const [accept, encoding, decode] of cases) {
+    const res = await raw(path, { 'Accept-Encoding': accept });
+    assert.equal(res.status, 200, accept);
+    assert.equal(res.headers['content-encoding'], encoding, accept);
+    assert.deepEqual(decode(res.body), plain.body, accept);
+    if (encoding) {
+      assert.ok(res.body.length < plain.body.length / 5, `${accept} is smaller`);
+      tags.add(res.headers.etag);
+      const again = await raw(path, {
+        'Accept-Encoding': accept,
+        'If-None-Match': res.headers.etag,
+      });
+      assert.equal(again.status, 304, accept);
+    }
+  }
+  assert.equal(tags.size, 3);
+});
+
+describe('slow and stalled clients', { timeout: 10_000 }, () => {
+  let limited;
+  before(async () => {
+    limited = await startServer({
+      limits: { requestTimeout: 300, headersTimeout: 200, checkInterval: 50, maxConnections: 2 },
+    });
+    limited.store.publish(5, { name: 'Limited', nodes: [] });
+  });
+  after(() => limited.close());
+
+  const connect = () => {
+    const { hostname, port } = new URL(limited.url);
+    const socket = net.connect(Number(port), hostname);
+    const received = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const closed = new Promise((resolve) =>
+      socket.on('close', () => resolve(Buffer.concat(received).toString())),
+    );
+    return { socket, closed, opened: new Promise((resolve) => socket.once('connect', resolve)) };
+  };
+
+  test('a body that never arrives whole is answered 408 and closed, and nothing is stored', async () => {
+    const { socket, closed, opened } = connect();
+    await opened;
+    socket.write(
+      'POST /projects/5/push_token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"token":"a",',
+    );
+    assert.match(await closed, /^HTTP\/1\.1 408/);
+    assert.deepEqual(limited.store.pushTokens(5), []);
+  });
+
+  test('headers that never end are cut off', async () => {
+    const { socket, closed, opened } = connect();
+    await opened;
+    socket.write('GET /projects/5/version HTTP/1.1\r\nHost: x\r\n');
+    assert.match(await closed, /^HTTP\/1\.1 408/);
+  });
+
+  test('connections past the limit are closed at once, and the server serves again after', async () => {
+    const held = [connect(), connect()];
+    await Promise.all(held.map((c) => c.opened));
+    const third = connect();
+    assert.equal(await third.closed, '');
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    const res = await fetch(`${limited.url}/projects/5/version`);
+    assert.equal(res.status, 200);
   });
 });

@@ -1,5 +1,6 @@
 // Starts the content server in this process; used by the command line and by browser tests.
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname } from 'node:path';
 import { createApp } from './app.mjs';
 import { readProjectFile } from './project-file.mjs';
@@ -21,6 +22,19 @@ export function applySeeds(store, seeds) {
   }
 }
 
+/**
+ * Limits that keep slow or stalled clients from holding the server: a request must arrive whole
+ * within `requestTimeout`, its headers within `headersTimeout`, and no more than `maxConnections`
+ * sockets are open at once (further ones are closed at once).
+ */
+export const DEFAULT_LIMITS = {
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+  maxConnections: 512,
+  // How often open connections are checked against the two time limits.
+  checkInterval: 1_000,
+};
+
 export async function startServer({
   port = 0,
   host = '127.0.0.1',
@@ -29,7 +43,12 @@ export async function startServer({
   seed = [],
   bodyLimit,
   log,
+  limits = {},
 } = {}) {
+  const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
+    ...DEFAULT_LIMITS,
+    ...limits,
+  };
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const store = openStore(dbPath);
   let server;
@@ -37,9 +56,14 @@ export async function startServer({
     applySeeds(store, [seed].flat());
     const app = createApp({ store, allowedOrigins, bodyLimit, log });
     server = await new Promise((resolve, reject) => {
-      const s = app.listen(port, host);
+      const s = createServer(
+        { requestTimeout, headersTimeout, connectionsCheckingInterval: checkInterval },
+        app,
+      );
+      s.maxConnections = maxConnections;
       s.once('listening', () => resolve(s));
       s.once('error', reject);
+      s.listen(port, host);
     });
   } catch (err) {
     store.close();
