@@ -84,7 +84,14 @@ test('hostile HTML in pages runs none of its scripts, while the same HTML withou
     await activeScreen(page).getByText(hostile.name, { exact: true }).click();
     await expect(activeTitle(page)).toHaveText(hostile.name);
     await expect(activeScreen(page).locator('app-node-page .page')).toBeAttached();
-    await page.waitForTimeout(300);
+    // Some payloads fire late: at the end of an animation, on autofocus, after a timer.
+    await page.evaluate(() =>
+      Promise.race([
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, 3000)),
+      ]),
+    );
+    await page.waitForTimeout(1500);
     // Tapping the javascript: link and every image must not run anything either.
     const link = activeScreen(page).locator('#js-link');
     if (await link.count()) await link.click();
@@ -100,4 +107,56 @@ test('hostile HTML in pages runs none of its scripts, while the same HTML withou
     document.body.appendChild(div);
   });
   await expect.poll(() => firedDialogs(page)).toEqual(['alert(control)']);
+});
+
+test('a style element styles its own page only, wherever it stands in the page', async ({
+  page,
+}) => {
+  const page1 = (id: number, name: string, html: string): Node => ({
+    id,
+    name,
+    type: 'page',
+    tags: [],
+    options: null,
+    children: [],
+    value: html,
+    nodeable: { value: html },
+  });
+  const restyle =
+    '.probe { color: rgb(1, 2, 3); } .folder-row, .folder-row-name { color: rgb(255, 0, 0) !important; background: rgb(255, 0, 0) !important; }';
+  const project = shippedProject();
+  project.nodes = [
+    {
+      id: 990100,
+      name: 'Styled pages',
+      type: 'folder',
+      options: null,
+      tags: [],
+      children: [
+        page1(990101, 'Style first', `<style>${restyle}</style><p class="probe">First</p>`),
+        page1(990102, 'Style later', `<p class="probe">Later</p><style>${restyle}</style>`),
+      ],
+      value: '',
+      nodeable: { value: '' },
+    },
+    ...project.nodes,
+  ];
+  publish(project);
+  await openApp(page);
+  const tools = project.tabs.find((tab) => tab.data === 'tools')!.label;
+  for (const name of ['Style first', 'Style later']) {
+    await activeScreen(page).getByText('Styled pages', { exact: true }).click();
+    await activeScreen(page).getByText(name, { exact: true }).click();
+    await expect(activeScreen(page).locator('.probe')).toHaveCSS('color', 'rgb(1, 2, 3)');
+    // The page stays in the home tab's history while another tab is shown.
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: tools }).click();
+    const row = activeScreen(page).locator('.folder-row').first();
+    await expect(row).toBeVisible();
+    await expect(row).not.toHaveCSS('background-color', 'rgb(255, 0, 0)');
+    await expect(row.locator('.folder-row-name')).not.toHaveCSS('color', 'rgb(255, 0, 0)');
+    await page.locator('ion-tab-bar ion-tab-button').first().click();
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeScreen(page).getByText('Styled pages', { exact: true })).toBeVisible();
+  }
 });

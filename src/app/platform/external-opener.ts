@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 export type OpenRoute = 'browser' | 'handler' | 'none';
 
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:']);
+// about: addresses name pages of the browser itself, never another app.
+const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:', 'about:']);
 
 /**
  * Where an address outside the app goes: web addresses to the system browser, other
@@ -48,8 +49,9 @@ export class BrowserExternalOpener extends ExternalOpener {
   }
 
   protected openWithHandler(url: string): void {
-    // The browser hands mailto:, tel: and the like to the system without leaving the page.
-    window.open(url, '_self');
+    // A window of its own: the browser hands mailto:, tel: and other apps' schemes to the
+    // system from there, and the app's page is never replaced, whatever the scheme does.
+    window.open(url, '_blank', 'noopener');
   }
 }
 

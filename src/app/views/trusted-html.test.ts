@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSharedFixture } from '../testing/shared-fixtures';
-import { sanitizeTrusted } from './trusted-html';
+import { sanitizeTrusted, scopedStyleText } from './trusted-html';
 
 const SCRIPT_ADDRESS = /^\s*(javascript|vbscript|data:text\/html)/i;
 const ADDRESS_ATTRIBUTES = [
@@ -99,5 +99,46 @@ describe('sanitizeTrusted', () => {
       vectors.filter((vector) => activeContent(vector.payload).length > 0).length,
     ).toBeGreaterThan(50);
     expect(failures).toEqual([]);
+  });
+});
+
+describe('style elements of a page', () => {
+  /** The text of each style element left in the cleaned HTML. */
+  function styles(html: string): string[] {
+    const template = document.createElement('template');
+    template.innerHTML = sanitizeTrusted(html);
+    return Array.from(
+      template.content.querySelectorAll('style'),
+      (style) => style.textContent ?? '',
+    );
+  }
+
+  it.each([
+    ['first in the page', '<style>.probe { color: red; }</style><p class="probe">x</p>'],
+    ['after other content', '<p class="probe">x</p><style>.probe { color: red; }</style>'],
+    ['inside a block', '<div><p class="probe">x</p><style>.probe { color: red; }</style></div>'],
+  ])('are kept and scoped to their parent wherever they stand: %s', (_label, html) => {
+    expect(styles(html)).toEqual(['@scope {\n.probe { color: red; }\n}']);
+  });
+
+  it.each([
+    ['a stray closing brace', '} .folder-row { color: red; } @scope {'],
+    ['a comment that hides a brace', '.a { color: red; } /* } */ } body { display: none; }'],
+    ['an unfinished rule', '.a { color: red; } .b { color: blue'],
+  ])('cannot close their scope early: %s', (_label, css) => {
+    const scoped = scopedStyleText(css) ?? '';
+    // The scope opened first closes last: every rule stays inside it.
+    let depth = 0;
+    const closesAt: number[] = [];
+    for (let i = 0; i < scoped.length; i++) {
+      if (scoped[i] === '{') depth++;
+      if (scoped[i] === '}' && --depth === 0) closesAt.push(i);
+    }
+    expect(scoped.startsWith('@scope {')).toBe(true);
+    expect(closesAt).toEqual([scoped.length - 1]);
+  });
+
+  it('leave nothing where the sheet holds no rule', () => {
+    expect(styles('<style>/* nothing */</style><p>x</p>')).toEqual(['']);
   });
 });
