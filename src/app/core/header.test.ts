@@ -147,7 +147,8 @@ describe('Header and footer', () => {
       undefined,
       ['Add to favorites'],
     ],
-    ['a node with id 0', { id: 0, name: 'P', type: 'page' }, 'Dose details', ['App information']],
+    ['a node with id 0', { id: 0, name: 'P', type: 'page' }, 'Dose details', []],
+    ['a node without id', { name: 'P', type: 'page' }, 'Dose details', []],
     ['no node', undefined, undefined, ['App information']],
   ])('with %s shows the buttons %o', (_label, node, infoText, labels) => {
     const element = render((h) => {

@@ -71,7 +71,8 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                   [color]="isFavorite() ? 'danger' : null"
                 />
               </ion-button>
-            } @else {
+            } @else if (!node()) {
+              <!-- A node record without an id gets no buttons: there is nothing to show for it. -->
               <ion-button (click)="showInfo()" aria-label="App information">
                 <ion-icon slot="icon-only" name="information-circle-outline" />
               </ion-button>

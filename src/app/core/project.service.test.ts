@@ -186,6 +186,25 @@ describe('ProjectService loading', () => {
     expect((await start().loadProject()).name).toBe('Shipped');
   });
 
+  it('a damaged copy of the version the server holds is downloaded again, offline at the next start', async () => {
+    world.storage.values.set('trelvoVersion', '5');
+    world.files.files.set('browserProject.json', '{"name": "Downlo');
+    // Offline, the shipped file, and the lost copy's version is no longer held.
+    expect((await start().loadProject()).name).toBe('Shipped');
+    expect(world.storage.values.has('trelvoVersion')).toBe(false);
+
+    world.storage.values.set('trelvoVersion', '5');
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
+    expect((await start().loadProject()).name).toBe('Downloaded');
+    await flush();
+    expect(world.storage.values.get('trelvoVersion')).toBe('5');
+    expect(JSON.parse(world.files.files.get('browserProject.json')!).name).toBe('Downloaded');
+  });
+
   it('a version text that is not the same number counts as different', async () => {
     world.server.getVersion.mockResolvedValue({ version: '1' });
     world.server.getLatest.mockResolvedValue({

@@ -104,7 +104,14 @@ export class ProjectService {
     }
     const heldVersion = await this.getCurrentProjectVersion();
     if (serverVersion === heldVersion) {
-      return this.storedCopy();
+      const copy = await this.readStoredCopy();
+      if (copy) {
+        return copy;
+      }
+      // The copy of this version is lost: download it again rather than run on the shipped file.
+      if (!(await this.forgetHeldVersion())) {
+        return this.shippedCopy();
+      }
     }
     try {
       const { project, text } = await this.server.getLatest();
@@ -131,7 +138,17 @@ export class ProjectService {
     }
   }
 
+  /** The stored copy, else the shipped file; a version held for a lost copy is forgotten. */
   private async storedCopy(): Promise<Project> {
+    const copy = await this.readStoredCopy();
+    if (copy) {
+      return copy;
+    }
+    await this.forgetHeldVersion();
+    return this.shippedCopy();
+  }
+
+  private async readStoredCopy(): Promise<Project | null> {
     try {
       await this.platform.ready();
       const text = await this.files.readText(this.projectFileName());
@@ -142,9 +159,25 @@ export class ProjectService {
         }
       }
     } catch {
-      // An unreadable or broken copy falls back to the shipped file.
+      // An unreadable or broken copy counts as none.
     }
-    return this.shippedCopy();
+    return null;
+  }
+
+  /**
+   * An unreadable stored copy counts as no stored version, so that the next version check
+   * downloads the project again. True when a version was held.
+   */
+  private async forgetHeldVersion(): Promise<boolean> {
+    try {
+      if ((await this.storage.get(this.env.storageVersionVar)) === null) {
+        return false;
+      }
+      await this.storage.remove(this.env.storageVersionVar);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private shippedCopy(): Promise<Project> {

@@ -17,7 +17,7 @@ export interface DetailsPathEntry {
 
 export interface DetailsResultScreen {
   noRange?: boolean | null;
-  noRangeEndpoint?: { title: string } | null;
+  noRangeEndpoint?: { title?: string | null } | null;
   subscores?: readonly { id: unknown; name: string; score: number | null }[];
   score: number | null;
 }
@@ -109,14 +109,16 @@ const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null
 export class ResultDetails {
   readonly path = input.required<readonly DetailsPathEntry[]>();
   readonly resultScreen = input.required<DetailsResultScreen>();
-  readonly result = input.required<{ title: string }>();
+  readonly result = input.required<{ title?: string | null }>();
 
   protected readonly subscores = computed(() => this.resultScreen().subscores ?? []);
   protected readonly title = computed(() => {
     const screen = this.resultScreen();
-    return screen.noRange && screen.noRangeEndpoint
-      ? screen.noRangeEndpoint.title
-      : this.result().title;
+    return (
+      (screen.noRange && screen.noRangeEndpoint
+        ? screen.noRangeEndpoint.title
+        : this.result().title) ?? ''
+    );
   });
 
   protected listsOptions(entry: DetailsPathEntry): boolean {

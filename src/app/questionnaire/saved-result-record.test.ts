@@ -8,6 +8,8 @@ import {
   readSavedResults,
   writeSavedResults,
 } from './saved-result-record';
+import type { ResultEndpoint } from './questionnaire-definition';
+import { fallbackResult } from './result-selection';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -87,6 +89,44 @@ describe('createQuestionnaireResult', () => {
     (run.path[0].options[0] as Record<string, unknown>)['checkType'] = () => true;
     const made = createQuestionnaireResult(run, 'id-1');
     expect(made.path[0].options[0]).not.toHaveProperty('checkType');
+  });
+});
+
+describe('records of every result a run can reach', () => {
+  /** What is read back after saving the record of a run that showed this result. */
+  function saveAndRead(run: FinishedRun) {
+    return readSavedResults(writeSavedResults([createQuestionnaireResult(run, 'id-1')]));
+  }
+
+  it.each<[string, (run: FinishedRun) => FinishedRun, object]>([
+    [
+      'the fallback result, stored with id null',
+      (run) => ({ ...run, result: fallbackResult() }),
+      { id: null, title: 'Incorrect result' },
+    ],
+    [
+      'a no-range endpoint without id',
+      (run) => ({
+        ...run,
+        result: { title: 'See text', html: '<p>x</p>' } as FinishedRun['result'],
+        resultScreen: {
+          ...run.resultScreen,
+          noRange: true,
+          noRangeEndpoint: { title: 'See text' } as ResultEndpoint,
+        },
+      }),
+      { id: null, title: 'See text' },
+    ],
+    [
+      'an endpoint without a title',
+      (run) => ({ ...run, result: { id: 'r1 a', from: 0, to: 4 } as FinishedRun['result'] }),
+      { id: 'r1 a' },
+    ],
+  ])('%s is read back whole', (_label, change, result) => {
+    const read = saveAndRead(change(finishedRun()));
+    expect(read.skipped).toBe(0);
+    expect(read.records).toHaveLength(1);
+    expect(read.records[0].result).toMatchObject(result);
   });
 });
 
@@ -173,7 +213,7 @@ describe('readSavedResults', () => {
     ['an empty id', { ...good, id: '' }],
     ['a numeric name', { ...good, name: 4 }],
     ['no result', { ...good, result: undefined }],
-    ['a result without title', { ...good, result: { id: 'r1 a', html: '' } }],
+    ['a result whose title is no text', { ...good, result: { id: 'r1 a', title: 5, html: '' } }],
     ['a result screen score as text', { ...good, resultScreen: { ...resultScreen, score: '3' } }],
     [
       'a subscore without name',

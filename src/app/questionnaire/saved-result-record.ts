@@ -11,8 +11,8 @@ import type { ResultEndpoint, ResultScreen, Subscore, TagId } from './questionna
  * non-finite number was written.
  */
 export interface SavedResultEndpoint {
-  id: string | null;
-  title: string;
+  id?: string | null;
+  title?: string | null;
   html?: string | null;
   from?: number | null;
   to?: number | null;
@@ -89,7 +89,8 @@ export function createQuestionnaireResult(
   return {
     id,
     name: '',
-    result: plainCopy(run.result) as SavedResultEndpoint,
+    // The fallback result has no id of its own; its record says so with null.
+    result: { id: null, ...(plainCopy(run.result) as SavedResultEndpoint) },
     resultScreen: plainCopy(run.resultScreen) as SavedResultScreen,
     path: run.path.map((entry) => ({
       question: entry.question,
@@ -163,11 +164,12 @@ function isScore(value: unknown): boolean {
   return value === null || typeof value === 'number';
 }
 
+/** Any endpoint the definition parser lets through: a `noRangeEndpoint` may lack an id or a title. */
 function isEndpoint(value: unknown): value is SavedResultEndpoint {
   return (
     isObject(value) &&
-    (value['id'] === null || typeof value['id'] === 'string') &&
-    typeof value['title'] === 'string' &&
+    isOptional(value['id'], 'string') &&
+    isOptional(value['title'], 'string') &&
     isOptional(value['html'], 'string') &&
     isOptional(value['from'], 'number') &&
     isOptional(value['to'], 'number')

@@ -10,7 +10,7 @@ import type { QuestionnaireResult } from './saved-result-record';
 export function savedResultShown(record: QuestionnaireResult): { title: string; html: string } {
   const screen = record.resultScreen;
   const shown = screen.noRange && screen.noRangeEndpoint ? screen.noRangeEndpoint : record.result;
-  return { title: shown.title, html: shown.html ?? '' };
+  return { title: shown.title ?? '', html: shown.html ?? '' };
 }
 
 /** A saved result, read-only; it shows its scores whether or not the questionnaire shows them live. */
