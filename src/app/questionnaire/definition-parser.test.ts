@@ -121,6 +121,22 @@ describe('parseDefinition', () => {
       variant((d) => (d.resultScreens[0].noRange = true)),
       /"Result" shows one result/,
     ],
+    [
+      'a formula with an unclosed bracket',
+      variant(
+        (d) =>
+          (d.formulaValues = [{ operator: '(' }, { number: 1 }, { operator: '+' }, { number: 2 }]),
+      ),
+      /leaves a bracket open/,
+    ],
+    [
+      'a formula that closes a bracket it never opened',
+      variant(
+        (d) =>
+          (d.formulaValues = [{ number: 1 }, { operator: ')' }, { operator: '(' }, { number: 2 }]),
+      ),
+      /closes a bracket that it never opened \(value 2\)/,
+    ],
   ])('reports %s', (_label, text, message) => {
     const parsed = parseDefinition(text);
     expect(parsed.ok).toBe(false);

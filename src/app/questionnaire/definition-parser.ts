@@ -8,7 +8,8 @@
  * given: that a connection leaves it (see QuestionnaireRun) — an option nobody can reach should
  * not keep the rest of the questionnaire from working.
  */
-import type { QuestionnaireDefinition } from './questionnaire-definition';
+import { formulaBracketProblem } from './formula';
+import type { FormulaValue, QuestionnaireDefinition } from './questionnaire-definition';
 
 export type DefinitionParseResult =
   { ok: true; definition: QuestionnaireDefinition } | { ok: false; problem: string };
@@ -93,6 +94,8 @@ function checkShape(data: Record<string, unknown>): string | undefined {
   ) {
     return 'The definition\'s "formulaValues" is not a list.';
   }
+  const bracketProblem = formulaBracketProblem(data['formulaValues'] as FormulaValue[] | undefined);
+  if (bracketProblem) return bracketProblem;
   const questions = data['questions'] as unknown[];
   for (const [index, question] of questions.entries()) {
     if (!isObject(question) || typeof question['id'] !== 'string' || question['id'] === '') {

@@ -106,7 +106,14 @@ describe('formulaScore', () => {
       6,
     ],
     // Unbalanced parentheses.
-    ['an unclosed "(" loses its operands', [op('('), n(1), op('+'), n(2)], [], [], 0],
+    ['an unclosed "(" gives no score', [op('('), n(1), op('+'), n(2)], [], [], NaN],
+    [
+      'an unclosed "(" after a sound part',
+      [n(3), op('+'), op('('), n(1), op('+'), n(2)],
+      [],
+      [],
+      NaN,
+    ],
     ['a stray ")" at the end', [n(1), op('+'), n(2), op(')')], [], [], NaN],
     ['a stray ")" at the start', [op(')'), n(1)], [], [], NaN],
     ['one ")" too many', [op('('), n(1), op(')'), op(')')], [], [], NaN],
@@ -172,7 +179,7 @@ describe('postfixResult and stackValue', () => {
     ],
     [['2', '1.5', '*'], [3]],
     [[1, '+'], [NaN]],
-    [[1, 2, 3, '('], [1]],
+    [[1, 2, 3, '('], [NaN]],
   ])('%j leaves %j', (postfix, stack) => {
     expect(postfixResult(postfix)).toEqual(stack);
   });

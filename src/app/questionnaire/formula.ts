@@ -9,9 +9,10 @@ import type { CalculatorValue, FormulaValue, Subscore, TagId } from './questionn
  * - A constant of 0 written as a JSON number is a value like any other: it gives the token 0.
  *   Every field is tested for absent or null only, never for falsiness, so an exponent of 0 gives
  *   x⁰ = 1, a root index of 0 is a real index, and a tag id of 0 still names its subscore.
- * - A closing parenthesis with no opening one before it makes the whole score NaN, so the result
- *   dialog shows its "Incorrect result" fallback. Skipping it instead would quietly change the
- *   grouping ("A + B) × 2" would score A + 2B) and show a wrong number to the clinician.
+ * - A parenthesis without its partner makes the whole score NaN, so the result dialog shows its
+ *   "Incorrect result" fallback. Skipping it instead would quietly change the grouping
+ *   ("A + B) × 2" would score A + 2B) and show a wrong number to the clinician. The definition
+ *   parser refuses such a formula up front; this guards one that reaches the evaluator anyway.
  */
 
 /**
@@ -104,9 +105,27 @@ export function CreateInfixArray(
 }
 
 /**
- * Infix to postfix by the shunting yard method. An unclosed "(" goes to the output with the
- * operators, where it swallows its operands; a stray ")" goes to the output as it is and makes
- * the evaluation NaN.
+ * Where the brackets of a formula do not pair up, in plain words; undefined when they do. The
+ * definition parser refuses such a formula before the first card.
+ */
+export function formulaBracketProblem(
+  formulaValues: readonly FormulaValue[] | undefined,
+): string | undefined {
+  let depth = 0;
+  for (const [index, value] of (formulaValues ?? []).entries()) {
+    if (value.operator === '(') depth++;
+    if (value.operator === ')' && --depth < 0) {
+      return `The formula closes a bracket that it never opened (value ${index + 1}).`;
+    }
+  }
+  return depth > 0
+    ? `The formula leaves ${depth === 1 ? 'a bracket' : `${depth} brackets`} open.`
+    : undefined;
+}
+
+/**
+ * Infix to postfix by the shunting yard method. An unclosed "(" and a stray ")" go to the
+ * output as they are, and either makes the evaluation NaN.
  */
 export function CreatePostfix(infix: Token[]): Token[] {
   const output: Token[] = [];
@@ -179,8 +198,9 @@ export function postfixResult(postfix: Token[]): number[] {
       stack.push(value);
       continue;
     }
-    if (token === ')') {
-      // A stray ")" poisons the score; a later unclosed "(" must not be able to swallow it.
+    if (token === ')' || token === '(') {
+      // An unpaired bracket poisons the score: read any other way, its operands would give a
+      // plausible number (an unclosed "(" once scored 0, which falls in a real band).
       return [NaN];
     }
     const r = stack.pop() ?? NaN;
