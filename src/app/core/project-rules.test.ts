@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  normalizeProject,
   buildLookupLists,
   findNodeById,
   isHexLight,
@@ -12,6 +13,40 @@ import type { Project, ProjectNode } from './project.model';
 function node(id: number, name: string, extra: Partial<ProjectNode> = {}): ProjectNode {
   return { id, name, type: 'page', in_search: 1, options: null, children: [], ...extra };
 }
+
+describe('normalizeProject', () => {
+  const project = (fields: Record<string, unknown>) =>
+    normalizeProject({ version: 1, name: 'P', ...fields } as unknown as Project);
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an object', { id: 1 }],
+    ['a text', 'nodes'],
+    ['absent', undefined],
+  ])('a nodes value that is %s is an empty list', (_label, nodes) => {
+    expect(project({ nodes }).nodes).toEqual([]);
+  });
+
+  it('keeps only records in every node list and in the events, in order', () => {
+    const page = { id: 3, name: 'Page', type: 'page' };
+    const normal = project({
+      nodes: [null, { id: 1, name: 'F', type: 'folder', children: [page, 'x', [], null] }, 7],
+      events: [null, { id: 9, name: 'Congress' }, 'x'],
+    });
+    expect(normal.nodes).toEqual([{ id: 1, name: 'F', type: 'folder', children: [page] }]);
+    expect(normal.events).toEqual([{ id: 9, name: 'Congress' }]);
+    expect(findNodeById(normal.nodes, 3)).toBe(page);
+  });
+
+  it('gives children that are no list none, and leaves a sound tree as it is', () => {
+    const children = [{ id: 2, name: 'Child', type: 'page' }];
+    const sound = { id: 1, name: 'F', type: 'folder', children };
+    const normal = project({ nodes: [sound, { id: 5, name: 'G', type: 'folder', children: {} }] });
+    expect(normal.nodes[0]).toBe(sound);
+    expect(normal.nodes[0].children).toBe(children);
+    expect(normal.nodes[1].children).toEqual([]);
+  });
+});
 
 describe('findNodeById', () => {
   it('finds the first node met depth-first, parents before children, siblings in order', () => {

@@ -1,5 +1,40 @@
 import { ListName, Project, ProjectNode } from './project.model';
 
+/** A node record is an object; anything else in a node list (null, text, a list) is skipped. */
+export function isNodeRecord(value: unknown): value is ProjectNode {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Makes the tree safe to walk, once, as the project is taken: a `nodes` that is no list counts
+ * as an empty one, and every list of nodes (and the events list) keeps its records only, so no
+ * walk, lookup or screen meets a null where it expects a node. Changes the parsed copy in place.
+ */
+export function normalizeProject(project: Project): Project {
+  if (!Array.isArray(project.nodes)) {
+    project.nodes = [];
+  }
+  const lists: unknown[][] = [project.nodes];
+  for (let list = lists.pop(); list !== undefined; list = lists.pop()) {
+    if (!list.every(isNodeRecord)) {
+      const kept = list.filter(isNodeRecord);
+      list.length = 0;
+      list.push(...kept);
+    }
+    for (const node of list as ProjectNode[]) {
+      if (Array.isArray(node.children)) {
+        lists.push(node.children);
+      } else if (node.children !== undefined && node.children !== null) {
+        node.children = [];
+      }
+    }
+  }
+  if (Array.isArray(project.events) && !project.events.every(isNodeRecord)) {
+    project.events = project.events.filter(isNodeRecord);
+  }
+  return project;
+}
+
 const indexes = new WeakMap<readonly ProjectNode[], Map<number, ProjectNode>>();
 
 /** Depth-first, parents before children, siblings in order; the first node met wins. */

@@ -301,13 +301,14 @@ describe('ProjectService questions', () => {
     expect(await projects.getCurrentProjectVersion()).toBe(12);
   });
 
-  it('finds events by id given as number or text', async () => {
+  it('finds events by id given as number or text, past entries that are no records', async () => {
     world.shippedFiles['assets/project.json'] = {
       ...shipped,
-      events: [{ id: 4, name: 'Congress' }],
+      nodes: { id: 1 },
+      events: [null, { id: 4, name: 'Congress' }],
     };
     const projects = start();
-    await projects.loadProject();
+    expect((await projects.loadProject()).nodes).toEqual([]);
     expect(projects.getEventById('4')?.name).toBe('Congress');
     expect(projects.getEventById(5)).toBeUndefined();
   });

@@ -15,6 +15,7 @@ import {
   isDisabled as isHiddenAndDisabled,
   isHexLight,
   isVisibleForLookup,
+  normalizeProject,
   readSetting,
 } from './project-rules';
 import { toNodeId } from './node-id';
@@ -81,6 +82,7 @@ export class ProjectService {
   private hold(load: Promise<Project>): Promise<Project> {
     return load.then(
       (project) => {
+        normalizeProject(project);
         this.held.set(project);
         this.status.set('ready');
         if (!this.env.production) {
