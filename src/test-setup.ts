@@ -1,0 +1,4 @@
+// The app registers its icons at start-up; component tests render icons without that start.
+import { registerIcons } from './app/core/icons';
+
+registerIcons();
