@@ -1,5 +1,14 @@
+import { DefaultUrlSerializer } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { checkIfURLValid, hasTag, infoState, isVisibleInList, tabForPath } from './node-rules';
+import {
+  checkIfURLValid,
+  hasTag,
+  infoState,
+  isVisibleInList,
+  nodeRoute,
+  routePath,
+  tabForPath,
+} from './node-rules';
 import { toNodeId } from './node-id';
 import type { ProjectNode } from './project.model';
 
@@ -63,6 +72,38 @@ describe('tabForPath', () => {
     ['/', 'home'],
   ])('%s opens under %s', (path, tab) => {
     expect(tabForPath(path)).toBe(tab);
+  });
+});
+
+describe('routePath and nodeRoute', () => {
+  /** The path segments the router reads out of the route. */
+  const segments = (url: string) =>
+    new DefaultUrlSerializer()
+      .parse(url)
+      .root.children['primary'].segments.map((segment) => segment.path);
+
+  it.each(['2', '2?x=1', 'a/b', '50%', '#top', 'ü ü', '..'])(
+    'the id %j arrives as that one segment, and no query or fragment comes with it',
+    (id) => {
+      const url = routePath('tabs', 'notes', id);
+      expect(segments(url)).toEqual(['tabs', 'notes', id]);
+      const tree = new DefaultUrlSerializer().parse(url);
+      expect(tree.queryParams).toEqual({});
+      expect(tree.fragment).toBeNull();
+    },
+  );
+
+  it('routes a node by tab, id and type', () => {
+    const route = nodeRoute('tools', { id: 12, name: 'CURB-65', type: 'questionnaire' });
+    expect(route).toBe('/tabs/tools/node/12/type/questionnaire');
+    expect(segments(nodeRoute('home', { id: 3, name: 'x', type: 'page?x=1' }))).toEqual([
+      'tabs',
+      'home',
+      'node',
+      '3',
+      'type',
+      'page?x=1',
+    ]);
   });
 });
 

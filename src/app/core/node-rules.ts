@@ -62,6 +62,14 @@ export function tabForPath(path: string): string {
   return tab && TABS_WITH_NODE_ROUTES.has(tab) ? tab : 'home';
 }
 
+/**
+ * An absolute route from its segments, each encoded as one path segment: an id that holds "/",
+ * "?", "#" or "%" (a stored note id, an id from content) stays that id and nothing else.
+ */
+export function routePath(...segments: readonly (string | number)[]): string {
+  return `/${segments.map((segment) => encodeURIComponent(String(segment))).join('/')}`;
+}
+
 export function nodeRoute(tab: string, node: ProjectNode): string {
-  return `/tabs/${tab}/node/${node.id}/type/${node.type}`;
+  return routePath('tabs', tab, 'node', node.id, 'type', node.type);
 }

@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -206,12 +207,13 @@ export class EventScreen {
   openPlan(plan: PlanRecord): void {
     const event = this.event();
     if (event && opensPlan(plan))
-      void this.nav.navigateForward(`/tabs/events/${event.id}/${plan.id}`);
+      void this.nav.navigateForward(routePath('tabs', 'events', event.id, plan.id));
   }
 
   openSpeaker(speaker: SpeakerRecord): void {
     const event = this.event();
-    if (event) void this.nav.navigateForward(`/tabs/events/${event.id}/speaker/${speaker.id}`);
+    if (event)
+      void this.nav.navigateForward(routePath('tabs', 'events', event.id, 'speaker', speaker.id));
   }
 
   async openProgram(item: ProgramItem): Promise<void> {

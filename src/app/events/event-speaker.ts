@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
@@ -80,8 +81,8 @@ export class EventSpeaker {
   readonly speaker = signal<SpeakerRecord | null>(null);
   private readonly project = signal<Project | null>(null);
 
-  protected readonly backTarget = computed(
-    () => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`,
+  protected readonly backTarget = computed(() =>
+    routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
   );
 
   /** An event without colour counts as dark, so its text is white. */

@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -189,7 +190,7 @@ export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   openEvent(event: EventRecord): void {
     this.analytics.trackScreen(event.name);
-    void this.nav.navigateForward(`/tabs/events/${event.id}`);
+    void this.nav.navigateForward(routePath('tabs', 'events', event.id));
   }
 
   getEventColor(event: EventRecord): string {

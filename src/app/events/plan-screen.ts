@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
@@ -183,8 +184,8 @@ export class PlanScreen {
   readonly currentSegment = signal<PlanSegment>('planning');
   private readonly project = signal<Project | null>(null);
 
-  protected readonly backTarget = computed(
-    () => `/tabs/events/${this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''}`,
+  protected readonly backTarget = computed(() =>
+    routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
   );
 
   protected readonly cards = computed(() =>
@@ -213,7 +214,7 @@ export class PlanScreen {
     const { project, event } = found;
     const plan = findPlan(event, toNodeId(params.get('plan')));
     if (!plan) {
-      void this.nav.navigateBack(`/tabs/events/${event.id}`);
+      void this.nav.navigateBack(routePath('tabs', 'events', event.id));
       return;
     }
     if (this.plan()?.id !== plan.id || this.event()?.id !== event.id)

@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, NavController, PopoverController } from '@ionic/angular';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
@@ -105,7 +106,9 @@ export class ProgramPopover {
   /** The speaker's page goes on top of the screen under the popover, once the popover is gone. */
   async openSpeaker(speaker: SpeakerRecord): Promise<void> {
     await this.popovers.dismiss();
-    await this.nav.navigateForward(`/tabs/events/${this.eventid}/speaker/${speaker.id}`);
+    await this.nav.navigateForward(
+      routePath('tabs', 'events', this.eventid, 'speaker', speaker.id),
+    );
   }
 }
 

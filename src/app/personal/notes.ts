@@ -1,3 +1,4 @@
+import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -123,7 +124,7 @@ export class Notes implements ViewWillEnter {
   }
 
   goToNote(id: string): Promise<boolean> {
-    return this.nav.navigateForward(`/tabs/notes/${id}`);
+    return this.nav.navigateForward(routePath('tabs', 'notes', id));
   }
 
   async showNewNoteModal(): Promise<void> {
