@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectNode } from '../core/project.model';
-import { LoginState, hasAccessToNode } from './access-rule';
+import { LoginState, hasAccessToNode, selectionVariableIds } from './access-rule';
 
 const withRoles = (roles: (number | string)[] | undefined): ProjectNode => ({
   id: 1,
@@ -9,6 +9,18 @@ const withRoles = (roles: (number | string)[] | undefined): ProjectNode => ({
   options: roles === undefined ? {} : { roles },
 });
 const nobody: LoginState = { userRole: null, userVariables: null };
+// The access block's variables: "unit" and "r" are chosen from options, "note" is typed.
+const selectionVariables = selectionVariableIds([
+  { id: 'unit', name: 'Unit', variable_options: [{ id: 5, name: 'ICU' }] },
+  { id: 'r', name: 'Ward', variable_options: [{ id: '3', name: 'Three' }] },
+  { id: 'note', name: 'Note', variable_options: [] },
+  { id: 'other', name: 'Other' },
+  null,
+]);
+const user = (
+  userRole: number | string | null,
+  userVariables: Record<string, unknown> | null,
+): LoginState => ({ userRole, userVariables, selectionVariables });
 
 describe('hasAccessToNode', () => {
   it.each([
@@ -16,36 +28,25 @@ describe('hasAccessToNode', () => {
     ['options without roles', withRoles(undefined), nobody, true],
     ['empty roles', withRoles([]), nobody, true],
     ['roles, nobody logged in', withRoles([3]), nobody, false],
-    ['matching role', withRoles([3]), { userRole: 3, userVariables: null }, true],
+    ['matching role', withRoles([3]), user(3, null), true],
+    ['role as text does not match a number', withRoles([3]), user('3', null), false],
+    ['variable number matches', withRoles([5]), user(null, { unit: 5 }), true],
+    ['variable text matches a number', withRoles([5]), user(null, { unit: '5' }), true],
+    ['role text as a variable matches', withRoles([3]), user('3', { r: '3' }), true],
+    ['other variable', withRoles([5]), user(null, { unit: 6, empty: '' }), false],
+    ['a typed value that names a role', withRoles([3]), user(null, { note: '3' }), false],
+    ['a value of a variable with no options', withRoles([3]), user(null, { other: 3 }), false],
     [
-      'role as text does not match a number',
+      'a typed value, no access block',
       withRoles([3]),
-      { userRole: '3', userVariables: null },
+      { ...nobody, userVariables: { note: 3 } },
       false,
     ],
     [
-      'variable number matches',
+      'a selection value beside a typed one',
       withRoles([5]),
-      { userRole: null, userVariables: { unit: 5 } },
+      user(null, { note: '5', unit: 5 }),
       true,
-    ],
-    [
-      'variable text matches a number',
-      withRoles([5]),
-      { userRole: null, userVariables: { unit: '5' } },
-      true,
-    ],
-    [
-      'role text as a variable matches',
-      withRoles([3]),
-      { userRole: '3', userVariables: { r: '3' } },
-      true,
-    ],
-    [
-      'other variable',
-      withRoles([5]),
-      { userRole: null, userVariables: { unit: 6, empty: '' } },
-      false,
     ],
   ] as const)('%s', (_label, node, state, access) => {
     expect(hasAccessToNode(node, state)).toBe(access);

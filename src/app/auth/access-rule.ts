@@ -3,6 +3,30 @@ import type { ProjectNode } from '../core/project.model';
 export interface LoginState {
   userRole: number | string | null;
   userVariables: Record<string, unknown> | null;
+  /**
+   * Ids of the access block's selection variables (a non-empty `variable_options` list): only
+   * their values, option ids the project chose, open nodes. A free-text value is whatever the
+   * user typed and opens nothing, or typing "3" would show the nodes of role 3.
+   */
+  selectionVariables?: ReadonlySet<string>;
+}
+
+/** The ids of the variables whose value is chosen from a list of options. */
+export function selectionVariableIds(variables: unknown): ReadonlySet<string> {
+  const ids = new Set<string>();
+  if (!Array.isArray(variables)) return ids;
+  for (const variable of variables as unknown[]) {
+    if (typeof variable !== 'object' || variable === null) continue;
+    const { id, variable_options: options } = variable as Record<string, unknown>;
+    if (
+      (typeof id === 'string' || typeof id === 'number') &&
+      Array.isArray(options) &&
+      options.length > 0
+    ) {
+      ids.add(String(id));
+    }
+  }
+  return ids;
 }
 
 /** A number and its decimal text are the same value here (variable values may be either). */
@@ -21,7 +45,8 @@ function looselyEqual(a: unknown, b: unknown): boolean {
 
 /**
  * Who may see a node: everybody when it names no roles; otherwise the user's role
- * (compared exactly) or any of the user's variable values must appear in its roles.
+ * (compared exactly) or the value of one of the user's selection variables must appear in
+ * its roles.
  */
 export function hasAccessToNode(node: ProjectNode | null | undefined, state: LoginState): boolean {
   const roles = node?.options?.roles;
@@ -32,7 +57,10 @@ export function hasAccessToNode(node: ProjectNode | null | undefined, state: Log
     return true;
   }
   if (state.userVariables) {
-    const values = Object.values(state.userVariables);
+    const selections = state.selectionVariables ?? new Set<string>();
+    const values = Object.entries(state.userVariables)
+      .filter(([id]) => selections.has(id))
+      .map(([, value]) => value);
     for (const entry of roles) {
       if (values.some((value) => looselyEqual(value, entry))) {
         return true;

@@ -1,6 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import type { AccessBlock, ProjectNode } from '../core/project.model';
-import { hasAccessToNode } from './access-rule';
+import { hasAccessToNode, selectionVariableIds } from './access-rule';
 
 /**
  * Holder of the access block and the login state. Logging in arrives with the account
@@ -12,6 +12,9 @@ export class SecurityService {
   readonly authenticated = signal(false);
   readonly userRole = signal<number | string | null>(null);
   readonly userVariables = signal<Record<string, unknown> | null>(null);
+  private readonly selectionVariables = computed(() =>
+    selectionVariableIds(this.security()?.variables),
+  );
 
   isAuthenticated(): boolean {
     return this.authenticated();
@@ -21,6 +24,7 @@ export class SecurityService {
     return hasAccessToNode(node, {
       userRole: this.userRole(),
       userVariables: this.userVariables(),
+      selectionVariables: this.selectionVariables(),
     });
   }
 
