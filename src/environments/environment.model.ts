@@ -10,6 +10,8 @@ export interface Environment {
   storageFavorites: string;
   storageEventFavorites: string;
   storageSecurityData: string;
+  /** Plain-storage marker of an install: the iOS Keychain keeps its items over an uninstall. */
+  storageInstallMarker: string;
   storageNotes: string;
   extraContent: string;
   dateTimeFormat: string;
@@ -28,6 +30,7 @@ export const baseEnvironment = {
   storageFavorites: 'lsFavorites',
   storageEventFavorites: 'trelvoEventFavorites',
   storageSecurityData: 'trelvoSecurityStorage',
+  storageInstallMarker: 'trelvoInstalled',
   storageNotes: 'trelvoNotes',
   extraContent: '<hr id="extra">',
   dateTimeFormat: 'MMMM d, H:mm',

@@ -4,6 +4,7 @@ import { DeviceShell } from './device-shell';
 import { ExternalOpener } from './external-opener';
 import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
+import { SecureStorage } from './secure-storage';
 
 /** In-memory doubles of the device, for tests. */
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -18,6 +19,28 @@ export class FakeKeyValueStorage extends KeyValueStorage {
     this.values.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** A device's protected store; `broken` makes every call fail, as a locked keychain does. */
+export class FakeSecureStorage extends SecureStorage {
+  readonly values = new Map<string, string>();
+  broken = false;
+
+  constructor(readonly protectedByPlatform = true) {
+    super();
+  }
+  async get(key: string): Promise<string | null> {
+    if (this.broken) throw new Error('keychain unavailable');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.broken) throw new Error('keychain unavailable');
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.broken) throw new Error('keychain unavailable');
     this.values.delete(key);
   }
 }

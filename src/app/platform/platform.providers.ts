@@ -10,6 +10,7 @@ import {
   KeyValueStorage,
 } from './key-value-storage';
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
+import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
 
 /** Picks the device or the browser implementation of every platform interface, once. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -19,6 +20,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       provide: KeyValueStorage,
       useClass: native ? CapacitorKeyValueStorage : BrowserKeyValueStorage,
     },
+    { provide: SecureStorage, useClass: native ? CapacitorSecureStorage : BrowserSecureStorage },
     { provide: AppFileStore, useClass: native ? CapacitorAppFileStore : IndexedDbAppFileStore },
     { provide: ExternalOpener, useClass: native ? CapacitorExternalOpener : BrowserExternalOpener },
     { provide: DeviceShell, useClass: native ? CapacitorDeviceShell : BrowserDeviceShell },
