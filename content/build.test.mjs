@@ -14,7 +14,7 @@ import {
   STYLE_ENTRIES,
   PROJECT_TEXTS,
 } from './lib/format.mjs';
-import { compactDiagram, checkCells } from './lib/diagram.mjs';
+import { compactDiagram, checkCells, parseXml } from './lib/diagram.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const plain = {
@@ -200,27 +200,53 @@ test('a pretty-printed diagram ships without white space between tags', () => {
   <root>
     <!-- layer -->
     <mxCell id="0"/>
-    <mxCell id="a" vertex="1" parent="0" style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B">
+    <mxCell id="a" vertex="1" parent="0"
+        style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B">
       <mxGeometry x="1" y="2" width="3" height="4" as="geometry"/>
     </mxCell>
   </root>
 </mxGraphModel>`;
   const { xml, cells } = compactDiagram(src, 't');
-  assert.ok(xml.startsWith('<mxGraphModel><root><mxCell id="0"/>'));
-  assert.doesNotMatch(xml, />\s+</);
+  assert.equal(
+    xml,
+    '<mxGraphModel><root><mxCell id="0"/><mxCell id="a" vertex="1" parent="0" style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B"><mxGeometry x="1" y="2" width="3" height="4" as="geometry"/></mxCell></root></mxGraphModel>',
+  );
   assert.equal(cells[1].value, '<b>A</b> & B');
   assert.deepEqual(checkCells(cells, 't'), []);
 });
 
-test('diagram faults are caught', () => {
-  assert.throws(
-    () => compactDiagram('<mxGraphModel><root></mxGraphModel>', 't'),
-    /unexpected <\/mxGraphModel>/,
+test('an entity-laden label is read as the viewer reads it and written back unchanged', () => {
+  // Named, decimal and hexadecimal references, quotes of both kinds, a line break kept as a
+  // reference (a raw one would come back as a space) and a single-quoted attribute.
+  const label =
+    '&lt;a href=&quot;#---12---&quot;&gt;K&lt;sup&gt;+&lt;/sup&gt; &amp;gt; 6&lt;/a&gt; &#8805; &#x2192; &apos;ok&apos;&#10;next';
+  const meant = '<a href="#---12---">K<sup>+</sup> &gt; 6</a> ≥ → \'ok\'\nnext';
+  const { xml, cells } = compactDiagram(
+    `<mxGraphModel><root><mxCell id="v" style='html=1;"x"' value="${label}"/></root></mxGraphModel>`,
+    't',
   );
-  assert.throws(
-    () => compactDiagram('<mxGraphModel><root><mxCell value="<b>"/></root></mxGraphModel>', 't'),
-    /raw "<"/,
-  );
+  assert.equal(cells[0].value, meant);
+  assert.equal(cells[0].style, 'html=1;"x"');
+  const again = parseXml(xml, 'again').getElementsByTagName('mxCell')[0];
+  assert.equal(again.getAttribute('value'), meant);
+  assert.equal(again.getAttribute('style'), 'html=1;"x"');
+});
+
+test('diagram faults are caught, also those a browser would refuse', () => {
+  const wrap = (cells) => `<mxGraphModel><root>${cells}</root></mxGraphModel>`;
+  const cases = [
+    ['mismatched end tag', '<mxGraphModel><root></mxGraphModel>', /not well-formed XML: 1:\d+/],
+    ['raw "<" in a label', wrap('<mxCell value="<b>"/>'), /not well-formed XML/],
+    ['raw "&" in a label', wrap('<mxCell value="A & B"/>'), /not well-formed XML/],
+    ['HTML entity in XML', wrap('<mxCell value="A&nbsp;B"/>'), /not well-formed XML/],
+    ['attribute given twice', wrap('<mxCell id="a" id="b"/>'), /not well-formed XML/],
+    ['unquoted attribute', wrap('<mxCell id=a/>'), /not well-formed XML/],
+    ['DOCTYPE', `<!DOCTYPE mxGraphModel>${wrap('')}`, /no DOCTYPE/],
+    ['text between cells', wrap('<mxCell id="a"/>stray'), /text outside attributes: "stray"/],
+    ['another document element', '<graph><root/></graph>', /must be <mxGraphModel><root>/],
+  ];
+  for (const [what, xml, expected] of cases)
+    assert.throws(() => compactDiagram(xml, 't'), expected, what);
   const { cells } = compactDiagram(
     '<mxGraphModel><root><mxCell id="v" vertex="1" value="x" style="rounded=1;"/><mxCell id="e" edge="1" source="v" target="gone" style="html=1;"/></root></mxGraphModel>',
     't',
