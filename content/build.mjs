@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import source from './project.mjs';
 import {
   makeNode,
@@ -16,6 +17,18 @@ import {
   TOP_KEYS,
 } from './lib/format.mjs';
 import { compactDiagram, checkCells } from './lib/diagram.mjs';
+
+const USAGE = 'usage: node content/build.mjs [--check]';
+let options;
+try {
+  options = parseArgs({
+    options: { check: { type: 'boolean', default: false } },
+    strict: true,
+  }).values;
+} catch (e) {
+  console.error(`${e.message}\n${USAGE}`);
+  process.exit(2);
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'src', 'assets', 'project.json');
@@ -103,7 +116,7 @@ if (result.errors.length) {
 }
 
 const text = JSON.stringify(result.project) + '\n';
-if (process.argv.includes('--check')) {
+if (options.check) {
   const current = existsSync(out) ? readFileSync(out, 'utf8') : '';
   if (current !== text) {
     console.error('src/assets/project.json is out of date: run node content/build.mjs');

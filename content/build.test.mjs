@@ -1,7 +1,7 @@
 // node --test content/build.test.mjs
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -255,6 +255,14 @@ test('diagram faults are caught, also those a browser would refuse', () => {
   assert.match(problems, /cell v has a label but no html=1/);
   assert.match(problems, /box v has no geometry/);
   assert.match(problems, /edge e target gone names no cell/);
+});
+
+test('a wrong option to the build gets the usage line', () => {
+  const run = spawnSync(process.execPath, [join(here, 'build.mjs'), '--chek'], {
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 2);
+  assert.match(run.stderr, /usage: node content\/build.mjs \[--check\]/);
 });
 
 test('the committed project.json matches the sources', () => {
