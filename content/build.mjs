@@ -39,8 +39,8 @@ const iconCache = new Map();
 const questionnaireIds = new Set();
 const resolve = {
   icon(name, where) {
-    const file = join(here, 'icons', `${name}.png`);
-    if (!existsSync(file)) throw new Error(`${where}: no icon icons/${name}.png`);
+    const file = join(here, 'icons', `${name}.svg`);
+    if (!existsSync(file)) throw new Error(`${where}: no icon icons/${name}.svg`);
     if (!iconCache.has(name)) iconCache.set(name, dataUri(file));
     return iconCache.get(name);
   },
@@ -131,10 +131,10 @@ writeFileSync(out, text);
 const counts = {};
 for (const [n] of walk(result.project.nodes)) counts[n.type] = (counts[n.type] ?? 0) + 1;
 const bytes = Buffer.byteLength(text);
-const inData = [...text.matchAll(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g)].reduce(
-  (s, m) => s + m[0].length,
-  0,
-);
+// An SVG address ends at the quote that closes it (its own quotes are single or encoded).
+const inData = [
+  ...text.matchAll(/data:image\/(?:[a-z]+;base64,[A-Za-z0-9+/=]+|svg\+xml,[^"\\]+)/g),
+].reduce((s, m) => s + m[0].length, 0);
 let inQuestionnaires = 0;
 for (const [n] of walk(result.project.nodes))
   if (n.type === 'questionnaire') inQuestionnaires += 2 * JSON.stringify(n.value).length;
