@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import source from './project.mjs';
 import {
   makeNode,
@@ -17,6 +18,18 @@ import {
 } from './lib/format.mjs';
 import { compactDiagram, checkCells } from './lib/diagram.mjs';
 
+const USAGE = 'usage: node content/build.mjs [--check]';
+let options;
+try {
+  options = parseArgs({
+    options: { check: { type: 'boolean', default: false } },
+    strict: true,
+  }).values;
+} catch (e) {
+  console.error(`${e.message}\n${USAGE}`);
+  process.exit(2);
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'src', 'assets', 'project.json');
 const warnings = [];
@@ -26,8 +39,8 @@ const iconCache = new Map();
 const questionnaireIds = new Set();
 const resolve = {
   icon(name, where) {
-    const file = join(here, 'icons', `${name}.png`);
-    if (!existsSync(file)) throw new Error(`${where}: no icon icons/${name}.png`);
+    const file = join(here, 'icons', `${name}.svg`);
+    if (!existsSync(file)) throw new Error(`${where}: no icon icons/${name}.svg`);
     if (!iconCache.has(name)) iconCache.set(name, dataUri(file));
     return iconCache.get(name);
   },
@@ -103,7 +116,7 @@ if (result.errors.length) {
 }
 
 const text = JSON.stringify(result.project) + '\n';
-if (process.argv.includes('--check')) {
+if (options.check) {
   const current = existsSync(out) ? readFileSync(out, 'utf8') : '';
   if (current !== text) {
     console.error('src/assets/project.json is out of date: run node content/build.mjs');
@@ -118,10 +131,10 @@ writeFileSync(out, text);
 const counts = {};
 for (const [n] of walk(result.project.nodes)) counts[n.type] = (counts[n.type] ?? 0) + 1;
 const bytes = Buffer.byteLength(text);
-const inData = [...text.matchAll(/data:image\/[a-z]+;base64,[A-Za-z0-9+/=]+/g)].reduce(
-  (s, m) => s + m[0].length,
-  0,
-);
+// An SVG address ends at the quote that closes it (its own quotes are single or encoded).
+const inData = [
+  ...text.matchAll(/data:image\/(?:[a-z]+;base64,[A-Za-z0-9+/=]+|svg\+xml,[^"\\]+)/g),
+].reduce((s, m) => s + m[0].length, 0);
 let inQuestionnaires = 0;
 for (const [n] of walk(result.project.nodes))
   if (n.type === 'questionnaire') inQuestionnaires += 2 * JSON.stringify(n.value).length;

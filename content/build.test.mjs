@@ -1,20 +1,23 @@
 // node --test content/build.test.mjs
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
 import {
   makeNode,
   validateProject,
   walk,
+  svgDataUri,
   NODE_KEYS,
   TOP_KEYS,
   STYLE_ENTRIES,
   PROJECT_TEXTS,
 } from './lib/format.mjs';
-import { compactDiagram, checkCells } from './lib/diagram.mjs';
+import { compactDiagram, checkCells, parseXml } from './lib/diagram.mjs';
+import source from './project.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const plain = {
@@ -162,9 +165,16 @@ test('each broken reference or field is reported', () => {
     [
       'relative image address',
       (p) => {
-        node(p, 2).value = node(p, 2).nodeable.value = '<img src="images/a.png">';
+        node(p, 2).value = node(p, 2).nodeable.value = '<img src="images/a.svg">';
       },
       /neither data: nor https:/,
+    ],
+    [
+      'icon given as a file name',
+      (p) => {
+        node(p, 2).icon = 'icons/acute.svg';
+      },
+      /icon must be an SVG or PNG data: address/,
     ],
   ];
   for (const [what, mutate, expected] of cases) {
@@ -200,27 +210,53 @@ test('a pretty-printed diagram ships without white space between tags', () => {
   <root>
     <!-- layer -->
     <mxCell id="0"/>
-    <mxCell id="a" vertex="1" parent="0" style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B">
+    <mxCell id="a" vertex="1" parent="0"
+        style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B">
       <mxGeometry x="1" y="2" width="3" height="4" as="geometry"/>
     </mxCell>
   </root>
 </mxGraphModel>`;
   const { xml, cells } = compactDiagram(src, 't');
-  assert.ok(xml.startsWith('<mxGraphModel><root><mxCell id="0"/>'));
-  assert.doesNotMatch(xml, />\s+</);
+  assert.equal(
+    xml,
+    '<mxGraphModel><root><mxCell id="0"/><mxCell id="a" vertex="1" parent="0" style="html=1;" value="&lt;b&gt;A&lt;/b&gt; &amp; B"><mxGeometry x="1" y="2" width="3" height="4" as="geometry"/></mxCell></root></mxGraphModel>',
+  );
   assert.equal(cells[1].value, '<b>A</b> & B');
   assert.deepEqual(checkCells(cells, 't'), []);
 });
 
-test('diagram faults are caught', () => {
-  assert.throws(
-    () => compactDiagram('<mxGraphModel><root></mxGraphModel>', 't'),
-    /unexpected <\/mxGraphModel>/,
+test('an entity-laden label is read as the viewer reads it and written back unchanged', () => {
+  // Named, decimal and hexadecimal references, quotes of both kinds, a line break kept as a
+  // reference (a raw one would come back as a space) and a single-quoted attribute.
+  const label =
+    '&lt;a href=&quot;#---12---&quot;&gt;K&lt;sup&gt;+&lt;/sup&gt; &amp;gt; 6&lt;/a&gt; &#8805; &#x2192; &apos;ok&apos;&#10;next';
+  const meant = '<a href="#---12---">K<sup>+</sup> &gt; 6</a> ≥ → \'ok\'\nnext';
+  const { xml, cells } = compactDiagram(
+    `<mxGraphModel><root><mxCell id="v" style='html=1;"x"' value="${label}"/></root></mxGraphModel>`,
+    't',
   );
-  assert.throws(
-    () => compactDiagram('<mxGraphModel><root><mxCell value="<b>"/></root></mxGraphModel>', 't'),
-    /raw "<"/,
-  );
+  assert.equal(cells[0].value, meant);
+  assert.equal(cells[0].style, 'html=1;"x"');
+  const again = parseXml(xml, 'again').getElementsByTagName('mxCell')[0];
+  assert.equal(again.getAttribute('value'), meant);
+  assert.equal(again.getAttribute('style'), 'html=1;"x"');
+});
+
+test('diagram faults are caught, also those a browser would refuse', () => {
+  const wrap = (cells) => `<mxGraphModel><root>${cells}</root></mxGraphModel>`;
+  const cases = [
+    ['mismatched end tag', '<mxGraphModel><root></mxGraphModel>', /not well-formed XML: 1:\d+/],
+    ['raw "<" in a label', wrap('<mxCell value="<b>"/>'), /not well-formed XML/],
+    ['raw "&" in a label', wrap('<mxCell value="A & B"/>'), /not well-formed XML/],
+    ['HTML entity in XML', wrap('<mxCell value="A&nbsp;B"/>'), /not well-formed XML/],
+    ['attribute given twice', wrap('<mxCell id="a" id="b"/>'), /not well-formed XML/],
+    ['unquoted attribute', wrap('<mxCell id=a/>'), /not well-formed XML/],
+    ['DOCTYPE', `<!DOCTYPE mxGraphModel>${wrap('')}`, /no DOCTYPE/],
+    ['text between cells', wrap('<mxCell id="a"/>stray'), /text outside attributes: "stray"/],
+    ['another document element', '<graph><root/></graph>', /must be <mxGraphModel><root>/],
+  ];
+  for (const [what, xml, expected] of cases)
+    assert.throws(() => compactDiagram(xml, 't'), expected, what);
   const { cells } = compactDiagram(
     '<mxGraphModel><root><mxCell id="v" vertex="1" value="x" style="rounded=1;"/><mxCell id="e" edge="1" source="v" target="gone" style="html=1;"/></root></mxGraphModel>',
     't',
@@ -229,6 +265,144 @@ test('diagram faults are caught', () => {
   assert.match(problems, /cell v has a label but no html=1/);
   assert.match(problems, /box v has no geometry/);
   assert.match(problems, /edge e target gone names no cell/);
+});
+
+// ---- pictures
+
+/** Every picture file the sources name: node icons, page images and event images. */
+function referencedPictures() {
+  const files = new Set();
+  for (const [n] of walk(source.nodes)) if (n.icon) files.add(`icons/${n.icon}.svg`);
+  const images = (v) => {
+    if (Array.isArray(v)) v.forEach(images);
+    else if (v && typeof v === 'object')
+      for (const [k, x] of Object.entries(v)) k === 'image' ? files.add(x) : images(x);
+  };
+  images(source.events);
+  const pages = join(here, 'pages');
+  for (const f of readdirSync(pages, { recursive: true }).filter((f) => f.endsWith('.html')))
+    for (const m of readFileSync(join(pages, f), 'utf8').matchAll(/\bsrc="([^"]+)"/g))
+      files.add(m[1]);
+  return [...files].sort();
+}
+
+const GENERIC_FAMILY = /(^|,)\s*(sans-serif|serif|system-ui|monospace)\s*$/;
+
+/** Why an SVG text would not show as drawn in an `img`, or [] when it would. */
+function svgProblems(svgText, where) {
+  const doc = parseXml(svgText, where, 'image/svg+xml');
+  const root = doc.documentElement;
+  const problems = [];
+  if (root.localName !== 'svg' || root.namespaceURI !== 'http://www.w3.org/2000/svg')
+    return [`${where}: not an SVG document`];
+  const [w, h] = ['width', 'height'].map((a) => Number(root.getAttribute(a)));
+  if (!(w > 0 && h > 0)) problems.push(`${where}: no width and height, so no intrinsic size`);
+  if (root.getAttribute('viewBox') !== `0 0 ${w} ${h}`)
+    problems.push(`${where}: viewBox does not match the size`);
+  const ids = new Set([...doc.querySelectorAll('[id]')].map((e) => e.id));
+  for (const e of doc.getElementsByTagName('*')) {
+    if (['script', 'foreignObject', 'image', 'style'].includes(e.localName))
+      problems.push(`${where}: <${e.localName}>`);
+    for (const a of e.attributes) {
+      if (/^on/i.test(a.name)) problems.push(`${where}: handler ${a.name}`);
+      if (a.localName === 'href' && !a.value.startsWith('#'))
+        problems.push(`${where}: outside reference ${a.value}`);
+      for (const [, id] of a.value.matchAll(/url\(#([^)]+)\)/g))
+        if (!ids.has(id)) problems.push(`${where}: url(#${id}) names nothing`);
+    }
+  }
+  for (const t of doc.getElementsByTagName('text')) {
+    if (!t.textContent.trim()) problems.push(`${where}: empty <text>`);
+    let family = null;
+    for (let e = t; e && !family; e = e.parentElement) family = e.getAttribute('font-family');
+    if (!GENERIC_FAMILY.test(family ?? ''))
+      problems.push(`${where}: text "${t.textContent}" has no generic font family`);
+  }
+  return problems;
+}
+
+test('every picture the sources name is a well-formed SVG that an img shows as drawn', () => {
+  const files = referencedPictures();
+  assert.ok(files.length >= 50, `only ${files.length} pictures found`);
+  const problems = [];
+  for (const rel of files) {
+    if (!/^(icons|images)\/[\w-]+\.svg$/.test(rel)) {
+      problems.push(`${rel}: not an SVG under icons/ or images/`);
+      continue;
+    }
+    if (!existsSync(join(here, rel))) problems.push(`${rel}: missing`);
+    else problems.push(...svgProblems(readFileSync(join(here, rel), 'utf8'), rel));
+  }
+  assert.deepEqual(problems, []);
+});
+
+test('the picture checks catch what would show wrong', () => {
+  const svg = (attrs, body) => `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}>${body}</svg>`;
+  const size = 'width="10" height="10" viewBox="0 0 10 10"';
+  const cases = [
+    ['no size', svg('viewBox="0 0 10 10"', ''), /no intrinsic size/],
+    ['text in a named face only', svg(`${size} font-family="Inter"`, '<text>a</text>'), /generic/],
+    ['remote picture', svg(size, '<use href="https://example.org/a.svg#x"/>'), /outside reference/],
+    ['gradient that is not there', svg(size, '<rect fill="url(#g)"/>'), /url\(#g\) names nothing/],
+    ['script', svg(size, '<script>1</script>'), /<script>/],
+  ];
+  for (const [what, text, expected] of cases)
+    assert.match(svgProblems(text, 't').join('\n'), expected, what);
+  assert.throws(() => svgProblems(svg(size, '<rect>'), 't'), /not well-formed XML/);
+  assert.deepEqual(
+    svgProblems(svg(`${size} font-family="${'system-ui, sans-serif'}"`, '<text>a</text>'), 't'),
+    [],
+  );
+});
+
+/** What a browser reads from a data: address: the URL without its fragment, after the comma. */
+function dataUrlBody(address, type) {
+  const url = new URL(address);
+  url.hash = '';
+  const comma = url.href.indexOf(',');
+  assert.equal(url.href.slice('data:'.length, comma), type);
+  return decodeURIComponent(url.href.slice(comma + 1));
+}
+
+test('an SVG data: address carries the picture through an HTML attribute unchanged', () => {
+  // Characters a URL, an HTML attribute or JSON would misread: # % ? & < > quotes, non-ASCII.
+  const cases = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><text fill="#c62828">5% &lt; 6 &amp; #1? ×–é</text></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9">\n<text data-q="a&quot;b">it's "q"</text>\n</svg>\n`,
+  ];
+  for (const svg of cases) {
+    const uri = svgDataUri(svg);
+    const html = new JSDOM(`<img src="${uri}">`).window.document;
+    const src = html.querySelector('img').getAttribute('src');
+    assert.equal(src, uri, 'the address survives the attribute');
+    const back = parseXml(dataUrlBody(src, 'image/svg+xml'), 't').documentElement;
+    const want = parseXml(svg, 't').documentElement;
+    const text = (d) => d.getElementsByTagName('text')[0];
+    assert.equal(text(back).textContent, text(want).textContent);
+    for (const a of text(want).attributes) assert.equal(text(back).getAttribute(a.name), a.value);
+  }
+});
+
+test('the pictures in the shipped project decode to well-formed SVG', () => {
+  const text = readFileSync(join(here, '..', 'src', 'assets', 'project.json'), 'utf8');
+  const uris = [...text.matchAll(/data:image\/svg\+xml,([^"\\]+)/g)].map((m) => m[1]);
+  assert.ok(uris.length >= 60, `only ${uris.length} SVG addresses`);
+  const problems = [...new Set(uris)].flatMap((u, i) =>
+    svgProblems(dataUrlBody(`data:image/svg+xml,${u}`, 'image/svg+xml'), `picture ${i}`),
+  );
+  assert.deepEqual(problems, []);
+});
+
+test('the committed pictures are what generate-images.mjs draws', () => {
+  execFileSync(process.execPath, [join(here, 'generate-images.mjs'), '--check'], { stdio: 'pipe' });
+});
+
+test('a wrong option to the build gets the usage line', () => {
+  const run = spawnSync(process.execPath, [join(here, 'build.mjs'), '--chek'], {
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 2);
+  assert.match(run.stderr, /usage: node content\/build.mjs \[--check\]/);
 });
 
 test('the committed project.json matches the sources', () => {

@@ -665,25 +665,25 @@ export default {
       date_start: '2025-03-13 09:00:00',
       date_end: '2025-03-14 17:00:00',
       color: '#00796b',
-      image: 'images/event-acute-medicine-2025.png',
+      image: 'images/event-acute-medicine-2025.svg',
       location: 'Riverside Conference Centre, Hall B',
       speakers: [
         {
           id: 101,
           name: 'Dr Amara Okafor',
-          image: 'images/speaker-1.png',
+          image: 'images/speaker-1.svg',
           info: '<p>Consultant in acute medicine with an interest in <b>sepsis pathways</b> and ward escalation.</p>',
         },
         {
           id: 102,
           name: 'Prof. Lukas Brenner',
-          image: 'images/speaker-2.png',
+          image: 'images/speaker-2.svg',
           info: '<p>Interventional cardiologist. Talks on the <b>STEMI pathway</b> and high-sensitivity troponin.</p>',
         },
         {
           id: 103,
           name: 'Dr Sofia Marchetti',
-          image: 'images/speaker-3.png',
+          image: 'images/speaker-3.svg',
           info: '<p>Stroke physician; leads the regional thrombectomy network.</p>',
         },
       ],
@@ -736,7 +736,7 @@ export default {
           date: '2025-03-14 09:00:00',
           location: 'Hall B',
           color: '#5e35b1',
-          image: 'images/plan-main-hall.png',
+          image: 'images/plan-main-hall.svg',
           program: [
             {
               id: 1201,
@@ -767,19 +767,19 @@ export default {
       info: '<p>Resuscitation, sepsis and <b>the sick child</b>, with skills stations throughout both days.</p><p>Demonstration event: the people and places are invented.</p>',
       date_start: '2027-09-23 08:30:00',
       date_end: '2027-09-24 16:30:00',
-      image: 'images/event-emergency-care-2027.png',
+      image: 'images/event-emergency-care-2027.svg',
       location: 'Harbour Congress Hall',
       speakers: [
         {
           id: 201,
           name: 'Dr Priya Raman',
-          image: 'images/speaker-4.png',
+          image: 'images/speaker-4.svg',
           info: '<p>Paediatric emergency physician; teaches on <b>weight estimation</b> and drug errors.</p>',
         },
         {
           id: 202,
           name: 'Mr Tomasz Nowak',
-          image: 'images/speaker-5.png',
+          image: 'images/speaker-5.svg',
           info: '<p>Resuscitation officer and simulation lead.</p>',
         },
         {
@@ -795,7 +795,7 @@ export default {
           date: '2027-09-23 08:30:00',
           location: 'Auditorium',
           info: '<p>All plenary sessions are recorded.</p>',
-          image: 'images/plan-main-hall.png',
+          image: 'images/plan-main-hall.svg',
           program: [
             {
               id: 2101,
@@ -830,7 +830,7 @@ export default {
           date: '2027-09-24 09:00:00',
           location: 'Simulation suite',
           color: '#f9a825',
-          image: 'images/plan-workshops.png',
+          image: 'images/plan-workshops.svg',
           program: [
             {
               id: 2201,

@@ -1,95 +1,89 @@
 // Flowchart sources are pretty-printed graph-model XML. The viewer takes the first child of the
 // document element as the cell container, so white space between tags must not survive into
-// the shipped text; this module strips it and checks the cells on the way.
+// the shipped text; this module reads the file with a conforming XML parser (the one jsdom
+// brings, which reports every well-formedness error with its line and column), writes it back
+// without comments and white space, and checks the cells on the way.
+import { JSDOM } from 'jsdom';
 
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-export const decodeEntities = (s) =>
-  s.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (m, e) => {
-    if (e[0] === '#')
-      return String.fromCodePoint(
-        e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1)),
-      );
-    return ENTITIES[e] ?? m;
-  });
+const PARSER_ERROR_NS = 'http://www.mozilla.org/newlayout/xml/parsererror.xml';
+let parser;
 
-function parseAttrs(src, where) {
-  const attrs = {};
-  const re = /([\w:.-]+)\s*=\s*("([^"]*)"|'([^']*)')/g;
-  let m,
-    last = 0;
-  while ((m = re.exec(src))) {
-    if (src.slice(last, m.index).trim())
-      throw new Error(`${where}: cannot read attributes near "${src.slice(last, m.index).trim()}"`);
-    if (/[<]/.test(m[3] ?? m[4]))
-      throw new Error(`${where}: raw "<" in attribute ${m[1]}; escape it as &lt;`);
-    attrs[m[1]] = decodeEntities(m[3] ?? m[4]);
-    last = re.lastIndex;
+/** Parses XML text; throws with the parser's own message when it is not well-formed. */
+export function parseXml(text, where, type = 'application/xml') {
+  parser ??= new new JSDOM('').window.DOMParser();
+  const doc = parser.parseFromString(text.replace(/^\uFEFF/, ''), type);
+  const root = doc.documentElement;
+  if (root?.namespaceURI === PARSER_ERROR_NS && root.localName === 'parsererror')
+    throw new Error(`${where}: not well-formed XML: ${root.textContent.trim()}`);
+  return doc;
+}
+
+const ELEMENT = 1;
+const TEXT = 3;
+const CDATA = 4;
+const PROCESSING_INSTRUCTION = 7;
+const COMMENT = 8;
+const DOCTYPE = 10;
+
+// What an attribute value must escape so that a parser reads back the same characters:
+// a raw line break or tab would come back as a space.
+const ATTR_ESCAPES = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\t': '&#9;',
+  '\n': '&#10;',
+  '\r': '&#13;',
+};
+const escapeAttr = (v) => v.replace(/[&<>"\t\n\r]/g, (c) => ATTR_ESCAPES[c]);
+
+function write(element, out, cells, where) {
+  const attrs = Array.from(element.attributes);
+  if (element.nodeName === 'mxCell')
+    cells.push({ ...Object.fromEntries(attrs.map((a) => [a.name, a.value])), hasGeometry: false });
+  out.push(
+    `<${element.nodeName}${attrs.map((a) => ` ${a.name}="${escapeAttr(a.value)}"`).join('')}`,
+  );
+  const children = [];
+  for (const child of Array.from(element.childNodes)) {
+    if (child.nodeType === ELEMENT) children.push(child);
+    else if (child.nodeType === TEXT || child.nodeType === CDATA) {
+      if (child.data.trim())
+        throw new Error(`${where}: text outside attributes: "${child.data.trim().slice(0, 30)}"`);
+    }
+    // Comments and processing instructions are the author's notes: dropped.
   }
-  if (src.slice(last).trim())
-    throw new Error(`${where}: cannot read attributes near "${src.slice(last).trim()}"`);
-  return attrs;
+  if (!children.length) {
+    out.push('/>');
+    return;
+  }
+  out.push('>');
+  for (const child of children) {
+    if (element.nodeName === 'mxCell' && child.nodeName === 'mxGeometry')
+      cells[cells.length - 1].hasGeometry = true;
+    write(child, out, cells, where);
+  }
+  out.push(`</${element.nodeName}>`);
 }
 
 /**
  * Returns { xml, cells }: the XML without declaration, comments and white space between tags,
- * and the mxCell elements' attributes in document order. Throws on malformed input.
+ * and the mxCell elements' attributes (entities decoded) in document order. Throws on
+ * malformed input.
  */
 export function compactDiagram(text, where) {
+  const doc = parseXml(text, where);
+  for (const node of Array.from(doc.childNodes)) {
+    if (node.nodeType === DOCTYPE) throw new Error(`${where}: a diagram has no DOCTYPE`);
+    if (![ELEMENT, COMMENT, PROCESSING_INSTRUCTION].includes(node.nodeType))
+      throw new Error(`${where}: unexpected content outside the document element`);
+  }
   const out = [];
   const cells = [];
-  const stack = [];
-  let i = 0;
-  const s = text.replace(/^\uFEFF/, '');
-  while (i < s.length) {
-    if (s.startsWith('<?', i)) {
-      i = s.indexOf('?>', i) + 2;
-      continue;
-    }
-    if (s.startsWith('<!--', i)) {
-      const e = s.indexOf('-->', i);
-      if (e < 0) throw new Error(`${where}: open comment`);
-      i = e + 3;
-      continue;
-    }
-    if (s[i] === '<') {
-      let j = i + 1,
-        q = null;
-      for (; j < s.length; j++) {
-        if (q) {
-          if (s[j] === q) q = null;
-        } else if (s[j] === '"' || s[j] === "'") q = s[j];
-        else if (s[j] === '>') break;
-      }
-      if (j >= s.length) throw new Error(`${where}: unterminated tag`);
-      const tag = s.slice(i + 1, j);
-      if (tag[0] === '/') {
-        const name = tag.slice(1).trim();
-        if (stack.pop() !== name) throw new Error(`${where}: unexpected </${name}>`);
-        out.push(`</${name}>`);
-      } else {
-        const selfClosing = tag.endsWith('/');
-        const body = selfClosing ? tag.slice(0, -1) : tag;
-        const name = body.match(/^[\w:.-]+/)?.[0];
-        if (!name) throw new Error(`${where}: bad tag <${tag}>`);
-        const attrs = parseAttrs(body.slice(name.length), `${where} <${name}>`);
-        if (name === 'mxCell') cells.push({ ...attrs, hasGeometry: false });
-        if (name === 'mxGeometry' && stack[stack.length - 1] === 'mxCell')
-          cells[cells.length - 1].hasGeometry = true;
-        out.push(`<${body.trim()}${selfClosing ? '/' : ''}>`);
-        if (!selfClosing) stack.push(name);
-      }
-      i = j + 1;
-      continue;
-    }
-    const next = s.indexOf('<', i);
-    const chunk = s.slice(i, next < 0 ? s.length : next);
-    if (chunk.trim())
-      throw new Error(`${where}: text outside attributes: "${chunk.trim().slice(0, 30)}"`);
-    i = next < 0 ? s.length : next;
-  }
-  if (stack.length) throw new Error(`${where}: unclosed <${stack.pop()}>`);
+  write(doc.documentElement, out, cells, where);
   const xml = out.join('');
-  if (!xml.startsWith('<mxGraphModel') || !/^<mxGraphModel[^>]*><root>/.test(xml))
+  if (!/^<mxGraphModel[^>]*><root[ >/]/.test(xml))
     throw new Error(`${where}: must be <mxGraphModel><root>...`);
   return { xml, cells };
 }

@@ -70,11 +70,31 @@ const STORED_TYPES = ['folder', 'accordion', 'page', 'questionnaire', 'flowchart
 
 const MIME = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
 
+/** A picture as a data: address: SVG as text, anything else in Base64. */
 export function dataUri(file) {
-  const mime = MIME[extname(file).toLowerCase()];
+  const ext = extname(file).toLowerCase();
+  if (ext === '.svg') return svgDataUri(readFileSync(file, 'utf8'));
+  const mime = MIME[ext];
   if (!mime) throw new Error(`not an image: ${file}`);
   return `data:${mime};base64,${readFileSync(file).toString('base64')}`;
 }
+
+/**
+ * SVG text as a percent-encoded data: address, a fifth smaller than Base64 and still
+ * readable in project.json. Line breaks between tags go; double quotes become single ones
+ * (when the text has none) so that neither JSON nor an HTML attribute has to escape them;
+ * only what a URL or an HTML attribute would misread is encoded: % # ? < > & " and anything
+ * outside printable ASCII.
+ */
+export function svgDataUri(svg) {
+  const compact = svg.trim().replace(/>\s*\n\s*</g, '><');
+  const quoted = compact.includes("'") ? compact : compact.replace(/"/g, "'");
+  return `data:image/svg+xml,${quoted.replace(/[^\x20-\x7e]|[%#?<>&"]/gu, encodeURIComponent)}`;
+}
+
+/** Whether a text is a data: address of a picture the app can show in an `img`. */
+export const isPictureAddress = (v) =>
+  typeof v === 'string' && /^data:image\/(svg\+xml,|png;base64,)/.test(v);
 
 /** Replaces src="images/..." (and icons/...) in authored HTML by data: addresses. */
 export function inlineImages(html, root, where) {
@@ -211,8 +231,8 @@ export function validateProject(
     if (!STORED_TYPES.includes(n.type)) warn(`${at}: type "${n.type}" is not one the app shows`);
     if (typeof n.name !== 'string' || !n.name) err(`${at}: name missing`);
     if (n.value !== n.nodeable?.value) err(`${at}: value and nodeable.value differ`);
-    if (n.icon !== null && !/^data:image\/png;base64,/.test(n.icon))
-      err(`${at}: icon must be a PNG data: address`);
+    if (n.icon !== null && !isPictureAddress(n.icon))
+      err(`${at}: icon must be an SVG or PNG data: address`);
     if (n.options !== null) {
       if (typeof n.options !== 'object') err(`${at}: options must be a record or null`);
       for (const k of Object.keys(n.options ?? {}))
