@@ -24,7 +24,6 @@ import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
-import { moveIndex } from '../personal/favorites-list';
 import type {
   EventRecord,
   EventSegment,
@@ -85,10 +84,11 @@ export class EventScreen {
   readonly event = signal<EventRecord | null>(null);
   readonly currentSegment = signal<EventSegment>('planning');
   private readonly project = signal<Project | null>(null);
-  /** The stored ids as last read, unmatched ones included; the drag positions map onto them. */
-  private readonly stored = signal<readonly number[]>([]);
-  protected readonly programme = signal<FavoriteProgramme>({ items: [], positions: [] });
-  private loads = 0;
+  /**
+   * The personal programme; marks made on a plan screen above this one, and moves, reach it
+   * through the service's signal.
+   */
+  protected readonly programme = computed(() => this.loadFavorites());
 
   protected readonly segments = computed(() => {
     const event = this.event();
@@ -122,11 +122,8 @@ export class EventScreen {
     this.route.paramMap
       .pipe(takeUntilDestroyed())
       .subscribe((params) => void this.show(params.get('id')));
-    // Marks made on a plan screen above this one show when the user comes back.
-    this.favorites
-      .eventFavoritesSubscription()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.loadFavorites());
+    // Starts the first read; a list that cannot be read shows as an empty programme.
+    this.favorites.getEventFavorites().catch(() => undefined);
   }
 
   private async show(id: string | null): Promise<void> {
@@ -144,28 +141,21 @@ export class EventScreen {
     this.project.set(project);
     this.event.set(event);
     this.load.set('ready');
-    await this.loadFavorites();
   }
 
-  /** The personal programme of all events of the project, in the stored order. */
-  async loadFavorites(): Promise<void> {
-    const ticket = ++this.loads;
-    let ids: readonly number[];
-    try {
-      ids = await this.favorites.getEventFavorites();
-    } catch {
-      ids = [];
-    }
-    // A slower earlier read must not overwrite a later one.
-    if (ticket !== this.loads) return;
-    this.stored.set(ids);
-    this.programme.set(loadFavorites(ids, this.events()));
+  /**
+   * The personal programme of all events of the project, in the stored order. The stored ids
+   * keep the unmatched ones, and the drag positions map onto them. Reads the signals of the
+   * favorites and the project, so `programme` follows both.
+   */
+  loadFavorites(): FavoriteProgramme {
+    return loadFavorites(this.favorites.eventFavorites(), this.events());
   }
 
   /**
    * The list is drawn from the programme's order, so the dragged card is not left where Ionic
-   * dropped it (`complete(false)`): the new order is drawn at once from the moved stored list,
-   * then written, then read back.
+   * dropped it (`complete(false)`): the new order is drawn from the moved list as soon as the
+   * service holds it, before it is written.
    */
   async reOrderFavorites(event: ReorderEndCustomEvent): Promise<void> {
     const { from, to, complete } = event.detail;
@@ -190,11 +180,7 @@ export class EventScreen {
   private async moveFavorite(from: number, to: number): Promise<void> {
     const move = storedMove(this.programme().positions, from, to);
     if (!move) return;
-    const moved = moveIndex(this.stored(), move.from, move.to);
-    this.stored.set(moved);
-    this.programme.set(loadFavorites(moved, this.events()));
     await this.saveNotice.guard(this.favorites.moveEventIndex(move.from, move.to));
-    await this.loadFavorites();
   }
 
   protected chooseSegment(event: SegmentCustomEvent): void {
