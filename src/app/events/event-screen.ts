@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonCard,
@@ -20,7 +27,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
-import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
@@ -31,7 +37,7 @@ import type {
   ProgramItem,
   SpeakerRecord,
 } from './event.model';
-import { EVENTS_PATH, routeEvent } from './route-event';
+import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import {
   FavoriteProgramme,
   cardColours,
@@ -48,8 +54,6 @@ import {
   storedMove,
 } from './event-rules';
 import { openProgram } from './program-popover';
-
-type Load = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-event',
@@ -80,10 +84,20 @@ export class EventScreen {
   private readonly saveNotice = inject(SaveNotice);
   private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;
 
-  protected readonly load = signal<Load>('loading');
-  readonly event = signal<EventRecord | null>(null);
-  readonly currentSegment = signal<EventSegment>('planning');
-  private readonly project = signal<Project | null>(null);
+  private readonly params = toSignal(this.route.paramMap);
+  /** The event the route names, found again for each new `id` and once the project is in. */
+  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  protected readonly load = computed(() => routeLoad(this.found()));
+  readonly event = computed(() => {
+    const found = this.found();
+    return typeof found === 'object' ? found.event : null;
+  });
+  /** Back to the plans whenever another event is shown. */
+  readonly currentSegment = linkedSignal<number | undefined, EventSegment>({
+    source: () => this.event()?.id,
+    computation: () => 'planning',
+  });
+  private readonly project = this.projects.project;
   /**
    * The personal programme; marks made on a plan screen above this one, and moves, reach it
    * through the service's signal.
@@ -119,28 +133,11 @@ export class EventScreen {
   );
 
   constructor() {
-    this.route.paramMap
-      .pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.show(params.get('id')));
+    effect(() => {
+      if (this.found() === 'missing') void this.nav.navigateBack(EVENTS_PATH);
+    });
     // Starts the first read; a list that cannot be read shows as an empty programme.
     this.favorites.getEventFavorites().catch(() => undefined);
-  }
-
-  private async show(id: string | null): Promise<void> {
-    const found = await routeEvent(this.projects, id);
-    if (found === 'failed') {
-      this.load.set('failed');
-      return;
-    }
-    if (found === 'missing') {
-      void this.nav.navigateBack(EVENTS_PATH);
-      return;
-    }
-    const { project, event } = found;
-    if (this.event()?.id !== event.id) this.currentSegment.set('planning');
-    this.project.set(project);
-    this.event.set(event);
-    this.load.set('ready');
   }
 
   /**
