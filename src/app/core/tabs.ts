@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -75,13 +75,13 @@ export class Tabs {
   });
 
   constructor() {
-    // The tab list and the theme are set once, from the project delivered at start.
-    this.projects
-      .loadProject()
-      .then((project) => {
-        publishTheme(project.styles);
-        void this.analytics.startTracking(project.settings?.['analytics']);
-      })
-      .catch(() => undefined);
+    // The theme and the tracking are set once, from the project delivered at start, which
+    // stays for the run: the page's colours and analytics, no state of this screen.
+    effect(() => {
+      const project = this.projects.project();
+      if (!project) return;
+      publishTheme(project.styles);
+      void this.analytics.startTracking(project.settings?.['analytics']);
+    });
   }
 }

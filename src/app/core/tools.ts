@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent, ViewWillEnter } from '@ionic/angular';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
 import { Header } from './header';
-import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 
 @Component({
@@ -22,19 +21,14 @@ import { ProjectService } from './project.service';
 export class Tools implements ViewWillEnter {
   private readonly projects = inject(ProjectService);
   private readonly analytics = inject(AnalyticsService);
-  protected readonly title = signal('');
-  protected readonly tools = signal<ProjectNode[] | null>(null);
-
-  constructor() {
-    this.projects
-      .loadProject()
-      .then((project) => {
-        this.title.set(project.translations?.['tools'] ?? '');
-        this.projects.initializeLookupLists(project.nodes ?? []);
-        this.tools.set(this.projects.toolList ?? []);
-      })
-      .catch(() => undefined);
-  }
+  protected readonly title = computed(() => this.projects.project()?.translations?.['tools'] ?? '');
+  /** Null until the project is in; the store builds its lookup lists once per run. */
+  protected readonly tools = computed(() => {
+    const project = this.projects.project();
+    if (!project) return null;
+    this.projects.initializeLookupLists(project.nodes ?? []);
+    return this.projects.toolList ?? [];
+  });
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'Tools' });

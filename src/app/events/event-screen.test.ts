@@ -131,6 +131,26 @@ describe('event screen', () => {
     });
   });
 
+  it('waits for the project on a start at its address, and says so when it cannot be had', async () => {
+    setUp('1');
+    bed.project.set(null);
+    bed.status.set('loading');
+    const { fixture, element } = await screen();
+    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    bed.project.set(eventProject());
+    bed.status.set('ready');
+    await settle(fixture);
+    expect(texts(element, '.plan-card .card-title')).toEqual(['Day 1', 'Posters']);
+    TestBed.resetTestingModule();
+
+    setUp('1');
+    bed.project.set(null);
+    bed.status.set('failed');
+    const failed = await screen();
+    expect(texts(failed.element, '.state')).toEqual(['The programme could not be loaded.']);
+    expect(bed.navigated).toEqual([]);
+  });
+
   it('has no segment bar for an event without information and speakers, and goes back for an unknown id', async () => {
     setUp('2');
     const { element } = await screen();

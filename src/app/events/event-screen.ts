@@ -1,6 +1,13 @@
 import { routePath } from '../core/node-rules';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonCard,
@@ -21,11 +28,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
-import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
-import { moveIndex } from '../personal/favorites-list';
 import type {
   EventRecord,
   EventSegment,
@@ -33,7 +38,7 @@ import type {
   ProgramItem,
   SpeakerRecord,
 } from './event.model';
-import { EVENTS_PATH, routeEvent } from './route-event';
+import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import {
   FavoriteProgramme,
   cardColours,
@@ -50,8 +55,6 @@ import {
   storedMove,
 } from './event-rules';
 import { openProgram } from './program-popover';
-
-type Load = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-event',
@@ -82,14 +85,25 @@ export class EventScreen {
   private readonly saveNotice = inject(SaveNotice);
   private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;
 
-  protected readonly load = signal<Load>('loading');
-  readonly event = signal<EventRecord | null>(null);
-  readonly currentSegment = signal<EventSegment>('planning');
-  private readonly project = signal<Project | null>(null);
-  /** The stored ids as last read, unmatched ones included; the drag positions map onto them. */
-  private readonly stored = signal<readonly number[]>([]);
-  protected readonly programme = signal<FavoriteProgramme>({ items: [], positions: [] });
-  private loads = 0;
+  private readonly params = toSignal(this.route.paramMap);
+  /** The event the route names, found again for each new `id` and once the project is in. */
+  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  protected readonly load = computed(() => routeLoad(this.found()));
+  readonly event = computed(() => {
+    const found = this.found();
+    return typeof found === 'object' ? found.event : null;
+  });
+  /** Back to the plans whenever another event is shown. */
+  readonly currentSegment = linkedSignal<number | undefined, EventSegment>({
+    source: () => this.event()?.id,
+    computation: () => 'planning',
+  });
+  private readonly project = this.projects.project;
+  /**
+   * The personal programme; marks made on a plan screen above this one, and moves, reach it
+   * through the service's signal.
+   */
+  protected readonly programme = computed(() => this.loadFavorites());
 
   protected readonly segments = computed(() => {
     const event = this.event();
@@ -120,53 +134,26 @@ export class EventScreen {
   );
 
   constructor() {
-    this.route.paramMap
-      .pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.show(params.get('id')));
-    // Marks made on a plan screen above this one show when the user comes back.
-    this.favorites
-      .eventFavoritesSubscription()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.loadFavorites());
+    effect(() => {
+      if (this.found() === 'missing') void this.nav.navigateBack(EVENTS_PATH);
+    });
+    // Starts the first read; a list that cannot be read shows as an empty programme.
+    this.favorites.getEventFavorites().catch(() => undefined);
   }
 
-  private async show(id: string | null): Promise<void> {
-    const found = await routeEvent(this.projects, id);
-    if (found === 'failed') {
-      this.load.set('failed');
-      return;
-    }
-    if (found === 'missing') {
-      void this.nav.navigateBack(EVENTS_PATH);
-      return;
-    }
-    const { project, event } = found;
-    if (this.event()?.id !== event.id) this.currentSegment.set('planning');
-    this.project.set(project);
-    this.event.set(event);
-    this.load.set('ready');
-    await this.loadFavorites();
-  }
-
-  /** The personal programme of all events of the project, in the stored order. */
-  async loadFavorites(): Promise<void> {
-    const ticket = ++this.loads;
-    let ids: readonly number[];
-    try {
-      ids = await this.favorites.getEventFavorites();
-    } catch {
-      ids = [];
-    }
-    // A slower earlier read must not overwrite a later one.
-    if (ticket !== this.loads) return;
-    this.stored.set(ids);
-    this.programme.set(loadFavorites(ids, this.events()));
+  /**
+   * The personal programme of all events of the project, in the stored order. The stored ids
+   * keep the unmatched ones, and the drag positions map onto them. Reads the signals of the
+   * favorites and the project, so `programme` follows both.
+   */
+  loadFavorites(): FavoriteProgramme {
+    return loadFavorites(this.favorites.eventFavorites(), this.events());
   }
 
   /**
    * The list is drawn from the programme's order, so the dragged card is not left where Ionic
-   * dropped it (`complete(false)`): the new order is drawn at once from the moved stored list,
-   * then written, then read back.
+   * dropped it (`complete(false)`): the new order is drawn from the moved list as soon as the
+   * service holds it, before it is written.
    */
   async reOrderFavorites(event: ReorderEndCustomEvent): Promise<void> {
     const { from, to, complete } = event.detail;
@@ -191,11 +178,7 @@ export class EventScreen {
   private async moveFavorite(from: number, to: number): Promise<void> {
     const move = storedMove(this.programme().positions, from, to);
     if (!move) return;
-    const moved = moveIndex(this.stored(), move.from, move.to);
-    this.stored.set(moved);
-    this.programme.set(loadFavorites(moved, this.events()));
     await this.saveNotice.guard(this.favorites.moveEventIndex(move.from, move.to));
-    await this.loadFavorites();
   }
 
   protected chooseSegment(event: SegmentCustomEvent): void {

@@ -1,17 +1,13 @@
 import { routePath } from '../core/node-rules';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { Header } from '../core/header';
 import { toNodeId } from '../core/node-id';
-import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
-import type { EventRecord, SpeakerRecord } from './event.model';
-import { EVENTS_PATH, routeEvent } from './route-event';
+import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import { eventColour, findSpeaker, titleColour } from './event-rules';
-
-type Load = 'loading' | 'ready' | 'failed';
 
 /** The speaker screen `app-event-speaker`: picture, name and text on the event's colour. */
 @Component({
@@ -76,10 +72,20 @@ export class EventSpeaker {
   private readonly projects = inject(ProjectService);
   private readonly nav = inject(NavController);
 
-  protected readonly load = signal<Load>('loading');
-  readonly event = signal<EventRecord | null>(null);
-  readonly speaker = signal<SpeakerRecord | null>(null);
-  private readonly project = signal<Project | null>(null);
+  private readonly params = toSignal(this.route.paramMap);
+  /** The event the route names, found again for new parameters and once the project is in. */
+  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  protected readonly load = computed(() => routeLoad(this.found()));
+  readonly event = computed(() => {
+    const found = this.found();
+    return typeof found === 'object' ? found.event : null;
+  });
+  /** A speaker id that names nobody leaves the coloured block empty, with no title. */
+  readonly speaker = computed(() => {
+    const event = this.event();
+    return event ? (findSpeaker(event, toNodeId(this.params()?.get('speaker'))) ?? null) : null;
+  });
+  private readonly project = this.projects.project;
 
   protected readonly backTarget = computed(() =>
     routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
@@ -92,24 +98,8 @@ export class EventSpeaker {
   });
 
   constructor() {
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => void this.show(params));
-  }
-
-  private async show(params: ParamMap): Promise<void> {
-    const found = await routeEvent(this.projects, params.get('id'));
-    if (found === 'failed') {
-      this.load.set('failed');
-      return;
-    }
-    if (found === 'missing') {
-      void this.nav.navigateBack(EVENTS_PATH);
-      return;
-    }
-    const { project, event } = found;
-    this.project.set(project);
-    this.event.set(event);
-    // A speaker id that names nobody leaves the coloured block empty, with no title.
-    this.speaker.set(findSpeaker(event, toNodeId(params.get('speaker'))) ?? null);
-    this.load.set('ready');
+    effect(() => {
+      if (this.found() === 'missing') void this.nav.navigateBack(EVENTS_PATH);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, type WritableSignal, signal } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import {
   AlertController,
@@ -12,7 +12,7 @@ import { of } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
 import { toNodeId } from '../core/node-id';
 import type { Project } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import { ProjectService, type ProjectStatus } from '../core/project.service';
 import { TabsAndHeaderService } from '../core/tabs-and-header.service';
 import { FakeKeyValueStorage } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -74,6 +74,9 @@ export function eventProject(): Project & { events: EventRecord[] } {
 }
 
 export interface EventTestBed {
+  /** The store's project and status, as the screens read them; set them to play a slow or failed load. */
+  project: WritableSignal<Project | null>;
+  status: WritableSignal<ProjectStatus>;
   storage: FakeKeyValueStorage;
   navigated: string[];
   screens: string[];
@@ -83,6 +86,8 @@ export interface EventTestBed {
 
 export function eventTestBed(project: Project, params: Record<string, string> = {}): EventTestBed {
   const bed: EventTestBed = {
+    project: signal(project),
+    status: signal('ready'),
     storage: new FakeKeyValueStorage(),
     navigated: [],
     screens: [],
@@ -101,11 +106,11 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
       provide: ProjectService,
       useValue: {
         isDemoViewer: false,
-        project: () => project,
-        loadProject: async () => project,
+        project: () => bed.project(),
+        status: () => bed.status(),
         getSetting: () => undefined,
         getEventById: (id: unknown) =>
-          (project.events ?? []).find((event) => event.id === toNodeId(id)),
+          (bed.project()?.events ?? []).find((event) => event.id === toNodeId(id)),
       },
     },
     {

@@ -17,7 +17,6 @@ import {
 } from '@ionic/angular';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
-import type { StyleGroups } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
@@ -33,8 +32,6 @@ import {
 
 /** The badge may only go stale for this long while the list stays on screen. */
 export const REDRAW_INTERVAL_MS = 60_000;
-
-type Load = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-events',
@@ -132,11 +129,14 @@ export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly analytics = inject(AnalyticsService);
   private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;
 
-  protected readonly load = signal<Load>('loading');
-  protected readonly title = signal('');
-  protected readonly nowText = signal('');
-  private readonly events = signal<EventModel[]>([]);
-  private readonly styles = signal<StyleGroups | undefined>(undefined);
+  protected readonly load = this.projects.status;
+  private readonly project = this.projects.project;
+  protected readonly title = computed(() => this.project()?.translations?.['events'] ?? '');
+  protected readonly nowText = computed(() => this.project()?.translations?.['event_now'] ?? '');
+  private readonly events = computed<EventModel[]>(() =>
+    eventModels(this.project()?.events as EventRecord[] | null | undefined),
+  );
+  private readonly styles = computed(() => this.project()?.styles);
   /** The moment the badges and the dimming are worked out for. */
   private readonly now = signal(new Date());
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -159,19 +159,6 @@ export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
       };
     });
   });
-
-  constructor() {
-    this.projects
-      .loadProject()
-      .then((project) => {
-        this.title.set(project.translations?.['events'] ?? '');
-        this.nowText.set(project.translations?.['event_now'] ?? '');
-        this.styles.set(project.styles);
-        this.events.set(eventModels(project.events as EventRecord[] | null | undefined));
-        this.load.set('ready');
-      })
-      .catch(() => this.load.set('failed'));
-  }
 
   /** Worked out again on every entry and every minute while shown, so a badge never goes stale. */
   ionViewWillEnter(): void {

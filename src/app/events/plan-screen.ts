@@ -1,7 +1,14 @@
 import { routePath } from '../core/node-rules';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
   IonIcon,
@@ -17,12 +24,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { toNodeId } from '../core/node-id';
-import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
-import type { EventRecord, PlanRecord, ProgramItem } from './event.model';
-import { EVENTS_PATH, routeEvent } from './route-event';
+import type { ProgramItem } from './event.model';
+import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import {
   cardColours,
   eventColour,
@@ -35,7 +41,6 @@ import {
 import { openProgram } from './program-popover';
 
 type PlanSegment = 'planning' | 'information';
-type Load = 'loading' | 'ready' | 'failed';
 
 /** The plan screen `app-plan`: one plan's programme, with a heart per item for the personal programme. */
 @Component({
@@ -178,11 +183,31 @@ export class PlanScreen {
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
 
-  protected readonly load = signal<Load>('loading');
-  readonly event = signal<EventRecord | null>(null);
-  readonly plan = signal<PlanRecord | null>(null);
-  readonly currentSegment = signal<PlanSegment>('planning');
-  private readonly project = signal<Project | null>(null);
+  private readonly params = toSignal(this.route.paramMap);
+  /** The event and the plan the route names, found again for new parameters and once the project is in. */
+  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  readonly event = computed(() => {
+    const found = this.found();
+    return typeof found === 'object' ? found.event : null;
+  });
+  readonly plan = computed(() => {
+    const event = this.event();
+    return event ? (findPlan(event, toNodeId(this.params()?.get('plan'))) ?? null) : null;
+  });
+  /** A plan that is not in its event shows the spinner on its way back to the event. */
+  protected readonly load = computed(() => {
+    const load = routeLoad(this.found());
+    return load === 'ready' && !this.plan() ? 'loading' : load;
+  });
+  /** Back to the programme whenever another plan is shown. */
+  readonly currentSegment = linkedSignal<string | null, PlanSegment>({
+    source: () => {
+      const plan = this.plan();
+      return plan ? `${this.event()?.id}/${plan.id}` : null;
+    },
+    computation: () => 'planning',
+  });
+  private readonly project = this.projects.project;
 
   protected readonly backTarget = computed(() =>
     routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
@@ -198,31 +223,12 @@ export class PlanScreen {
   );
 
   constructor() {
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => void this.show(params));
-  }
-
-  private async show(params: ParamMap): Promise<void> {
-    const found = await routeEvent(this.projects, params.get('id'));
-    if (found === 'failed') {
-      this.load.set('failed');
-      return;
-    }
-    if (found === 'missing') {
-      void this.nav.navigateBack(EVENTS_PATH);
-      return;
-    }
-    const { project, event } = found;
-    const plan = findPlan(event, toNodeId(params.get('plan')));
-    if (!plan) {
-      void this.nav.navigateBack(routePath('tabs', 'events', event.id));
-      return;
-    }
-    if (this.plan()?.id !== plan.id || this.event()?.id !== event.id)
-      this.currentSegment.set('planning');
-    this.project.set(project);
-    this.event.set(event);
-    this.plan.set(plan);
-    this.load.set('ready');
+    effect(() => {
+      const event = this.event();
+      if (this.found() === 'missing') void this.nav.navigateBack(EVENTS_PATH);
+      else if (event && !this.plan())
+        void this.nav.navigateBack(routePath('tabs', 'events', event.id));
+    });
   }
 
   protected chooseSegment(event: SegmentCustomEvent): void {

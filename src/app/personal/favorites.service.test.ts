@@ -42,16 +42,19 @@ describe('FavoritesService node favorites', () => {
     { before: '[404]', taps: [1], after: [404, 1], events: ['Added'] },
   ])('$before, tapping $taps, stores $after', async ({ before, taps, after, events }) => {
     if (before !== null) storage.values.set(NODES, before);
-    let notified = 0;
-    service.favoritesSubscription().subscribe(() => notified++);
-    for (const id of taps) await service.toggleFavorites(node(id));
+    const seen: (readonly number[])[] = [];
+    for (const id of taps) {
+      await service.toggleFavorites(node(id));
+      seen.push(service.favorites());
+    }
     expect(stored(NODES)).toEqual(after);
     expect(await service.getFavorites()).toEqual(after);
-    expect(service.favorites()).toEqual(after);
+    expect(seen.at(-1)).toEqual(after);
+    // Every change is a new list, so whatever reads the signal hears of each one.
+    expect(new Set(seen).size).toBe(taps.length);
     expect(trackEvent.mock.calls).toEqual(
       taps.map((id, i) => ['favorites', { name: `Node ${id}`, type: events[i] }]),
     );
-    expect(notified).toBe(taps.length);
   });
 
   it('marks by id alone: every node with that id counts as marked, whatever its type', async () => {
@@ -62,18 +65,23 @@ describe('FavoritesService node favorites', () => {
     expect(service.isOnFavorites(node(7, 'folder'))).toBe(false);
   });
 
-  it('notifies after the list in memory changed and before the write', async () => {
+  it('changes the signal once the list in memory changed, before the write', async () => {
     storage.holdWrites = true;
-    const seen: unknown[] = [];
-    service
-      .favoritesSubscription()
-      .subscribe(() => seen.push([service.favorites(), storage.values.get(NODES)]));
     const written = service.toggleFavorites(node(2));
     await settle();
-    expect(seen).toEqual([[[2], undefined]]);
+    expect([service.favorites(), storage.values.get(NODES)]).toEqual([[2], undefined]);
     storage.release();
     await written;
     expect(stored(NODES)).toEqual([2]);
+  });
+
+  it('tells an empty list from one not read yet, and a failed read until a later one works', async () => {
+    expect(service.favoritesState()).toBe('reading');
+    storage.failingReads = 1;
+    await expect(service.getFavorites()).rejects.toThrow('unreadable');
+    expect(service.favoritesState()).toBe('failed');
+    await service.toggleFavorites(node(1));
+    expect([service.favoritesState(), service.favorites()]).toEqual(['ready', [1]]);
   });
 
   it('a heart asked for before anything loaded shows the stored mark once read', async () => {
@@ -137,15 +145,17 @@ describe('FavoritesService node favorites', () => {
 describe('FavoritesService event favorites', () => {
   const item = (id: number) => ({ id });
 
-  it('toggles in marking order with a notification and no analytics event', async () => {
-    let notified = 0;
-    service.eventFavoritesSubscription().subscribe(() => notified++);
-    for (const id of [10, 11, 12, 11]) await service.toggleEventFavorites(item(id));
+  it('toggles in marking order, each toggle in the signal, with no analytics event', async () => {
+    const seen: (readonly number[])[] = [];
+    for (const id of [10, 11, 12, 11]) {
+      await service.toggleEventFavorites(item(id));
+      seen.push(service.eventFavorites());
+    }
+    expect(seen).toEqual([[10], [10, 11], [10, 11, 12], [10, 12]]);
     expect(stored(EVENTS)).toEqual([10, 12]);
     expect(await service.getEventFavorites()).toEqual([10, 12]);
     expect(service.isEventOnFavorites(item(12))).toBe(true);
     expect(service.isEventOnFavorites(item(11))).toBe(false);
-    expect(notified).toBe(4);
     expect(trackEvent).not.toHaveBeenCalled();
     expect(storage.values.has(NODES)).toBe(false);
   });
@@ -154,18 +164,12 @@ describe('FavoritesService event favorites', () => {
     { from: 0, to: 2, expected: [2, 3, 1, 4] },
     { from: 0, to: 4, expected: [2, 3, 4, 1] },
     { from: 3, to: 1, expected: [1, 4, 2, 3] },
-  ])(
-    'moves $from to $to of 1, 2, 3, 4 and stores $expected without a notification',
-    async ({ from, to, expected }) => {
-      storage.values.set(EVENTS, '[1,2,3,4]');
-      let notified = 0;
-      service.eventFavoritesSubscription().subscribe(() => notified++);
-      await service.moveEventIndex(from, to);
-      expect(stored(EVENTS)).toEqual(expected);
-      expect(service.eventFavorites()).toEqual(expected);
-      expect(notified).toBe(0);
-    },
-  );
+  ])('moves $from to $to of 1, 2, 3, 4 and stores $expected', async ({ from, to, expected }) => {
+    storage.values.set(EVENTS, '[1,2,3,4]');
+    await service.moveEventIndex(from, to);
+    expect(stored(EVENTS)).toEqual(expected);
+    expect(service.eventFavorites()).toEqual(expected);
+  });
 
   it('a move made before the first read finishes moves the stored entries', async () => {
     storage.values.set(EVENTS, '[1,2,3]');

@@ -1,5 +1,4 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
 import { ENVIRONMENT } from '../core/environment';
 import type { ProjectNode } from '../core/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -31,11 +30,15 @@ function idList(storage: KeyValueStorage, key: string): StoredList<number> {
   );
 }
 
+/** How far the stored node favorites are: being read, in memory, or not readable just now. */
+export type FavoritesState = 'reading' | 'ready' | 'failed';
+
 /**
  * Owner of the node favorites and the event favorites and of their storage keys. The lists
- * are signals, so hearts follow them; the change notifications that screens register for are
- * RxJS subjects without payload, emitted after the list in memory changed and before it is
- * written. Every change returns the promise of its write, which rejects when the write fails.
+ * are signals, and they are the only notification: hearts, lists and screens read them (in a
+ * template or a `computed`) and follow every change, which lands in the signal after the list
+ * in memory changed and before it is written. Every change returns the promise of its write,
+ * which rejects when the write fails.
  */
 @Injectable({ providedIn: 'root' })
 export class FavoritesService {
@@ -47,11 +50,15 @@ export class FavoritesService {
   private readonly events = idList(this.storage, this.environment.storageEventFavorites);
   private readonly nodeIds = signal<readonly number[]>([]);
   private readonly eventIds = signal<readonly number[]>([]);
-  private readonly nodeChanges = new Subject<void>();
-  private readonly eventChanges = new Subject<void>();
+  private readonly nodeState = signal<FavoritesState>('reading');
 
   /** The node favorites in marking order; empty until they have been read. */
   readonly favorites: Signal<readonly number[]> = this.nodeIds.asReadonly();
+  /**
+   * Tells an empty list from one not read yet. A failed read stays 'failed' until a later use
+   * (`getFavorites`, a toggle) reads the list after all.
+   */
+  readonly favoritesState: Signal<FavoritesState> = this.nodeState.asReadonly();
   /** The event favorites in the user's order; empty until they have been read. */
   readonly eventFavorites: Signal<readonly number[]> = this.eventIds.asReadonly();
 
@@ -75,13 +82,7 @@ export class FavoritesService {
     this.analytics.trackEvent('favorites', { name: node.name, type: added ? 'Added' : 'Removed' });
     const written = this.nodes.replace(ids);
     this.nodeIds.set(ids);
-    this.nodeChanges.next();
     return written;
-  }
-
-  /** Emits after each change of the node favorites. */
-  favoritesSubscription(): Observable<void> {
-    return this.nodeChanges.asObservable();
   }
 
   async getEventFavorites(): Promise<readonly number[]> {
@@ -100,13 +101,7 @@ export class FavoritesService {
     const { ids } = toggleId(this.events.items, item.id);
     const written = this.events.replace(ids);
     this.eventIds.set(ids);
-    this.eventChanges.next();
     return written;
-  }
-
-  /** Emits after each toggle of an event favorite; a move does not, the event screen reloads. */
-  eventFavoritesSubscription(): Observable<void> {
-    return this.eventChanges.asObservable();
   }
 
   /** Positions as the event screen shows the event favorites, from 0. */
@@ -119,8 +114,14 @@ export class FavoritesService {
   }
 
   private async readyNodes(): Promise<void> {
-    await this.nodes.ready();
+    try {
+      await this.nodes.ready();
+    } catch (error) {
+      this.nodeState.set('failed');
+      throw error;
+    }
     if (this.nodeIds() !== this.nodes.items) this.nodeIds.set(this.nodes.items);
+    this.nodeState.set('ready');
   }
 
   private async readyEvents(): Promise<void> {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertController,
@@ -11,7 +11,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import type { Project } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import { ProjectService, type ProjectStatus } from '../core/project.service';
 import { TabsAndHeaderService } from '../core/tabs-and-header.service';
 import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -22,6 +22,8 @@ import { FavoritesService } from './favorites.service';
 let storage: FakeKeyValueStorage;
 let alerts: { header?: string; message?: string }[];
 let project: Project;
+let projectSignal: WritableSignal<Project | null>;
+let status: WritableSignal<ProjectStatus>;
 
 async function render() {
   const fixture = TestBed.createComponent(Favorites);
@@ -58,6 +60,8 @@ describe('Favorites screen', () => {
         { id: 4, name: 'Draft', type: 'page', tags: ['hidden'] },
       ],
     };
+    projectSignal = signal(project);
+    status = signal('ready');
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -68,8 +72,8 @@ describe('Favorites screen', () => {
           provide: ProjectService,
           useValue: {
             isDemoViewer: false,
-            project: () => project,
-            loadProject: async () => project,
+            project: () => projectSignal(),
+            status: () => status(),
             getSetting: () => undefined,
           },
         },
@@ -115,6 +119,34 @@ describe('Favorites screen', () => {
     expect(names(element)).toEqual(['Intubation']);
     // The id of no node stays stored.
     expect(storage.values.get('lsFavorites')).toBe('[2,77]');
+  });
+
+  it('shows the loading state until the project is in', async () => {
+    storage.values.set('lsFavorites', '[3]');
+    projectSignal.set(null);
+    status.set('loading');
+    const { fixture, element } = await render();
+    expect(element.querySelector('.loading')).not.toBeNull();
+    projectSignal.set(project);
+    status.set('ready');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(names(element)).toEqual(['Burns']);
+  });
+
+  it('says so when the device cannot read the favorites, until a later read works', async () => {
+    storage.values.set('lsFavorites', '[3]');
+    const get = storage.get.bind(storage);
+    storage.get = async () => Promise.reject(new Error('locked'));
+    const { fixture, element } = await render();
+    expect(element.querySelector('[role=alert]')?.textContent).toContain('could not be read');
+
+    // A heart tapped elsewhere reads the list after all, and the screen shows it.
+    storage.get = get;
+    await TestBed.inject(FavoritesService).toggleFavorites({ id: 2, name: 'Intubation' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(names(element)).toEqual(['Intubation', 'Burns']);
   });
 
   it('shows no empty text when the only favorite is one the list hides', async () => {

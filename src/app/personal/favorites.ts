@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
   AlertController,
   IonCard,
@@ -81,18 +73,20 @@ export class Favorites implements ViewWillEnter {
     const own = this.projects.project()?.translations?.['favoritesText'];
     return typeof own === 'string' ? own : null;
   });
-  /** Null until the project and the stored favorites are both in. */
-  protected readonly nodes = signal<ProjectNode[] | null>(null);
-  protected readonly failed = signal(false);
+  /**
+   * The favorite nodes in tree order; null until the project and the stored favorites are both
+   * in. A mark made anywhere in the app reaches it through the service's signal.
+   */
+  protected readonly nodes = computed(() => this.loadFavorites());
+  protected readonly failed = computed(
+    () => this.projects.status() === 'failed' || this.favorites.favoritesState() === 'failed',
+  );
   devClickAmount = 0;
   private opening = false;
 
   constructor() {
-    this.favorites
-      .favoritesSubscription()
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => void this.loadFavorites());
-    void this.loadFavorites();
+    // Starts the first read; how it went is the service's favoritesState.
+    this.favorites.getFavorites().catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
@@ -100,16 +94,11 @@ export class Favorites implements ViewWillEnter {
     this.devClickAmount = 0;
   }
 
-  async loadFavorites(): Promise<void> {
-    try {
-      const [project, ids] = await Promise.all([
-        this.projects.loadProject(),
-        this.favorites.getFavorites(),
-      ]);
-      this.nodes.set(favoritesInTreeOrder(project.nodes, ids));
-    } catch {
-      this.failed.set(true);
-    }
+  /** Reads the signals of the project and of the favorites, so `nodes` follows both. */
+  loadFavorites(): ProjectNode[] | null {
+    const project = this.projects.project();
+    if (!project || this.favorites.favoritesState() !== 'ready') return null;
+    return favoritesInTreeOrder(project.nodes, this.favorites.favorites());
   }
 
   async clickDevInfo(): Promise<void> {

@@ -75,7 +75,6 @@ describe('Search screen', () => {
           useValue: {
             isDemoViewer: false,
             project: () => project,
-            loadProject: async () => project,
             getSetting: () => undefined,
             initializeLookupLists: () => undefined,
             AZList: lists.AZList,

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -62,27 +63,26 @@ export class Search implements ViewWillEnter, ViewDidLeave {
   protected readonly title = computed(
     () => this.projects.project()?.translations?.['search'] ?? '',
   );
-  /** Every node the user may find, in alphabetical order; null until the project is there. */
-  protected readonly allNodes = signal<readonly ProjectNode[] | null>(null);
-  protected readonly nodes = signal<readonly ProjectNode[]>([]);
+  /**
+   * Every node the user may find, in alphabetical order; null until the project is there. The
+   * store builds its lookup lists once per run.
+   */
+  protected readonly allNodes = computed((): readonly ProjectNode[] | null => {
+    const project = this.projects.project();
+    if (!project) return null;
+    this.projects.initializeLookupLists(project.nodes ?? []);
+    return this.projects.AZList ?? [];
+  });
+  private readonly index = computed(() => {
+    const all = this.allNodes();
+    return all ? new SearchIndex(all) : null;
+  });
+  /** The whole list before any search; after that, what the last search found. */
+  protected readonly nodes = linkedSignal(() => this.allNodes() ?? []);
   protected readonly resultCount = signal('');
   /** Follows every keystroke; the list changes only when a search runs. */
   searchString = '';
-  private index: SearchIndex | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    this.projects
-      .loadProject()
-      .then((project) => {
-        this.projects.initializeLookupLists(project.nodes ?? []);
-        const all = this.projects.AZList ?? [];
-        this.index = new SearchIndex(all);
-        this.allNodes.set(all);
-        this.nodes.set(all);
-      })
-      .catch(() => undefined);
-  }
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'Search' });
@@ -97,8 +97,9 @@ export class Search implements ViewWillEnter, ViewDidLeave {
   /** Runs the search with the text the field holds now (submit, and cancel after it emptied the field). */
   onSearchInputChange(): void {
     this.analytics.trackEvent('searched', { search_term: this.searchString });
-    if (!this.index) return;
-    const found = this.index.search(this.searchString);
+    const index = this.index();
+    if (!index) return;
+    const found = index.search(this.searchString);
     this.nodes.set(found);
     this.resultCount.set(`${found.length} found`);
   }

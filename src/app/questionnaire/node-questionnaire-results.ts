@@ -1,22 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, resource } from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { lastSettled } from '../core/last-settled';
 import type { ProjectNode } from '../core/project.model';
 import { DeleteResultModal } from './delete-result-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
-
-type ListState =
-  { kind: 'loading' } | { kind: 'ready'; records: QuestionnaireResult[] } | { kind: 'failed' };
 
 @Component({
   selector: 'app-node-questionnaire-results',
@@ -95,20 +85,16 @@ export class NodeQuestionnaireResults {
 
   private readonly savedResults = inject(SavedResultsService);
   private readonly modals = inject(ModalController);
-  protected readonly state = signal<ListState>({ kind: 'loading' });
-
-  constructor() {
-    // Read again whenever any list changes, a save from another screen included.
-    effect(() => {
-      const id = this.node().id;
-      this.savedResults.changes();
-      untracked(() => void this.load(id));
-    });
-  }
+  /** Read again whenever any list changes, a save from another screen included. */
+  private readonly list = resource({
+    params: () => ({ id: this.node().id, changes: this.savedResults.changes() }),
+    loader: ({ params }) => this.savedResults.list(params.id),
+  });
+  protected readonly state = lastSettled(this.list);
 
   protected records(): QuestionnaireResult[] {
     const state = this.state();
-    return state.kind === 'ready' ? state.records : [];
+    return state.kind === 'ready' ? (state.value ?? []) : [];
   }
 
   // The modal controller hands its props over as plain properties, so the dialogs take them so.
@@ -132,14 +118,6 @@ export class NodeQuestionnaireResults {
     await modal.present();
     // Read again however it closed: a cancel changes nothing, but the list should show what is stored.
     await modal.onDidDismiss();
-    await this.load(this.node().id);
-  }
-
-  private async load(id: number): Promise<void> {
-    try {
-      this.state.set({ kind: 'ready', records: await this.savedResults.list(id) });
-    } catch {
-      this.state.set({ kind: 'failed' });
-    }
+    this.list.reload();
   }
 }

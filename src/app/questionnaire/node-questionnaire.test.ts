@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -224,6 +224,30 @@ describe('NodeQuestionnaire', () => {
     expect(element.querySelector('.problem')!.textContent).toMatch(
       /Wells score.*Nothing follows answer "q1 answer 0"/,
     );
+  });
+
+  it('starts a new run at its start when the route hands over another questionnaire', async () => {
+    const { fixture, click, update, cards } = await render(questionnaire(JSON.stringify(chain)));
+    await click('.option');
+    expect(cards()).toEqual(['Start', 'Signs']);
+    fixture.componentRef.setInput('node', {
+      ...questionnaire(JSON.stringify(single('Question'))),
+      id: 42,
+    });
+    await update();
+    expect(cards()).toEqual(['First\nsecond line']);
+    fixture.componentRef.setInput('node', questionnaire(JSON.stringify(chain)));
+    await update();
+    expect(cards()).toEqual(['Start']);
+  });
+
+  it('starts afresh after a navigation, as when the user comes back to it', async () => {
+    const { click, update, cards } = await render(questionnaire(JSON.stringify(chain)));
+    await click('.option');
+    expect(cards()).toEqual(['Start', 'Signs']);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await update();
+    expect(cards()).toEqual(['Start']);
   });
 
   it('says so when there are no questions', async () => {

@@ -3,11 +3,9 @@ import {
   Component,
   DestroyRef,
   computed,
-  effect,
   inject,
   input,
-  signal,
-  untracked,
+  linkedSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -39,6 +37,13 @@ import { displayScore } from './score-display';
 interface RunView {
   cards: QuestionState[];
   problem: string | null;
+}
+
+/** The view after a step of the run: its cards, or the problem it ran into. */
+function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
+  return outcome.kind === 'problem'
+    ? { cards: [], problem: outcome.message }
+    : { cards: [...run.visibleQuestions], problem: null };
 }
 
 @Component({
@@ -246,8 +251,6 @@ export class NodeQuestionnaire {
   private readonly resultHandOver = inject(QuestionnaireService);
   private readonly content = inject(IonContent, { optional: true });
 
-  private run: QuestionnaireRun | null = null;
-  protected readonly view = signal<RunView>({ cards: [], problem: null });
   protected readonly showScore = computed(() => this.nodes.hasTag(this.node(), 'showScore'));
   private readonly parsed = computed(() => parseDefinition(this.node().nodeable?.value));
   protected readonly noQuestions = computed(() => {
@@ -255,22 +258,26 @@ export class NodeQuestionnaire {
     return parsed.ok && parsed.definition.questions.length === 0;
   });
 
-  constructor() {
-    effect(() => {
-      const parsed = this.parsed();
-      const node = this.node();
-      untracked(() => {
-        if (!parsed.ok) {
-          this.run = null;
-          this.view.set({ cards: [], problem: parsed.problem });
-          return;
-        }
-        this.run = new QuestionnaireRun(node, parsed.definition, {
-          scrollToBottom: () => this.scrollToBottom(),
-        });
-        this.initializeQuestionnaire();
-      });
+  /**
+   * A new run, at its start, for every node the route hands over; a definition that cannot run
+   * has none. The run is this screen's own: it changes its cards in place as the user answers.
+   */
+  private readonly started = computed((): { run: QuestionnaireRun | null; view: RunView } => {
+    const parsed = this.parsed();
+    if (!parsed.ok) return { run: null, view: { cards: [], problem: parsed.problem } };
+    const run = new QuestionnaireRun(this.node(), parsed.definition, {
+      scrollToBottom: () => this.scrollToBottom(),
     });
+    return { run, view: viewAfter(run, run.initializeQuestionnaire()) };
+  });
+  /** The start of each new run, then every answer. */
+  protected readonly view = linkedSignal(() => this.started().view);
+
+  private get run(): QuestionnaireRun | null {
+    return this.started().run;
+  }
+
+  constructor() {
     // Back on this screen after opening something else, the user starts afresh.
     inject(Router)
       .events.pipe(
@@ -341,11 +348,8 @@ export class NodeQuestionnaire {
   }
 
   private apply(outcome: RunOutcome): void {
-    if (outcome.kind === 'problem') {
-      this.view.set({ cards: [], problem: outcome.message });
-      return;
-    }
-    this.refresh();
+    if (!this.run) return;
+    this.view.set(viewAfter(this.run, outcome));
     if (outcome.kind === 'result') {
       this.resultHandOver.node = outcome.node;
       this.resultHandOver.path = outcome.path;

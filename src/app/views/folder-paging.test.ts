@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectNode } from '../core/project.model';
-import { FolderPager, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
+import {
+  FolderPager,
+  folderPages,
+  pageSize,
+  tileTitleColour,
+  tileTitleSize,
+} from './folder-paging';
 
 const nodes = (count: number, hiddenEvery = 0): ProjectNode[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -55,6 +61,34 @@ describe('FolderPager', () => {
         .map((n) => n.id),
     );
     expect(pager.shown).toHaveLength(25);
+  });
+});
+
+describe('folderPages', () => {
+  it.each([
+    // nodes, hidden every, pages asked for, shown, loader
+    [40, 0, 1, 16, true],
+    [40, 0, 2, 32, true],
+    [40, 0, 3, 40, false],
+    [40, 0, 9, 40, false],
+    [13, 0, 1, 13, false],
+    // The list holds more than it shows, hidden ones included, so the loader stays.
+    [40, 4, 3, 30, true],
+  ])(
+    '%i nodes (every %i hidden) after %i pages of 16: %i shown, loader %s',
+    (count, hiddenEvery, pages, shown, loader) => {
+      const result = folderPages(nodes(count, hiddenEvery), 16, notHidden, pages);
+      expect([result.shown.length, result.hasLoader]).toEqual([shown, loader]);
+    },
+  );
+
+  it('shows what a pager fed page by page shows', () => {
+    const list = nodes(50, 3);
+    const pager = new FolderPager(list, 14, notHidden);
+    for (let page = 1; page <= 4; page++) {
+      pager.loadPage();
+      expect(folderPages(list, 14, notHidden, page).shown).toEqual(pager.shown);
+    }
   });
 });
 

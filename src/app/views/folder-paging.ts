@@ -47,6 +47,23 @@ export class FolderPager {
   }
 }
 
+/** What the list shows after `pages` pages: the prefix the loader would have built up one by one. */
+export interface FolderPages {
+  shown: ProjectNode[];
+  hasLoader: boolean;
+}
+
+export function folderPages(
+  nodes: readonly ProjectNode[],
+  size: number,
+  mayShow: (node: ProjectNode) => boolean,
+  pages: number,
+): FolderPages {
+  const pager = new FolderPager(nodes, size, mayShow);
+  for (let page = 0; page < pages && pager.loadPage(); page++);
+  return { shown: pager.shown, hasLoader: pager.hasLoader };
+}
+
 export type TileTitleSize = 14 | 12 | 10 | 8;
 
 export function tileTitleSize(name: string): TileTitleSize {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -9,8 +9,10 @@ import type { NodeOptions, Project, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
 import { PlatformInfo } from '../platform/platform-info';
+import { SavedResultsService } from '../questionnaire/saved-results.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FolderScreen, FolderView } from './folder-view';
+import { pageSize } from './folder-paging';
 
 let settings: Record<string, unknown>;
 let opened: ProjectNode[];
@@ -102,6 +104,61 @@ describe('FolderView', () => {
     expect(element.querySelectorAll('.results-button')).toHaveLength(1);
     // A questionnaire without its own icon shows the briefcase.
     expect(element.querySelectorAll('.type-icon')).toHaveLength(1);
+  });
+
+  it('pages a long list as the loader asks, and starts again at one page for new nodes', async () => {
+    const long = (from: number): ProjectNode[] =>
+      Array.from({ length: 50 }, (_, i) => ({ id: from + i, name: `n${from + i}`, type: 'page' }));
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.nodes.set(long(100));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = () => element.querySelectorAll('.folder-row-name').length;
+    const more = async () => {
+      const loader = element.querySelector('ion-infinite-scroll')!;
+      loader.dispatchEvent(new CustomEvent('ionInfinite', { detail: undefined }));
+      await fixture.whenStable();
+    };
+    const size = pageSize(window.innerHeight);
+    expect(rows()).toBe(size);
+    await more();
+    expect(rows()).toBe(2 * size);
+
+    fixture.componentInstance.nodes.set(long(200));
+    await fixture.whenStable();
+    expect(rows()).toBe(size);
+    expect(element.querySelector('.folder-row-name')!.textContent).toBe('n200');
+  });
+
+  it('follows a change of role at once, keeping the pages loaded', async () => {
+    const element = await render((h) => h.nodes.set([page, secret]));
+    const names = () => [...element.querySelectorAll('.folder-row-name')].map((n) => n.textContent);
+    expect(names()).toEqual(['Sepsis']);
+    TestBed.inject(SecurityService).userRole.set(1);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(names()).toEqual(['Sepsis', 'Staff only']);
+  });
+
+  it('gives a row its results button once its questionnaire has saved results, and keeps the others meanwhile', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.nodes.set([quiz, quizWithResults]);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const withButton = () =>
+      [...element.querySelectorAll('.folder-item')]
+        .filter((row) => row.querySelector('.results-button'))
+        .map((row) => row.querySelector('.folder-row-name')!.textContent);
+    expect(withButton()).toEqual(['Wells']);
+
+    const [saved] = JSON.parse(storage.values.get('result 3')!);
+    const results = TestBed.inject(SavedResultsService);
+    const saving = results.saveResult(2, saved);
+    await saving;
+    // The list is looked up again; until the answer is in, the button it had stays.
+    fixture.detectChanges();
+    expect(withButton()).toEqual(['Wells']);
+    await fixture.whenStable();
+    expect(withButton()).toEqual(['CURB-65', 'Wells']);
   });
 
   it('opens a tapped row, and a results button opens the saved results instead', async () => {

@@ -2,11 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   inject,
   input,
-  signal,
-  untracked,
+  linkedSignal,
 } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -21,8 +19,8 @@ import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
-import { SavedResultsService } from '../questionnaire/saved-results.service';
-import { FolderPager, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
+import { questionnairesWithResults } from '../questionnaire/results-buttons';
+import { folderPages, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
 import { SlidingRow } from './sliding-row';
 
 /** Long enough for the user to see the heart change before the row slides shut. */
@@ -45,7 +43,6 @@ export class FolderView {
   private readonly projects = inject(ProjectService);
   private readonly nodeService = inject(NodeService);
   private readonly security = inject(SecurityService);
-  private readonly results = inject(SavedResultsService);
   private readonly favorites = inject(FavoritesService);
   private readonly saveNotice = inject(SaveNotice);
 
@@ -71,49 +68,31 @@ export class FolderView {
     return typeof value === 'string' && value !== '' ? value : fallback;
   }
 
-  private pager: FolderPager | null = null;
-  protected readonly shown = signal<ProjectNode[]>([]);
-  protected readonly hasLoader = signal(false);
-  private readonly withResults = signal<ReadonlySet<number>>(new Set());
-
-  constructor() {
-    effect(() => {
-      const nodes = this.nodes() ?? [];
-      this.projects.project();
-      untracked(() => this.restart(nodes));
-    });
-    effect(() => {
-      this.results.changes();
-      const shown = this.shown();
-      untracked(() => void this.lookForResults(shown));
-    });
-  }
-
-  private restart(nodes: readonly ProjectNode[]): void {
-    this.pager = new FolderPager(
-      nodes,
-      pageSize(window.innerHeight),
+  /**
+   * How many pages the loader has asked for, and their size: one page on arrival, and again
+   * whenever the nodes or the project change.
+   */
+  private readonly paging = linkedSignal({
+    source: () => ({ nodes: this.nodes(), project: this.projects.project() }),
+    computation: () => ({ size: pageSize(window.innerHeight), pages: 1 }),
+  });
+  /** Reads the login state through the access rule, so the rows follow a change of role. */
+  private readonly pages = computed(() => {
+    const { size, pages } = this.paging();
+    return folderPages(
+      this.nodes() ?? [],
+      size,
       (node) => this.nodeService.isVisible(node, 'home') && this.security.hasAccessToNode(node),
+      pages,
     );
-    this.pager.loadPage();
-    this.publish();
-  }
-
-  private publish(): void {
-    if (this.pager) {
-      this.shown.set([...this.pager.shown]);
-      this.hasLoader.set(this.pager.hasLoader);
-    }
-  }
+  });
+  protected readonly shown = computed(() => this.pages().shown);
+  protected readonly hasLoader = computed(() => this.pages().hasLoader);
+  private readonly withResults = questionnairesWithResults(this.shown);
 
   protected loadData(event: InfiniteScrollCustomEvent): void {
-    this.pager?.loadPage();
-    this.publish();
+    this.paging.update(({ size, pages }) => ({ size, pages: pages + 1 }));
     void event.target.complete();
-  }
-
-  private async lookForResults(shown: readonly ProjectNode[]): Promise<void> {
-    this.withResults.set(await this.results.questionnairesWithResults(shown));
   }
 
   protected resultSet(node: ProjectNode): boolean {

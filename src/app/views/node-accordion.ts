@@ -2,11 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   inject,
   input,
-  signal,
-  untracked,
+  linkedSignal,
 } from '@angular/core';
 import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
@@ -17,7 +15,7 @@ import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
-import { SavedResultsService } from '../questionnaire/saved-results.service';
+import { questionnairesWithResults } from '../questionnaire/results-buttons';
 import { AnalyticsService } from '../reporting/analytics.service';
 import {
   Arrow,
@@ -50,16 +48,27 @@ export class NodeAccordion {
   private readonly nodeService = inject(NodeService);
   private readonly security = inject(SecurityService);
   private readonly favorites = inject(FavoritesService);
-  private readonly results = inject(SavedResultsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly alerts = inject(AlertController);
   private readonly saveNotice = inject(SaveNotice);
   private readonly marker = inject(ENVIRONMENT).extraContent;
 
-  /** The id of the one unfolded child, or null. */
-  protected readonly openAccordionId = signal<number | null>(null);
-  private readonly infoStates = signal<ReadonlyMap<number, InfoState>>(new Map());
-  private readonly withResults = signal<ReadonlySet<number>>(new Set());
+  /** A new accordion, new children or new options set the view up afresh. */
+  private readonly inputs = computed(() => ({
+    nodes: this.nodes() ?? [],
+    options: this.nodeOptions(),
+    node: this.node(),
+  }));
+  /** The id of the one unfolded child, or null: `open_by_default` on arrival, then the taps. */
+  protected readonly openAccordionId = linkedSignal({
+    source: this.inputs,
+    computation: ({ options }) => openByDefault(options),
+  });
+  private readonly infoStates = linkedSignal({
+    source: this.inputs,
+    computation: ({ nodes }): ReadonlyMap<number, InfoState> =>
+      new Map(nodes.map((child) => [child.id, this.nodeService.hasInfo(child)])),
+  });
 
   /** Reads the login state through the access rule, so rows follow a change of role. */
   protected readonly rows = computed(() =>
@@ -80,29 +89,7 @@ export class NodeAccordion {
       this.marker,
     );
   });
-
-  constructor() {
-    effect(() => {
-      const nodes = this.nodes() ?? [];
-      const options = this.nodeOptions();
-      this.node();
-      untracked(() => this.setUp(nodes, options));
-    });
-    effect(() => {
-      this.results.changes();
-      const rows = this.rows();
-      untracked(() => void this.lookForResults(rows));
-    });
-  }
-
-  private setUp(nodes: readonly ProjectNode[], options: NodeOptions | null | undefined): void {
-    this.infoStates.set(new Map(nodes.map((child) => [child.id, this.nodeService.hasInfo(child)])));
-    this.openAccordionId.set(openByDefault(options));
-  }
-
-  private async lookForResults(rows: readonly ProjectNode[]): Promise<void> {
-    this.withResults.set(await this.results.questionnairesWithResults(rows));
-  }
+  private readonly withResults = questionnairesWithResults(this.rows);
 
   protected unfolded(child: ProjectNode): boolean {
     return isUnfolded(child, this.openAccordionId());

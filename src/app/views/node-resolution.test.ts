@@ -30,16 +30,14 @@ const emptyInfo: ProjectNode = {
 };
 
 function lookups(active: ProjectNode[]) {
-  const remembered: ProjectNode[] = [];
   const all = [page, secret, link, brokenLink, secretLink, emptyInfo];
   const api: NodeLookups = {
     isActive: (id) => active.some((n) => n.id === Number(id)),
     get: (id, type) => active.find((n) => n.id === Number(id) && n.type === type),
     getNodeById: (id) => all.find((n) => n.id === id),
     hasAccessToNode: (n) => !n.options?.roles?.length,
-    remember: (n) => remembered.push(n),
   };
-  return { api, remembered };
+  return { api };
 }
 
 describe('resolveNode', () => {
@@ -49,14 +47,13 @@ describe('resolveNode', () => {
     expect(resolveNode(undefined, 'page', lookups([page]).api)).toEqual({ kind: 'unknown' });
   });
 
-  it('shows a link target with its own info text and remembers it', () => {
-    const { api, remembered } = lookups([link]);
+  it('shows a link target with its own info text', () => {
+    const { api } = lookups([link]);
     expect(resolveNode('20', 'link', api)).toEqual({
       kind: 'shown',
       node: page,
       infoText: 'About the target',
     });
-    expect(remembered).toEqual([page]);
   });
 
   it('shows no node for a link to a missing or forbidden target', () => {

@@ -6,7 +6,6 @@ export interface NodeLookups {
   get(id: unknown, type: string): ProjectNode | undefined;
   getNodeById(id: number | null): ProjectNode | undefined;
   hasAccessToNode(node: ProjectNode): boolean;
-  remember(node: ProjectNode): void;
 }
 
 export type Resolution =
@@ -15,6 +14,7 @@ export type Resolution =
 /**
  * Finds the node a route names among the nodes opened in this run, following a link node
  * to its target. A route to a node never opened (a reload, a typed address) is unknown.
+ * Nothing is changed here; remembering a link's target is the screen's part.
  */
 export function resolveNode(
   id: string | undefined,
@@ -31,12 +31,7 @@ export function resolveNode(
   let node: ProjectNode | null = opened;
   if (opened.type === 'link') {
     const target = lookups.getNodeById(toNodeId(opened.nodeable?.value));
-    if (target && lookups.hasAccessToNode(target)) {
-      lookups.remember(target);
-      node = target;
-    } else {
-      node = null;
-    }
+    node = target && lookups.hasAccessToNode(target) ? target : null;
   }
   const extra = node?.options?.extraInfo;
   return {

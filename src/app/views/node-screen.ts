@@ -1,18 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { Footer } from '../core/footer';
 import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
-import { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { NodeFlowchart } from '../flowchart/node-flowchart';
 import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
@@ -84,31 +75,35 @@ export class NodeScreen {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
 
-  protected readonly node = signal<ProjectNode | null>(null);
-  protected readonly infoText = signal<string | null>(null);
-
-  constructor() {
-    effect(() => {
-      const id = this.id();
-      const type = this.type();
-      untracked(() => this.resolve(id, type));
-    });
-  }
-
-  private resolve(id: string | undefined, type: string | undefined): void {
-    const result = resolveNode(id, type, {
+  /** The node the route names, found again whenever the route's id or type changes. */
+  private readonly resolution = computed(() =>
+    resolveNode(this.id(), this.type(), {
       isActive: (value) => this.nodes.isActive(value),
       get: (value, kind) => this.nodes.get(value, kind),
       getNodeById: (value) => this.projects.getNodeById(value),
       hasAccessToNode: (node) => this.security.hasAccessToNode(node),
-      remember: (node) => this.nodes.remember(node),
+    }),
+  );
+  protected readonly node = computed(() => {
+    const resolution = this.resolution();
+    return resolution.kind === 'shown' ? resolution.node : null;
+  });
+  protected readonly infoText = computed(() => {
+    const resolution = this.resolution();
+    return resolution.kind === 'shown' ? resolution.infoText : null;
+  });
+
+  constructor() {
+    // Navigation, reporting and the node service's memory: side effects of a resolution only.
+    effect(() => {
+      const resolution = this.resolution();
+      if (resolution.kind === 'unknown') {
+        void this.nav.navigateRoot('/tabs/home');
+        this.analytics.trackScreen('home');
+      } else if (resolution.node) {
+        // A link's target is remembered, so that routes to it from this screen find it too.
+        this.nodes.remember(resolution.node);
+      }
     });
-    if (result.kind === 'unknown') {
-      void this.nav.navigateRoot('/tabs/home');
-      this.analytics.trackScreen('home');
-      return;
-    }
-    this.node.set(result.node);
-    this.infoText.set(result.infoText);
   }
 }
