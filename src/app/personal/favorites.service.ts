@@ -62,6 +62,16 @@ export class FavoritesService {
   /** The event favorites in the user's order; empty until they have been read. */
   readonly eventFavorites: Signal<readonly number[]> = this.eventIds.asReadonly();
 
+  /** The notice of each node-favorites change is the list's signal: read it where you derive. */
+  favoritesSubscription(): Signal<readonly number[]> {
+    return this.favorites;
+  }
+
+  /** The notice of each event-favorites change, likewise. */
+  eventFavoritesSubscription(): Signal<readonly number[]> {
+    return this.eventFavorites;
+  }
+
   async getFavorites(): Promise<readonly number[]> {
     await this.readyNodes();
     return this.nodes.items;
