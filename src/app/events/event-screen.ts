@@ -47,7 +47,7 @@ import {
   planningOf,
   speakersOf,
   storedMove,
-} from './event-rules';
+} from './event-programme';
 import { openProgram } from './program-popover';
 
 type Load = 'loading' | 'ready' | 'failed';

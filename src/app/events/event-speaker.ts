@@ -8,7 +8,7 @@ import type { Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import type { EventRecord, SpeakerRecord } from './event.model';
 import { EVENTS_PATH, routeEvent } from './route-event';
-import { eventColour, findSpeaker, titleColour } from './event-rules';
+import { eventColour, findSpeaker, titleColour } from './event-programme';
 
 type Load = 'loading' | 'ready' | 'failed';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, NavController, PopoverController } from '@ionic/angular';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
-import { opensProgram, programSpeakers, titleColour } from './event-rules';
+import { opensProgram, programSpeakers, titleColour } from './event-programme';
 
 export interface ProgramStyles {
   background: ColourText;
