@@ -8,7 +8,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { clampScale, distance, wheelScale } from './zoom';
+import { clampScale, distance, pinchScale, spread } from '../core/pinch';
+import { IMAGE_SCALE, wheelScale } from './zoom';
 
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
 @Component({
@@ -95,7 +96,7 @@ export class ImageViewer {
   }
 
   zoomBy(factor: number): void {
-    this.scale.set(clampScale(this.scale() * factor));
+    this.scale.set(clampScale(this.scale() * factor, IMAGE_SCALE));
     if (this.scale() === 1) this.reset();
   }
 
@@ -124,11 +125,10 @@ export class ImageViewer {
     if (!previous) return;
     const current = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, current);
-    if (this.pointers.size === 2 && this.pinchStart && this.pinchStart.distance > 0) {
+    if (this.pointers.size === 2 && this.pinchStart) {
       const [a, b] = [...this.pointers.values()];
-      this.scale.set(
-        clampScale((this.pinchStart.scale * distance(a, b)) / this.pinchStart.distance),
-      );
+      const factor = spread(this.pinchStart.distance, distance(a, b));
+      this.scale.set(pinchScale(this.pinchStart.scale, factor, IMAGE_SCALE));
     } else if (this.pointers.size === 1 && this.scale() > 1) {
       this.x.update((x) => x + current.x - previous.x);
       this.y.update((y) => y + current.y - previous.y);
