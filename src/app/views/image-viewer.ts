@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -45,7 +45,7 @@ import { IMAGE_SCALE, wheelScale } from './zoom';
         (dblclick)="reset()"
       >
         <img
-          [src]="src"
+          [src]="src()"
           alt="Enlarged image"
           draggable="false"
           [style.transform]="'translate(' + x() + 'px,' + y() + 'px) scale(' + scale() + ')'"
@@ -82,8 +82,7 @@ import { IMAGE_SCALE, wheelScale } from './zoom';
   `,
 })
 export class ImageViewer {
-  /** Set by the modal controller, which assigns properties rather than signal inputs. */
-  @Input() src = '';
+  readonly src = input.required<string>();
   private readonly modals = inject(ModalController);
   protected readonly scale = signal(1);
   protected readonly x = signal(0);
