@@ -8,6 +8,7 @@ import {
   goOffline,
   goOnline,
   listed,
+  nestedInteractive,
   openApp,
   publish,
   shippedProject,
@@ -71,6 +72,25 @@ test('folders, nested tiles and pages open; an internal link opens its node and 
   );
   await tapThrough(page, tiles.path, tiles.node);
   await expect(activeScreen(page).locator('app-node-folder .tile').first()).toBeVisible();
+  expect(await nestedInteractive(activeScreen(page))).toEqual([]);
+
+  // The keyboard reaches a questionnaire's tile and then its results corner; each opens its own.
+  const quiz = tiles.node.children!.find(
+    (child) => child.type === 'questionnaire' && listed(child),
+  )!;
+  const named = page.getByRole('button', { name: quiz.name, exact: true });
+  const tile = activeScreen(page).locator('.tile', { has: named });
+  await tile.locator('.tile-open').focus();
+  await page.keyboard.press('Tab');
+  const corner = tile.locator('.results-corner');
+  await expect(corner).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(activeScreen(page).locator('app-node-questionnaire-results')).toBeVisible();
+  await activeScreen(page).locator('app-header ion-back-button').click();
+  await expect(activeTitle(page)).toHaveText(tiles.node.name);
+  await tile.locator('.tile-open').focus();
+  await page.keyboard.press('Enter');
+  await expect(activeTitle(page)).toHaveText(quiz.name);
 
   await page.goto('/');
   const linking = findReachable(project, (node) => {

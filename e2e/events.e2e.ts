@@ -1,5 +1,12 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { activeScreen, activeTitle, goOffline, openApp, shippedProject } from './support';
+import {
+  activeScreen,
+  activeTitle,
+  goOffline,
+  nestedInteractive,
+  openApp,
+  shippedProject,
+} from './support';
 
 const project = shippedProject();
 
@@ -110,6 +117,8 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await expect(activeTitle(page)).toHaveText(symposium.name);
   await segment(page, 'Favorites');
   await expect(favoriteNames(page)).toHaveText([septicShock.name, sickChild.name]);
+  // A card's open button and its reorder handle stand side by side.
+  expect(await nestedInteractive(activeScreen(page))).toEqual([]);
 
   const cards = activeScreen(page).locator('.favorite-card');
   await dragHandle(page, cards.nth(0).locator('ion-reorder'), cards.nth(1));

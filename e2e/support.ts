@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 import type { NodeOptions } from '../src/app/core/project.model';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -165,4 +165,33 @@ export function activeScreen(page: Page) {
 
 export function activeTitle(page: Page) {
   return activeScreen(page).locator('app-header ion-title .title');
+}
+
+/**
+ * Every interactive element inside another one within the scope, as "outer > inner"; a screen
+ * that keyboards and screen readers can work gives none. Shadow roots are left out: what an
+ * Ionic element draws inside itself is its own affair.
+ */
+export function nestedInteractive(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const interactive = [
+      'a[href]',
+      'button',
+      'input',
+      'select',
+      'textarea',
+      'ion-button',
+      'ion-back-button',
+      '[button]',
+      '[role="button"]',
+      '[role="link"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(', ');
+    const describe = (element: Element) =>
+      [element.tagName.toLowerCase(), ...element.classList].join('.');
+    return [...root.querySelectorAll(interactive)].flatMap((inner) => {
+      const outer = inner.parentElement?.closest(interactive);
+      return outer && root.contains(outer) ? [`${describe(outer)} > ${describe(inner)}`] : [];
+    });
+  });
 }

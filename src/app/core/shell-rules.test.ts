@@ -20,16 +20,13 @@ const allTabs = ['tools', 'home', 'favorites', 'search', 'about', 'events', 'not
 
 describe('visibleTabs', () => {
   it('keeps the project order and drops about without an about node and events without events', () => {
-    const none = new Set<string>();
     expect(
-      visibleTabs(project({ tabs: allTabs, settings: { about: 5059 }, events: [] }), none).map(
+      visibleTabs(project({ tabs: allTabs, settings: { about: 5059 }, events: [] })).map(
         (t) => t.data,
       ),
     ).toEqual(['tools', 'home', 'favorites', 'search', 'about', 'events', 'notes', 'odd']);
     for (const about of [0, null, undefined]) {
-      const tabs = visibleTabs(project({ tabs: allTabs, settings: { about } }), none).map(
-        (t) => t.data,
-      );
+      const tabs = visibleTabs(project({ tabs: allTabs, settings: { about } })).map((t) => t.data);
       expect(tabs).not.toContain('about');
       expect(tabs).not.toContain('events');
     }

@@ -10,18 +10,12 @@ export const TAB_ICONS: Record<string, string> = {
   about: 'information-circle',
 };
 
-/** Known tab kinds whose screens are not in this build yet; their tabs stay out of the bar. */
-export const PENDING_TAB_KINDS: ReadonlySet<string> = new Set<string>();
-
 /** The tab bar in the project's order, less an about tab without about node and an events tab without events. */
-export function visibleTabs(
-  project: Project,
-  pending: ReadonlySet<string> = PENDING_TAB_KINDS,
-): ProjectTab[] {
+export function visibleTabs(project: Project): ProjectTab[] {
   const tabs = Array.isArray(project.tabs) ? project.tabs : [];
   const about = project.settings?.['about'];
   return tabs.filter((tab) => {
-    if (!tab || typeof tab.data !== 'string' || pending.has(tab.data)) {
+    if (!tab || typeof tab.data !== 'string') {
       return false;
     }
     if (tab.data === 'about' && (about === undefined || about === null || about === 0)) {

@@ -53,7 +53,7 @@ import {
   planningOf,
   speakersOf,
   storedMove,
-} from './event-rules';
+} from './event-programme';
 import { openProgram } from './program-popover';
 
 @Component({

@@ -7,7 +7,7 @@ import { Header } from '../core/header';
 import { toNodeId } from '../core/node-id';
 import { ProjectService } from '../core/project.service';
 import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
-import { eventColour, findSpeaker, titleColour } from './event-rules';
+import { eventColour, findSpeaker, titleColour } from './event-programme';
 
 /** The speaker screen `app-event-speaker`: picture, name and text on the event's colour. */
 @Component({

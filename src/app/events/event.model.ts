@@ -61,3 +61,8 @@ export interface EventModel extends EventRecord {
 
 /** The four segments of the event screen; the plan screen uses the first two. */
 export type EventSegment = 'planning' | 'information' | 'speakers' | 'favorites';
+
+/** Lists from the authoring service may hold null or other non-records; the screens skip them. */
+export function isRecord<T>(value: T | null | undefined): value is T {
+  return typeof value === 'object' && value !== null;
+}

@@ -20,15 +20,8 @@ import { Header } from '../core/header';
 import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
-import {
-  eventColour,
-  eventDates,
-  eventModels,
-  eventSubtitleColour,
-  isInPast,
-  isNow,
-  titleColour,
-} from './event-rules';
+import { eventDates, eventModels, isInPast, isNow } from './event-dates';
+import { eventColour, eventSubtitleColour, titleColour } from './event-programme';
 
 /** The badge may only go stale for this long while the list stays on screen. */
 export const REDRAW_INTERVAL_MS = 60_000;

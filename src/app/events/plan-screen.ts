@@ -37,7 +37,7 @@ import {
   planProgramColour,
   planProgramSubtitle,
   programOf,
-} from './event-rules';
+} from './event-programme';
 import { openProgram } from './program-popover';
 
 type PlanSegment = 'planning' | 'information';

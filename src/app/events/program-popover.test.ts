@@ -19,7 +19,7 @@ describe('programme popover', () => {
       ],
     });
     const fixture = TestBed.createComponent(ProgramPopover);
-    Object.assign(fixture.componentInstance, {
+    const props = {
       eventid: 1,
       program: {
         id: 1102,
@@ -31,7 +31,8 @@ describe('programme popover', () => {
         { id: 101, name: 'Ada', image: 'data:image/png;base64,AA==' },
         { id: 103, name: 'Cy' },
       ],
-    });
+    };
+    for (const [name, value] of Object.entries(props)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(texts(element, '.program-name')).toEqual(['Sepsis']);

@@ -1,8 +1,8 @@
 import { routePath } from '../core/node-rules';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon, NavController, PopoverController } from '@ionic/angular';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
-import { opensProgram, programSpeakers, titleColour } from './event-rules';
+import { opensProgram, programSpeakers, titleColour } from './event-programme';
 
 export interface ProgramStyles {
   background: ColourText;
@@ -18,11 +18,11 @@ export interface ProgramStyles {
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="program" [style.background]="styles.background" [style.color]="styles.color">
-      <h2 class="program-name">{{ program.name }}</h2>
-      @if (shownSpeakers.length > 0) {
+    <div class="program" [style.background]="styles().background" [style.color]="styles().color">
+      <h2 class="program-name">{{ program().name }}</h2>
+      @if (shownSpeakers().length > 0) {
         <div class="program-speakers">
-          @for (speaker of shownSpeakers; track speaker.id) {
+          @for (speaker of shownSpeakers(); track speaker.id) {
             <button
               type="button"
               class="program-speaker"
@@ -38,8 +38,8 @@ export interface ProgramStyles {
           }
         </div>
       }
-      @if (program.info) {
-        <div class="program-info" [innerHTML]="program.info"></div>
+      @if (program().info) {
+        <div class="program-info" [innerHTML]="program().info"></div>
       }
     </div>
   `,
@@ -90,24 +90,21 @@ export interface ProgramStyles {
   `,
 })
 export class ProgramPopover {
-  // Set by the popover controller before the first render, as plain properties.
-  eventid!: number;
-  program!: ProgramItem;
-  styles!: ProgramStyles;
-  speakers?: SpeakerRecord[] | null;
+  readonly eventid = input.required<number>();
+  readonly program = input.required<ProgramItem>();
+  readonly styles = input.required<ProgramStyles>();
+  readonly speakers = input<SpeakerRecord[] | null>();
 
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
 
-  protected get shownSpeakers(): SpeakerRecord[] {
-    return this.speakers ?? [];
-  }
+  protected readonly shownSpeakers = computed(() => this.speakers() ?? []);
 
   /** The speaker's page goes on top of the screen under the popover, once the popover is gone. */
   async openSpeaker(speaker: SpeakerRecord): Promise<void> {
     await this.popovers.dismiss();
     await this.nav.navigateForward(
-      routePath('tabs', 'events', this.eventid, 'speaker', speaker.id),
+      routePath('tabs', 'events', this.eventid(), 'speaker', speaker.id),
     );
   }
 }

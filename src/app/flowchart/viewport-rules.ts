@@ -1,3 +1,5 @@
+import { type Point, type ScaleLimits, distance, pinchScale, spread } from '../core/pinch';
+
 /** How the flowchart viewer scales, zooms and decides when a press becomes a pan. */
 
 export const ZOOM_STEP = 0.15;
@@ -8,8 +10,7 @@ export const WINDOW_MARGIN = 100;
 /** A window too low to hold the margin still gets a visible diagram. */
 const SMALLEST_OPENING_SCALE = 0.05;
 /** Pinch zoom bounds and rounding, as the renderer's own pinch handling has them. */
-const PINCH_MIN = 0.05;
-const PINCH_MAX = 8;
+const PINCH_SCALE: ScaleLimits = { min: 0.05, max: 8, decimals: 2 };
 
 /** Height of the drawing at scale 1: from the top of the drawing area to the lowest cell. */
 export function drawingHeight(boundsY: number, boundsHeight: number): number {
@@ -114,8 +115,7 @@ export class PinchRule {
     if (this.remembered === null) {
       return { started, zoomTo: null };
     }
-    const scale = Math.round(this.remembered * step.scale * 100) / 100;
-    return { started, zoomTo: Math.min(PINCH_MAX, Math.max(PINCH_MIN, scale)) };
+    return { started, zoomTo: pinchScale(this.remembered, step.scale, PINCH_SCALE) };
   }
 }
 
@@ -124,7 +124,7 @@ export class PinchRule {
  * of their own (Android, Chrome). A third finger is ignored.
  */
 export class TwoPointerPinch {
-  private readonly points = new Map<number, { x: number; y: number }>();
+  private readonly points = new Map<number, Point>();
   private startDistance = 0;
 
   down(id: number, x: number, y: number): GestureStep | null {
@@ -135,7 +135,7 @@ export class TwoPointerPinch {
     if (this.points.size < 2) {
       return null;
     }
-    this.startDistance = Math.max(1, this.distance());
+    this.startDistance = this.distance();
     return { type: 'gesturestart', scale: 1 };
   }
 
@@ -145,7 +145,7 @@ export class TwoPointerPinch {
     }
     this.points.set(id, { x, y });
     return this.points.size === 2
-      ? { type: 'gesturechange', scale: this.distance() / this.startDistance }
+      ? { type: 'gesturechange', scale: spread(this.startDistance, this.distance()) }
       : null;
   }
 
@@ -155,7 +155,7 @@ export class TwoPointerPinch {
       return null;
     }
     const wasPinching = this.points.size === 2;
-    const scale = wasPinching ? this.distance() / this.startDistance : 1;
+    const scale = wasPinching ? spread(this.startDistance, this.distance()) : 1;
     this.points.delete(id);
     return wasPinching ? { type: 'gestureend', scale } : null;
   }
@@ -166,6 +166,6 @@ export class TwoPointerPinch {
 
   private distance(): number {
     const [a, b] = [...this.points.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
+    return distance(a, b);
   }
 }

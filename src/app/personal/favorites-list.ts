@@ -1,16 +1,14 @@
+import { type LeftOut, readStoredArray } from '../core/stored-text';
+
 /**
  * The rules of the two favorites lists (node ids and programme item ids): membership by id
  * alone, toggling, reordering, and reading and writing their stored text. No Angular here.
  */
 
 /** A list as read from storage, with what the reader had to leave out. */
-export interface IdListRead {
-  /** The ids of the right shape, in stored order, each once. */
+export interface IdListRead extends LeftOut {
+  /** The ids in stored order, each once; entries that are no integer, or an id seen before, are skipped. */
   ids: number[];
-  /** The text is there but is no JSON array. */
-  unreadable: boolean;
-  /** Entries left out: not an integer, or an id already seen. */
-  skipped: number;
 }
 
 /** Ids are whole numbers; anything else could never match a node or a programme item. */
@@ -55,17 +53,12 @@ export function writeIdList(ids: readonly number[]): string {
  * their nodes back.
  */
 export function readIdList(text: string | null): IdListRead {
-  if (text === null) return { ids: [], unreadable: false, skipped: 0 };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ids: [], unreadable: true, skipped: 0 };
-  }
-  if (!Array.isArray(value)) return { ids: [], unreadable: true, skipped: 0 };
-  const ids: number[] = [];
-  for (const entry of value) {
-    if (isFavoriteId(entry) && !ids.includes(entry)) ids.push(entry);
-  }
-  return { ids, unreadable: false, skipped: value.length - ids.length };
+  const { items, ...leftOut } = readStoredArray(text, (entries) => {
+    const ids: number[] = [];
+    for (const entry of entries) {
+      if (isFavoriteId(entry) && !ids.includes(entry)) ids.push(entry);
+    }
+    return ids;
+  });
+  return { ids: items, ...leftOut };
 }

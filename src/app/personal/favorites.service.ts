@@ -1,6 +1,7 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { ENVIRONMENT } from '../core/environment';
 import type { ProjectNode } from '../core/project.model';
+import { isDamaged } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import {
@@ -24,7 +25,7 @@ function idList(storage: KeyValueStorage, key: string): StoredList<number> {
     key,
     (text) => {
       const read = readIdList(text);
-      return { items: read.ids, damaged: read.unreadable || read.skipped > 0 };
+      return { items: read.ids, damaged: isDamaged(read) };
     },
     writeIdList,
   );

@@ -1,3 +1,5 @@
+import { type LeftOut, readStoredArray } from '../core/stored-text';
+
 /**
  * The note record as kept in the JSON array under the notes key, note ids, and reading and
  * writing that array. No Angular here.
@@ -13,13 +15,9 @@ export interface NoteRecord {
   [key: string]: unknown;
 }
 
-export interface NotesRead {
+export interface NotesRead extends LeftOut {
   /** The records of the right shape, in stored (creation) order. */
   notes: NoteRecord[];
-  /** The text is there but is no JSON array. */
-  unreadable: boolean;
-  /** Entries of the array left out for their shape. */
-  skipped: number;
 }
 
 const DECIMAL = /^[0-9]+$/;
@@ -68,14 +66,6 @@ export function isNoteRecord(value: unknown): value is NoteRecord {
  * so that one damaged note does not hide the others. No text is an empty, sound list.
  */
 export function readNotes(text: string | null): NotesRead {
-  if (text === null) return { notes: [], unreadable: false, skipped: 0 };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { notes: [], unreadable: true, skipped: 0 };
-  }
-  if (!Array.isArray(value)) return { notes: [], unreadable: true, skipped: 0 };
-  const notes = value.filter(isNoteRecord);
-  return { notes, unreadable: false, skipped: value.length - notes.length };
+  const { items, ...leftOut } = readStoredArray(text, (entries) => entries.filter(isNoteRecord));
+  return { notes: items, ...leftOut };
 }

@@ -1,5 +1,6 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { ENVIRONMENT } from '../core/environment';
+import { isDamaged } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { type NoteRecord, createNoteRecord, readNotes, writeNotes } from './note-record';
 import { StoredList } from './stored-list';
@@ -17,7 +18,7 @@ export class NotesService {
     inject(ENVIRONMENT).storageNotes,
     (text) => {
       const read = readNotes(text);
-      return { items: read.notes, damaged: read.unreadable || read.skipped > 0 };
+      return { items: read.notes, damaged: isDamaged(read) };
     },
     writeNotes,
   );

@@ -1,4 +1,4 @@
-import { InTurn, keepOriginal } from '../core/stored-text';
+import { InTurn, backupKey, keepOriginal } from '../core/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
 /** What a tolerant reader makes of a stored text. */
@@ -6,15 +6,6 @@ export interface ListRead<T> {
   items: T[];
   /** True when the reader left anything out or the text did not parse. */
   damaged: boolean;
-}
-
-/**
- * Where the original text of a list that could not be read whole is kept before it is first
- * written over, so that what the user stored is never lost: "lsFavorites backup" and the like,
- * which meets no other key of the app.
- */
-export function backupKey(key: string): string {
-  return `${key} backup`;
 }
 
 /**

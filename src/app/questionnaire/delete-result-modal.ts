@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, ModalController, ToastController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
@@ -46,23 +46,20 @@ import { SavedResultsService } from './saved-results.service';
   `,
 })
 export class DeleteResultModal {
-  // Set by the modal controller before the first render, as plain properties (see the list).
-  result!: QuestionnaireResult;
-  nodeId!: number;
+  readonly result = input.required<QuestionnaireResult>();
+  readonly nodeId = input.required<number>();
 
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly savedResults = inject(SavedResultsService);
   protected readonly busy = signal(false);
 
-  protected title(): string {
-    return savedResultShown(this.result).title;
-  }
+  protected readonly title = computed(() => savedResultShown(this.result()).title);
 
   async delete(): Promise<void> {
     this.busy.set(true);
     try {
-      await this.savedResults.delete(this.nodeId, this.result.id);
+      await this.savedResults.delete(this.nodeId(), this.result().id);
     } catch {
       const toast = await this.toasts.create({
         message: 'The result could not be deleted.',

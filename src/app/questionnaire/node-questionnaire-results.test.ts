@@ -157,7 +157,7 @@ describe('saved results', () => {
 
   it('shows a saved result read-only with its scores, a non-finite score as empty', async () => {
     const fixture = TestBed.createComponent(SavedResultScreenModal);
-    fixture.componentInstance.result = JSON.parse(JSON.stringify(record('a', 'Bed 4', null)));
+    fixture.componentRef.setInput('result', JSON.parse(JSON.stringify(record('a', 'Bed 4', null))));
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const text = (selector: string) =>
@@ -184,7 +184,8 @@ describe('saved results', () => {
       JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]),
     );
     const fixture = TestBed.createComponent(DeleteResultModal);
-    Object.assign(fixture.componentInstance, { result: record('a', 'Bed 4', 1), nodeId: 9 });
+    fixture.componentRef.setInput('result', record('a', 'Bed 4', 1));
+    fixture.componentRef.setInput('nodeId', 9);
     fixture.detectChanges();
     (fixture.nativeElement.querySelector(button) as HTMLElement).click();
     await vi.waitFor(() => expect(dismissed).toEqual([false]));

@@ -97,7 +97,6 @@ export class NodeQuestionnaireResults {
     return state.kind === 'ready' ? (state.value ?? []) : [];
   }
 
-  // The modal controller hands its props over as plain properties, so the dialogs take them so.
   async openResult(id: string): Promise<void> {
     const result = this.records().find((record) => record.id === id);
     if (!result) return;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isDamaged } from '../core/stored-text';
 import {
   type FinishedRun,
   type QuestionnaireResult,
   createQuestionnaireResult,
-  isDamaged,
   newResultId,
   readSavedResults,
   writeSavedResults,

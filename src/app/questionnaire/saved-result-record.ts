@@ -3,6 +3,7 @@
  * that builds, writes and reads those arrays. No Angular here: the service and the screens
  * build on it.
  */
+import { type LeftOut, readStoredArray } from '../core/stored-text';
 import type { ResultEndpoint, ResultScreen, Subscore, TagId } from './questionnaire-definition';
 
 /**
@@ -119,13 +120,9 @@ export function writeSavedResults(records: readonly QuestionnaireResult[]): stri
   return JSON.stringify(records);
 }
 
-export interface SavedResultsRead {
+export interface SavedResultsRead extends LeftOut {
   /** The records of the right shape, in stored order. */
   records: QuestionnaireResult[];
-  /** The text is there but is no JSON array. */
-  unreadable: boolean;
-  /** Entries of the array left out for their shape. */
-  skipped: number;
 }
 
 /**
@@ -133,21 +130,10 @@ export interface SavedResultsRead {
  * record does not hide the others. No text (nothing ever saved) is an empty, sound list.
  */
 export function readSavedResults(text: string | null): SavedResultsRead {
-  if (text === null) return { records: [], unreadable: false, skipped: 0 };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { records: [], unreadable: true, skipped: 0 };
-  }
-  if (!Array.isArray(value)) return { records: [], unreadable: true, skipped: 0 };
-  const records = value.filter(isQuestionnaireResult);
-  return { records, unreadable: false, skipped: value.length - records.length };
-}
-
-/** Whether writing over this text would lose something that the reader could not keep. */
-export function isDamaged(read: SavedResultsRead): boolean {
-  return read.unreadable || read.skipped > 0;
+  const { items, ...leftOut } = readStoredArray(text, (entries) =>
+    entries.filter(isQuestionnaireResult),
+  );
+  return { records: items, ...leftOut };
 }
 
 // The checks below cover what the saved-result screens read; unknown fields are carried along.

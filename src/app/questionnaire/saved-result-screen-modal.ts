@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
@@ -33,12 +33,12 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
         </div>
       }
       <div class="result-line" [class.spaced]="subscores().length > 0">
-        {{ 'questionnaire.result' | translate }} {{ stored(result.resultScreen.score) }}
+        {{ 'questionnaire.result' | translate }} {{ stored(result().resultScreen.score) }}
       </div>
       <result-details
-        [path]="result.path"
-        [resultScreen]="result.resultScreen"
-        [result]="result.result"
+        [path]="result().path"
+        [resultScreen]="result().resultScreen"
+        [result]="result().result"
       />
     </ion-content>
   `,
@@ -63,16 +63,10 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
   `,
 })
 export class SavedResultScreenModal {
-  /** Set by the modal controller before the first render, as a plain property (see the list). */
-  result!: QuestionnaireResult;
+  readonly result = input.required<QuestionnaireResult>();
 
-  protected shown(): { title: string; html: string } {
-    return savedResultShown(this.result);
-  }
-
-  protected subscores() {
-    return this.result.resultScreen.subscores ?? [];
-  }
+  protected readonly shown = computed(() => savedResultShown(this.result()));
+  protected readonly subscores = computed(() => this.result().resultScreen.subscores ?? []);
 
   protected stored(score: number | null | undefined): string {
     return displayStoredScore(score);

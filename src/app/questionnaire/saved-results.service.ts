@@ -1,25 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InTurn, keepOriginal } from '../core/stored-text';
+import { InTurn, backupKey, isDamaged, keepOriginal } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,
   type SavedResultsRead,
-  isDamaged,
   readSavedResults,
   writeSavedResults,
 } from './saved-result-record';
 
+/** Its backup, "result {id} backup", cannot meet a list key, whose id is digits only. */
 export function resultsKey(questionnaireId: number): string {
   return `result ${questionnaireId}`;
-}
-
-/**
- * Where a list that could not be read whole is kept before it is first written over, so that
- * what the user stored is never lost. "result {id} backup" cannot meet a list key, whose id is
- * digits only, nor any other key of the app.
- */
-export function backupKey(questionnaireId: number): string {
-  return `${resultsKey(questionnaireId)} backup`;
 }
 
 /** How a save went: the dialog shows "saved" for a new record and "name updated" for a rename. */
@@ -120,7 +111,7 @@ export class SavedResultsService {
     read: SavedResultsRead & { text: string | null },
   ): Promise<void> {
     if (read.text !== null && isDamaged(read))
-      await keepOriginal(this.storage, backupKey(questionnaireId), read.text);
+      await keepOriginal(this.storage, backupKey(resultsKey(questionnaireId)), read.text);
     await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
     this.changes.update((n) => n + 1);
   }

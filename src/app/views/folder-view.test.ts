@@ -255,10 +255,31 @@ describe('FolderView', () => {
     const titles = [...element.querySelectorAll<HTMLElement>('.tile-title')];
     expect(titles.map((t) => t.style.fontSize)).toEqual(['10px', '14px', '14px']);
     expect(titles.map((t) => t.style.color)).toEqual(['', 'rgb(250, 250, 250)', '']);
-    const tiles = [...element.querySelectorAll<HTMLElement>('.tile')];
+    const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile-open')];
     tiles[2].click();
     tiles[0].click();
     expect(opened.map((n) => n.id)).toEqual([8]);
-    expect(tiles[2].getAttribute('aria-disabled')).toBe('true');
+    expect(tiles.map((t) => t.getAttribute('aria-disabled'))).toEqual([null, null, 'true']);
+    // A disabled card is passed over by the keyboard, as before.
+    expect(tiles.map((t) => t.tabIndex)).toEqual([0, 0, -1]);
+  });
+
+  it('keeps a tile and its results buttons side by side: each opens its own, none inside another', async () => {
+    settings['home_type'] = 'tiles';
+    const element = await render((h) => h.nodes.set([quizWithResults]));
+    const tile = element.querySelector('.tile')!;
+    const buttons = [...tile.querySelectorAll('button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Wells',
+      'Saved results',
+      'Saved results',
+    ]);
+    expect(buttons.filter((b) => b.parentElement!.closest('button, [role="button"]'))).toEqual([]);
+    for (const button of buttons) button.click();
+    expect(opened.map((n) => `${n.id}/${n.type}`)).toEqual([
+      '3/questionnaire',
+      '3/questionnaireResult',
+      '3/questionnaireResult',
+    ]);
   });
 });

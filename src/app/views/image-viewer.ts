@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,7 +8,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { clampScale, distance, wheelScale } from './zoom';
+import { clampScale, distance, pinchScale, spread } from '../core/pinch';
+import { IMAGE_SCALE, wheelScale } from './zoom';
 
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
 @Component({
@@ -44,7 +45,7 @@ import { clampScale, distance, wheelScale } from './zoom';
         (dblclick)="reset()"
       >
         <img
-          [src]="src"
+          [src]="src()"
           alt="Enlarged image"
           draggable="false"
           [style.transform]="'translate(' + x() + 'px,' + y() + 'px) scale(' + scale() + ')'"
@@ -81,8 +82,7 @@ import { clampScale, distance, wheelScale } from './zoom';
   `,
 })
 export class ImageViewer {
-  /** Set by the modal controller, which assigns properties rather than signal inputs. */
-  @Input() src = '';
+  readonly src = input.required<string>();
   private readonly modals = inject(ModalController);
   protected readonly scale = signal(1);
   protected readonly x = signal(0);
@@ -95,7 +95,7 @@ export class ImageViewer {
   }
 
   zoomBy(factor: number): void {
-    this.scale.set(clampScale(this.scale() * factor));
+    this.scale.set(clampScale(this.scale() * factor, IMAGE_SCALE));
     if (this.scale() === 1) this.reset();
   }
 
@@ -124,11 +124,10 @@ export class ImageViewer {
     if (!previous) return;
     const current = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, current);
-    if (this.pointers.size === 2 && this.pinchStart && this.pinchStart.distance > 0) {
+    if (this.pointers.size === 2 && this.pinchStart) {
       const [a, b] = [...this.pointers.values()];
-      this.scale.set(
-        clampScale((this.pinchStart.scale * distance(a, b)) / this.pinchStart.distance),
-      );
+      const factor = spread(this.pinchStart.distance, distance(a, b));
+      this.scale.set(pinchScale(this.pinchStart.scale, factor, IMAGE_SCALE));
     } else if (this.pointers.size === 1 && this.scale() > 1) {
       this.x.update((x) => x + current.x - previous.x);
       this.y.update((y) => y + current.y - previous.y);

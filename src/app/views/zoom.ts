@@ -1,15 +1,9 @@
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 6;
+import { type ScaleLimits, clampScale } from '../core/pinch';
 
-export function clampScale(scale: number): number {
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
-}
+/** The image viewer never shows the image smaller than it fits, nor larger than six times. */
+export const IMAGE_SCALE: ScaleLimits = { min: 1, max: 6 };
 
 /** One wheel notch zooms by about 10 %, towards or away from the reader. */
 export function wheelScale(scale: number, deltaY: number): number {
-  return clampScale(scale * Math.exp(-deltaY / 1000));
-}
-
-export function distance(a: { x: number; y: number }, b: { x: number; y: number }): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+  return clampScale(scale * Math.exp(-deltaY / 1000), IMAGE_SCALE);
 }

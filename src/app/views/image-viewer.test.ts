@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerIcons } from '../core/icons';
+import { provideIonic } from '../core/ionic';
+import { ImageViewer } from './image-viewer';
+
+const SRC = 'data:image/png;base64,AA==';
+
+describe('image viewer', () => {
+  let modal: HTMLIonModalElement;
+
+  beforeEach(async () => {
+    registerIcons();
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    // The page view's own call: the source goes in as a prop of the real modal controller.
+    modal = await TestBed.inject(ModalController).create({
+      component: ImageViewer,
+      componentProps: { src: SRC },
+    });
+    await modal.present();
+  });
+
+  afterEach(async () => {
+    await modal.dismiss();
+  });
+
+  function image(): HTMLImageElement {
+    return modal.querySelector('app-image-viewer img') as HTMLImageElement;
+  }
+
+  it('shows the source handed over as a modal prop', () => {
+    expect(image().getAttribute('src')).toBe(SRC);
+  });
+
+  function pointer(type: string, pointerId: number, clientX: number): void {
+    const stage = modal.querySelector('.stage')!;
+    stage.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 0, bubbles: true }));
+  }
+
+  it.each([
+    ['spread to two and a half times as far apart', 350, 2.5],
+    ['spread far apart, at most six times', 1100, 6],
+    ['brought closer, never below the fitted size', 150, 1],
+  ])('two fingers 100 px apart, %s, zoom to %f', (_label, secondX, scale) => {
+    pointer('pointerdown', 1, 100);
+    pointer('pointerdown', 2, 200);
+    pointer('pointermove', 2, secondX);
+    TestBed.tick();
+    expect(image().style.transform).toBe(`translate(0px,0px) scale(${scale})`);
+  });
+});
