@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseOptions, usageError } from './cli-options.mjs';
 
 const SECTIONS = {
   alert: ['ok', 'cancel'],
@@ -179,7 +180,10 @@ export function checkCatalogue(folder) {
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const folder = resolve(process.argv[2] ?? join(root, 'src/assets/i18n'));
+  const usage = 'node scripts/check-i18n.mjs [catalogue folder]';
+  const { positionals } = parseOptions(usage, { allowPositionals: true });
+  if (positionals.length > 1) usageError(usage, 'only one catalogue folder');
+  const folder = resolve(positionals[0] ?? join(root, 'src/assets/i18n'));
   const problems = checkCatalogue(folder);
   if (problems.length > 0) {
     console.error(`Translation catalogue in ${folder} has ${problems.length} problem(s):`);

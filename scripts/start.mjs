@@ -1,5 +1,8 @@
 // Development: the content server seeded with the shipped project, and the app's dev server.
 import { spawn } from 'node:child_process';
+import { parseOptions } from './cli-options.mjs';
+
+parseOptions('npm start  (node scripts/start.mjs, no options; Ctrl-C stops both servers)');
 
 const children = [];
 
