@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 
 const MB = 1024 * 1024;
 const ROOT_NODES = 40;
@@ -694,20 +695,20 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const at = args.indexOf(`--${name}`);
-    return at === -1 ? fallback : args[at + 1];
-  };
-  const mb = Number(option('mb', '2'));
-  const seed = Number(option('seed', '1'));
-  const out = resolve(option('out', `/tmp/project-${mb}mb.json`));
-  if (!(mb > 0) || !Number.isInteger(seed)) {
-    console.error(
-      'usage: node bench/generate-project.mjs --mb <size in MB> [--seed <integer>] [--out <file>]',
-    );
-    process.exit(2);
-  }
+  const usage =
+    'node bench/generate-project.mjs --mb <size in MB> [--seed <integer>] [--out <file>]';
+  const { values } = parseOptions(usage, {
+    options: {
+      mb: { type: 'string', default: '2' },
+      seed: { type: 'string', default: '1' },
+      out: { type: 'string' },
+    },
+  });
+  const mb = Number(values.mb);
+  const seed = Number(values.seed);
+  if (!(mb > 0)) usageError(usage, '--mb takes a size in MB above 0');
+  if (!Number.isInteger(seed)) usageError(usage, '--seed takes a whole number');
+  const out = resolve(values.out ?? `/tmp/project-${mb}mb.json`);
   const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, text);

@@ -1,15 +1,26 @@
 #!/usr/bin/env node
 // Checks the translation catalogue: en.json and nl.json must each hold exactly
-// the keys below, as `section.key`, with a non-empty text for every key.
-// The app falls back to English for a missing key, so a gap in nl.json would
-// otherwise go unnoticed until someone reads the Dutch screen.
+// the keys below, as `section.key`, with a non-empty text for every key, and
+// every key that the code under src/app uses must be in both.
+// The app falls back to English for a missing key, and shows the bare key when
+// English lacks it too, so a gap would otherwise go unnoticed until someone
+// reads that screen.
 //
-// Usage: node scripts/check-i18n.mjs [catalogue folder]   (default src/assets/i18n)
+// Usage: node scripts/check-i18n.mjs [--sources src/app] [catalogue folder]
+//        (catalogue folder: default src/assets/i18n)
 // Exits 1 and lists every problem when the catalogue is off.
 
-import { readFileSync } from 'node:fs';
-import { join, resolve, dirname } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPropertyAccessExpression } from 'typescript';
+import { DirectiveParser } from '@vendure/ngx-translate-extract/parsers/directive.parser.js';
+import { MarkerParser } from '@vendure/ngx-translate-extract/parsers/marker.parser.js';
+import { PipeParser } from '@vendure/ngx-translate-extract/parsers/pipe.parser.js';
+import { ServiceParser } from '@vendure/ngx-translate-extract/parsers/service.parser.js';
+import { TranslateFunctionParser } from '@vendure/ngx-translate-extract/parsers/translate-function.parser.js';
+import { clearAstCache } from '@vendure/ngx-translate-extract/utils/ast-helpers.js';
+import { parseOptions, usageError } from './cli-options.mjs';
 
 const SECTIONS = {
   alert: ['ok', 'cancel'],
@@ -176,17 +187,121 @@ export function checkCatalogue(folder) {
   return problems;
 }
 
+// Keys that the code builds while it runs, which no reading of the source can find. Each entry
+// names where the key is built; keep it in step with that code.
+export const RUNTIME_KEYS = [
+  {
+    where: "src/app/events/event-screen.html: 'events.' + segment, one per EventSegment",
+    keys: ['planning', 'information', 'speakers', 'favorites'].map((s) => `events.${s}`),
+  },
+];
+
+const LOOKUP_METHODS = new Set(['get', 'instant', 'stream']);
+
+/**
+ * The extractor's service parser takes every call on a property named `translate`
+ * (`this.translate.use('en')` included) for a lookup, because the property's name matches
+ * one of its method names; keep only the calls of a lookup method.
+ */
+class LookupServiceParser extends ServiceParser {
+  findPropertyCallExpressions(classDeclaration, sourceFile) {
+    return super.findPropertyCallExpressions(classDeclaration, sourceFile).filter(isLookup);
+  }
+
+  findConstructorParamCallExpressions(classDeclaration) {
+    return super.findConstructorParamCallExpressions(classDeclaration).filter(isLookup);
+  }
+}
+
+function isLookup(call) {
+  return (
+    isPropertyAccessExpression(call.expression) && LOOKUP_METHODS.has(call.expression.name.text)
+  );
+}
+
+/** Tests may use made-up keys on purpose; they are not the app's code. */
+function isAppSource(file) {
+  return ['.ts', '.html'].includes(extname(file)) && !/\.(test|spec)\.ts$/.test(file);
+}
+
+/**
+ * Every catalogue key that the code under `folder` names literally: the `translate` pipe and
+ * directive in templates (inline and in .html files), lookups on the TranslateService
+ * (`instant`, `get`, `stream`), and the `_()` marker and `translate()` function.
+ * Returns key → the files (relative to `folder`) that use it.
+ */
+export function findUsedKeys(folder) {
+  const parsers = [
+    new PipeParser(),
+    new DirectiveParser(),
+    new LookupServiceParser(),
+    new MarkerParser(),
+    new TranslateFunctionParser(),
+  ];
+  const used = new Map();
+  const files = readdirSync(folder, { recursive: true }).filter(isAppSource).sort();
+  for (const file of files) {
+    const path = join(folder, file);
+    const source = readFileSync(path, 'utf8');
+    for (const parser of parsers) {
+      for (const key of parser.extract(source, path).keys()) {
+        if (!used.has(key)) used.set(key, new Set());
+        used.get(key).add(file);
+      }
+    }
+    // The extractor keeps every parsed file; one at a time is enough here.
+    clearAstCache();
+  }
+  return used;
+}
+
+/** Keys that the code under `sources` uses, or builds at run time, and a catalogue lacks. */
+export function checkUsedKeys(sources, folder, runtimeKeys = RUNTIME_KEYS) {
+  const problems = [];
+  const catalogues = LANGUAGES.map((lang) => {
+    const file = `${lang}.json`;
+    try {
+      return { file, texts: JSON.parse(readFileSync(join(folder, file), 'utf8')) };
+    } catch {
+      return { file, texts: null }; // checkCatalogue reports it
+    }
+  }).filter((c) => c.texts !== null);
+  const has = (texts, key) => {
+    const dot = key.indexOf('.');
+    const section = dot === -1 ? undefined : texts[key.slice(0, dot)];
+    return typeof section?.[key.slice(dot + 1)] === 'string';
+  };
+  const uses = [
+    ...[...findUsedKeys(sources)].map(([key, files]) => ({ key, where: [...files].join(', ') })),
+    ...runtimeKeys.flatMap(({ where, keys }) => keys.map((key) => ({ key, where }))),
+  ];
+  for (const { key, where } of uses) {
+    for (const { file, texts } of catalogues) {
+      if (!has(texts, key)) problems.push(`${where} uses ${key}, which ${file} lacks`);
+    }
+  }
+  return problems;
+}
+
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const folder = resolve(process.argv[2] ?? join(root, 'src/assets/i18n'));
-  const problems = checkCatalogue(folder);
+  const usage = 'node scripts/check-i18n.mjs [--sources src/app] [catalogue folder]';
+  const { values, positionals } = parseOptions(usage, {
+    options: { sources: { type: 'string', default: join(root, 'src/app') } },
+    allowPositionals: true,
+  });
+  if (positionals.length > 1) usageError(usage, 'only one catalogue folder');
+  const folder = resolve(positionals[0] ?? join(root, 'src/assets/i18n'));
+  const sources = resolve(values.sources);
+  const problems = [...checkCatalogue(folder), ...checkUsedKeys(sources, folder)];
   if (problems.length > 0) {
     console.error(`Translation catalogue in ${folder} has ${problems.length} problem(s):`);
     for (const p of problems) console.error(`  - ${p}`);
     process.exit(1);
   }
   console.log(
-    `Translation catalogue OK: ${LANGUAGES.join(', ')} each hold the same ${EXPECTED_COUNT} keys.`,
+    `Translation catalogue OK: ${LANGUAGES.join(', ')} each hold the same ${EXPECTED_COUNT} keys, ` +
+      `with every key that the code in ${relative(root, sources) || '.'} uses.`,
   );
 }

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
+import { parseOptions, usageError } from './cli-options.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -98,15 +99,20 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const at = args.indexOf(`--${name}`);
-    return at === -1 ? fallback : args[at + 1];
-  };
-  await serveStatic({
-    root: option('root', 'dist/trelvo/browser'),
-    port: Number(option('port', '4300')),
-    host: option('host', '127.0.0.1'),
-    gzip: option('gzip', 'true') !== 'false',
+  const usage =
+    'node scripts/serve-static.mjs [--root dist/trelvo/browser] [--port 4300] [--host 127.0.0.1] [--gzip true|false]';
+  const { values } = parseOptions(usage, {
+    options: {
+      root: { type: 'string', default: 'dist/trelvo/browser' },
+      port: { type: 'string', default: '4300' },
+      host: { type: 'string', default: '127.0.0.1' },
+      gzip: { type: 'string', default: 'true' },
+    },
   });
+  const port = Number(values.port);
+  if (!/^\d{1,5}$/.test(values.port) || port > 65535)
+    usageError(usage, `invalid port ${values.port}`);
+  if (values.gzip !== 'true' && values.gzip !== 'false')
+    usageError(usage, `--gzip takes true or false, not ${values.gzip}`);
+  await serveStatic({ root: values.root, port, host: values.host, gzip: values.gzip === 'true' });
 }

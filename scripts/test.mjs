@@ -1,6 +1,6 @@
 // Runs every test suite (unit, content server, browser) and ends with one line of totals.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, ensureChromium } from './chromium.mjs';
 
 // The browser tests need Chromium: find or install it first, so that a machine without it
@@ -57,11 +57,16 @@ results.push({
   status: unitStatus,
 });
 
-// Content server and content checker tests (node's runner; totals read from its TAP summary).
+// Content server, content checker and script tests (node's runner; totals read from its TAP
+// summary). The scripts' tests are named one by one: `node --test scripts/` would also take
+// this file, test.mjs, for a test.
+const scriptTests = readdirSync('scripts')
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => `scripts/${name}`);
 if (existsSync('server')) {
   const tap = 'test-results/server.tap';
   rmSync(tap, { force: true });
-  const status = run('server and content tests', 'node', [
+  const status = run('server, content and script tests', 'node', [
     '--test',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
@@ -69,6 +74,7 @@ if (existsSync('server')) {
     `--test-reporter-destination=${tap}`,
     'server/',
     'content/',
+    ...scriptTests,
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);

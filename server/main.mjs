@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite]
-//                      [--origin http://localhost:4200 ...] [--seed project.json --project 1]
+// The development content server on the command line; flags win over PORT, HOST, DB_PATH and
+// ALLOWED_ORIGINS. See server/README.md.
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { parseProjectId } from './project-file.mjs';
 import { startServer } from './server.mjs';
 
@@ -14,25 +14,24 @@ function fail(message) {
   process.exit(1);
 }
 
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      db: { type: 'string' },
-      origin: { type: 'string', multiple: true },
-      seed: { type: 'string' },
-      project: { type: 'string' },
-    },
-  }));
-} catch (err) {
-  fail(err.message);
-}
+const USAGE =
+  'node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite] ' +
+  '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]]';
+const { values } = parseOptions(USAGE, {
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    db: { type: 'string' },
+    origin: { type: 'string', multiple: true },
+    seed: { type: 'string' },
+    project: { type: 'string' },
+  },
+});
 
 const env = process.env;
 const portText = values.port ?? env.PORT ?? '3100';
-if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) fail(`invalid port ${portText}`);
+if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535)
+  usageError(USAGE, `content server: invalid port ${portText}`);
 const origins =
   values.origin ??
   (env.ALLOWED_ORIGINS !== undefined
@@ -44,10 +43,11 @@ const origins =
 let seed = [];
 if (values.seed !== undefined) {
   const projectId = parseProjectId(values.project ?? '1');
-  if (projectId === null) fail(`invalid project number ${values.project}`);
+  if (projectId === null)
+    usageError(USAGE, `content server: invalid project number ${values.project}`);
   seed = [{ projectId, file: values.seed }];
 } else if (values.project !== undefined) {
-  fail('--project is only used together with --seed');
+  usageError(USAGE, 'content server: --project is only used together with --seed');
 }
 
 let running;

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// node server/publish.mjs [--db server/data/dev.sqlite] --project 1 --file project.json
+// Publishes a project file as the next version of a project in the content server's database.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { parseProjectId, readProjectFile } from './project-file.mjs';
 import { openStore } from './store.mjs';
 
@@ -14,22 +14,19 @@ function fail(message) {
   process.exit(1);
 }
 
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      db: { type: 'string' },
-      project: { type: 'string' },
-      file: { type: 'string' },
-    },
-  }));
-} catch (err) {
-  fail(err.message);
-}
+const USAGE =
+  'node server/publish.mjs [--db server/data/dev.sqlite] --project N --file project.json';
+const { values } = parseOptions(USAGE, {
+  options: {
+    db: { type: 'string' },
+    project: { type: 'string' },
+    file: { type: 'string' },
+  },
+});
 
 const projectId = parseProjectId(values.project);
-if (projectId === null) fail('--project must be a positive whole number');
-if (values.file === undefined) fail('--file is required');
+if (projectId === null) usageError(USAGE, 'publish: --project must be a positive whole number');
+if (values.file === undefined) usageError(USAGE, 'publish: --file is required');
 
 let project;
 try {

@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build as esbuild } from 'esbuild';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { generateDiagram } from './diagrams.mjs';
 
@@ -47,27 +48,30 @@ const SUBJECTS = {
   bare: { container: '#graph' },
 };
 
-function options(argv) {
-  const value = (name, fallback) => {
-    const at = argv.indexOf(`--${name}`);
-    return at === -1 ? fallback : argv[at + 1];
-  };
-  const runs = Number(value('runs', '7'));
-  const sizes = value('sizes', '50,500,2000').split(',').map(Number);
-  const seed = Number(value('seed', '1'));
-  const port = Number(value('port', '4700'));
-  if (
-    !(runs >= 1) ||
-    sizes.some((s) => !(Number.isInteger(s) && s >= 3)) ||
-    !Number.isInteger(seed) ||
-    !Number.isInteger(port)
-  ) {
-    console.error(
-      'usage: node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]',
-    );
-    process.exit(2);
-  }
-  return { build: !argv.includes('--no-build'), runs, sizes, seed, port };
+const USAGE =
+  'node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]';
+
+function options() {
+  const { values } = parseOptions(USAGE, {
+    options: {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '7' },
+      sizes: { type: 'string', default: '50,500,2000' },
+      seed: { type: 'string', default: '1' },
+      port: { type: 'string', default: '4700' },
+    },
+  });
+  const runs = Number(values.runs);
+  const sizes = values.sizes.split(',').map(Number);
+  const seed = Number(values.seed);
+  const port = Number(values.port);
+  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
+  if (sizes.some((s) => !(Number.isInteger(s) && s >= 3)))
+    usageError(USAGE, '--sizes takes cell counts, each a whole number ≥ 3');
+  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
+  if (!(Number.isInteger(port) && port >= 0 && port <= 65535))
+    usageError(USAGE, '--port takes a port number');
+  return { build: !values['no-build'], runs, sizes, seed, port };
 }
 
 function build() {
@@ -408,7 +412,7 @@ function report(results) {
 }
 
 async function main() {
-  const opts = options(process.argv.slice(2));
+  const opts = options();
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (opts.build) build();

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import * as esbuild from 'esbuild';
+import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
 import { generateProject } from '../generate-project.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -28,18 +29,22 @@ const SEARCHES = [
   { kind: 'blanks only', text: '   ' },
 ];
 
-function options(argv) {
-  const value = (name, fallback) => {
-    const at = argv.indexOf(`--${name}`);
-    return at === -1 ? fallback : argv[at + 1];
-  };
-  const mb = Number(value('mb', '10'));
-  const runs = Number(value('runs', '25'));
-  const seed = Number(value('seed', '1'));
-  if (!(mb > 0) || !(runs >= 1) || !Number.isInteger(seed)) {
-    console.error('usage: node bench/search/run.mjs [--mb 10] [--runs 25] [--seed 1]');
-    process.exit(2);
-  }
+const USAGE = 'node bench/search/run.mjs [--mb 10] [--runs 25] [--seed 1]';
+
+function options() {
+  const { values } = parseOptions(USAGE, {
+    options: {
+      mb: { type: 'string', default: '10' },
+      runs: { type: 'string', default: '25' },
+      seed: { type: 'string', default: '1' },
+    },
+  });
+  const mb = Number(values.mb);
+  const runs = Number(values.runs);
+  const seed = Number(values.seed);
+  if (!(mb > 0)) usageError(USAGE, '--mb takes a size in MB above 0');
+  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
+  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
   return { mb, runs, seed };
 }
 
@@ -136,7 +141,7 @@ function report(results) {
 }
 
 async function main() {
-  const opts = options(process.argv.slice(2));
+  const opts = options();
   const gc = collector();
   const { SearchIndex, matchesSearch, isBlankSearch, buildLookupLists } = await loadAppModules();
 

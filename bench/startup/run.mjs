@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { generateProject } from '../generate-project.mjs';
 
@@ -37,23 +38,28 @@ const SUBJECTS = {
   bare: { path: 'bare.html', selector: '#bare-list .bare-row' },
 };
 
-function options(argv) {
-  const value = (name, fallback) => {
-    const at = argv.indexOf(`--${name}`);
-    return at === -1 ? fallback : argv[at + 1];
-  };
-  const runs = Number(value('runs', '7'));
-  const sizes = value('sizes', '2,10').split(',').map(Number);
-  const seed = Number(value('seed', '1'));
-  if (!(runs >= 1) || sizes.some((s) => !(s > 0)) || !Number.isInteger(seed)) {
-    console.error(
-      'usage: node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]',
-    );
-    process.exit(2);
-  }
+const USAGE =
+  'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]';
+
+function options() {
+  const { values } = parseOptions(USAGE, {
+    options: {
+      'no-build': { type: 'boolean', default: false },
+      'no-lighthouse': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '7' },
+      sizes: { type: 'string', default: '2,10' },
+      seed: { type: 'string', default: '1' },
+    },
+  });
+  const runs = Number(values.runs);
+  const sizes = values.sizes.split(',').map(Number);
+  const seed = Number(values.seed);
+  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
+  if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
+  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
   return {
-    build: !argv.includes('--no-build'),
-    lighthouse: !argv.includes('--no-lighthouse'),
+    build: !values['no-build'],
+    lighthouse: !values['no-lighthouse'],
     runs,
     sizes,
     seed,
@@ -272,7 +278,7 @@ function report(results) {
 }
 
 async function main() {
-  const opts = options(process.argv.slice(2));
+  const opts = options();
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   if (opts.build) build();
