@@ -11,7 +11,8 @@ export default defineConfig({
   // The suite shares one content server whose project versions the tests move forward.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try is a fault to fix, not to hide.
+  retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   outputDir: 'test-results/e2e-artifacts',

@@ -18,11 +18,6 @@ import {
 const project = shippedProject();
 const rootNames = project.nodes.filter(listed).map((node) => node.name);
 
-test.afterAll(() => {
-  // Later suites start from the shipped content again.
-  publish(shippedProject());
-});
-
 test('a first start offline shows the shipped home list, checked at 390×844', async ({
   page,
 }, testInfo) => {
@@ -218,6 +213,8 @@ test('browsing the shipped project logs no errors or warnings', async ({ page })
       problems.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  // Online, with the shipped project as the newest version whatever ran before.
+  publish(shippedProject());
   await openApp(page);
   const deep = findReachable(project, (node, path) => node.type === 'page' && path.length >= 1);
   await tapThrough(page, deep.path, deep.node);

@@ -69,10 +69,6 @@ async function openFromFolder(page: Page, folderName: string, name: string): Pro
   await expect(viewer(page).locator('.graph.drawn')).toBeAttached();
 }
 
-test.afterAll(() => {
-  publish(shippedProject());
-});
-
 test('the shipped flowchart takes the screen, zooms, pans, resets and opens the node of a link; back gives the bars back', async ({
   page,
 }) => {

@@ -35,10 +35,6 @@ function hostileVectors(): string[] {
   );
 }
 
-test.afterAll(() => {
-  publish(shippedProject());
-});
-
 test('hostile HTML in pages runs none of its scripts, while the same HTML without the trusted rule does', async ({
   page,
 }) => {
