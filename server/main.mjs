@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite]
 //                      [--origin http://localhost:4200 ...] [--seed project.json --project 1]
+//                      [--public-url https://content.example.org] [--outbox server/data/outbox]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parseProjectId } from './project-file.mjs';
@@ -24,6 +25,8 @@ try {
       origin: { type: 'string', multiple: true },
       seed: { type: 'string' },
       project: { type: 'string' },
+      'public-url': { type: 'string' },
+      outbox: { type: 'string' },
     },
   }));
 } catch (err) {
@@ -58,6 +61,8 @@ try {
     dbPath: values.db ?? env.DB_PATH ?? DEFAULT_DB,
     allowedOrigins: origins,
     seed,
+    publicUrl: values['public-url'] ?? env.PUBLIC_URL,
+    mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);
