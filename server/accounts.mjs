@@ -54,10 +54,13 @@ function checkVersion(body) {
   return typeof version === 'number' && Number.isFinite(version) ? null : 'invalid_version';
 }
 
+/** One address, handed over as such and never read as a list of addresses. */
+const recipient = (address) => ({ name: '', address });
+
 /** The mail to a user whose account was approved (sent by the admin command). */
 export function approvalMessage(projectName, user) {
   return {
-    to: user.email,
+    to: recipient(user.email),
     subject: `${projectName}: your account has been approved`,
     text:
       `Hello ${user.name},\n\nYour account has been approved. You can now log in to the app ` +
@@ -117,7 +120,7 @@ export function createAccounts({
     const name = store.projectName(projectId) || `Project ${projectId}`;
     const { subject, text } = compose(typeof name === 'string' ? name : String(name));
     // Sent after the reply: how long a mail server takes must not tell whether an account exists.
-    mailer.send({ to, subject, text }).catch((err) => {
+    mailer.send({ to: recipient(to), subject, text }).catch((err) => {
       log(`mail to a user of project ${projectId} failed: ${err.code ?? err.message}`);
     });
   }
