@@ -267,6 +267,8 @@ export function createAccounts({
       forgive(buckets);
       // Only now, with the password right, may the reply tell what became of the account.
       const stateCode = STATE_CODES[user.state];
+      // A lost or expired link is replaced; the password shows the request is the owner's.
+      if (user.state === 'unverified') sendVerification(projectId, user);
       if (stateCode) return refused(stateCode);
       const hash = newSecret();
       store.issueUserLogin({ projectId, userId: user.id, hashSha: sha256(hash) }, now());
@@ -385,11 +387,13 @@ export function createAccounts({
       const found = resolveLogin(projectId, hash);
       if (found.refusal) return found.refusal;
       const current = { role: found.role ?? null, variables: found.variables };
-      if (newRole.role !== current.role && (found.fixed || !rules.registrationRoleSelect)) {
+      // An absent role keeps the current one; null asks for none.
+      const wanted = role === undefined ? current.role : newRole.role;
+      if (wanted !== current.role && (found.fixed || !rules.registrationRoleSelect)) {
         return refused('role_change_not_allowed', current);
       }
       const next = {
-        role: newRole.role,
+        role: wanted,
         variables: newVariables ? newVariables.variables : current.variables,
       };
       store.updateProfile(found.login, next, now());

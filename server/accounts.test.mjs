@@ -136,6 +136,11 @@ describe('registration, login and the profile', () => {
     });
     const after = await t.call(id, 'validatehash', { hash: login.body.hash });
     assert.deepEqual(after.body, changed.body);
+    // An absent role and null variables keep what is stored; a null role asks for none.
+    const kept = await t.call(id, 'user', { hash: login.body.hash, variables: null });
+    assert.deepEqual(kept.body, changed.body);
+    const none = await t.call(id, 'user', { hash: login.body.hash, role: null });
+    assert.deepEqual(none.body, { ...changed.body, role: null });
     // Another project's users are not this project's.
     const elsewhere = t.project();
     const foreign = await t.call(elsewhere, 'validatehash', { hash: login.body.hash });
@@ -480,11 +485,30 @@ test('verifying the address by its link, after the page’s confirmation', async
 
   assert.equal((await fetch(local)).status, 200);
   assert.equal((await login()).body.message, 'email_not_verified', 'a GET verifies nothing');
-  const confirmed = await fetch(local, { method: 'POST', body: new URLSearchParams({ token }) });
+  // That login, with the right password, replaced the link by a new one.
+  const resent = (await t.mails()).at(-1);
+  assert.notEqual(resent.file, mail.file);
+  assert.equal((await fetch(local)).status, 410);
+  const newToken = new URL(resent.links[0]).searchParams.get('token');
+  const newLocal = `${t.server.url}/projects/${id}/security/verify-email?token=${newToken}`;
+  const wrongPassword = await t.call(id, 'login', {
+    email: 'verify@example.org',
+    password: 'nope-1',
+  });
+  assert.equal(wrongPassword.body.message, 'invalid_credentials');
+  assert.equal((await t.mails()).at(-1).file, resent.file, 'no mail without the password');
+
+  const confirmed = await fetch(newLocal, {
+    method: 'POST',
+    body: new URLSearchParams({ token: newToken }),
+  });
   assert.equal(confirmed.status, 200);
   assert.match(await confirmed.text(), /waits for approval/);
   assert.equal((await login()).body.message, 'account_not_approved');
-  const twice = await fetch(local, { method: 'POST', body: new URLSearchParams({ token }) });
+  const twice = await fetch(newLocal, {
+    method: 'POST',
+    body: new URLSearchParams({ token: newToken }),
+  });
   assert.equal(twice.status, 410);
 });
 
