@@ -116,57 +116,52 @@ export function createAccounts({
   const forgive = (entries) => store.forgiveRate(entries.map(([name, key]) => `${name}:${key}`));
   const addressKey = (projectId, key) => sha256(`${projectId}\n${key}`);
 
-  function sendMail(projectId, to, compose) {
-    const name = store.projectName(projectId) || `Project ${projectId}`;
-    const { subject, text } = compose(typeof name === 'string' ? name : String(name));
-    // Sent after the reply: how long a mail server takes must not tell whether an account exists.
-    mailer.send({ to: recipient(to), subject, text }).catch((err) => {
-      log(`mail to a user of project ${projectId} failed: ${err.code ?? err.message}`);
-    });
+  /**
+   * Mails a user after the reply has gone, with all the work it takes (the link's token, the
+   * project's name): how long that takes must not tell whether an address has an account.
+   */
+  function sendMail(projectId, user, compose) {
+    mailer
+      .send(() => {
+        const name = store.projectName(projectId) ?? `Project ${projectId}`;
+        return { to: recipient(user.email), ...compose(String(name)) };
+      })
+      .catch((err) => {
+        log(`mail to a user of project ${projectId} failed: ${err.code ?? err.message}`);
+      });
+  }
+
+  /** A new single-use link for the user, in place of any earlier one of its kind. */
+  function newLink(projectId, user, purpose, page) {
+    const token = newSecret();
+    const at = now();
+    const tokenSha = sha256(token);
+    store.createToken(
+      { userId: user.id, purpose, tokenSha, expiresAt: at + lifetimes[purpose] },
+      at,
+    );
+    return link(projectId, page, token);
   }
 
   function sendVerification(projectId, user) {
-    const token = newSecret();
-    const at = now();
-    store.createToken(
-      {
-        userId: user.id,
-        purpose: 'verify',
-        tokenSha: sha256(token),
-        expiresAt: at + lifetimes.verify,
-      },
-      at,
-    );
-    const url = link(projectId, 'verify-email', token);
-    sendMail(projectId, user.email, (name) => ({
+    sendMail(projectId, user, (name) => ({
       subject: `${name}: confirm your e-mail address`,
       text:
         `Hello ${user.name},\n\nPlease confirm that this is your e-mail address by opening this ` +
-        `link:\n\n${url}\n\nThe link works once, for ${Math.round(lifetimes.verify / HOUR)} hours. ` +
-        `If you did not create an account, you can ignore this message.\n`,
+        `link:\n\n${newLink(projectId, user, 'verify', 'verify-email')}\n\nThe link works ` +
+        `once, for ${Math.round(lifetimes.verify / HOUR)} hours. If you did not create an ` +
+        `account, you can ignore this message.\n`,
     }));
   }
 
   function sendReset(projectId, user) {
-    const token = newSecret();
-    const at = now();
-    store.createToken(
-      {
-        userId: user.id,
-        purpose: 'reset',
-        tokenSha: sha256(token),
-        expiresAt: at + lifetimes.reset,
-      },
-      at,
-    );
-    const url = link(projectId, 'reset-password', token);
-    sendMail(projectId, user.email, (name) => ({
+    sendMail(projectId, user, (name) => ({
       subject: `${name}: choose a new password`,
       text:
         `Hello ${user.name},\n\nSomeone asked for a new password for your account. To choose ` +
-        `one, open this link:\n\n${url}\n\nThe link works once, for ` +
-        `${Math.round(lifetimes.reset / 60000)} minutes. If you did not ask, you can ignore ` +
-        `this message; your password stays as it is.\n`,
+        `one, open this link:\n\n${newLink(projectId, user, 'reset', 'reset-password')}\n\n` +
+        `The link works once, for ${Math.round(lifetimes.reset / 60000)} minutes. If you did ` +
+        `not ask, you can ignore this message; your password stays as it is.\n`,
     }));
   }
 

@@ -33,8 +33,9 @@ export function mailSettingsFromEnv(env = process.env) {
 }
 
 /**
- * `send({ to, subject, text })` hands a message over and resolves once it is written or sent;
- * `idle()` resolves when every message handed over so far is done (tests wait on it).
+ * `send(message)` hands a message `{ to, subject, text }` over, or a function that makes one
+ * (it runs after the current request's reply has gone); it resolves once the message is
+ * written or sent. `idle()` resolves when everything handed over so far is done.
  */
 export function createMailer({ from = DEFAULT_FROM, smtp, outbox = DEFAULT_OUTBOX, log } = {}) {
   const transport = smtp
@@ -58,7 +59,9 @@ export function createMailer({ from = DEFAULT_FROM, smtp, outbox = DEFAULT_OUTBO
 
   return {
     send(message) {
-      const done = deliver(message);
+      const done = new Promise((resolve) => setImmediate(resolve))
+        .then(() => (typeof message === 'function' ? message() : message))
+        .then(deliver);
       pending.add(done);
       done.then(
         () => pending.delete(done),
