@@ -695,20 +695,21 @@ function startMain(args) {
 
 test('a code’s use limit holds for registrations sent at once to three servers on one file', async () => {
   const dbPath = join(dir, 'shared.sqlite');
-  const store = openStore(dbPath);
-  store.publish(1, {
-    ...securedProject,
-    security: { ...securedProject.security, registration_code: true },
-  });
-  store.createCode(
-    { projectId: 1, codeSha: codeDigest('TEAM'), purpose: 'register', useLimit: 4 },
-    0,
-  );
-  store.close();
-
   const args = ['--db', dbPath, '--outbox', join(dir, 'shared-outbox')];
+  // Three servers start on a new file at once; a step of the schema applied twice would fail.
   const servers = await Promise.all([startMain(args), startMain(args), startMain(args)]);
   try {
+    const store = openStore(dbPath);
+    store.publish(1, {
+      ...securedProject,
+      security: { ...securedProject.security, registration_code: true },
+    });
+    store.createCode(
+      { projectId: 1, codeSha: codeDigest('TEAM'), purpose: 'register', useLimit: 4 },
+      0,
+    );
+    store.close();
+
     const replies = await Promise.all(
       Array.from({ length: 9 }, (_, i) =>
         fetch(`${servers[i % 3].url}/projects/1/security/register`, {

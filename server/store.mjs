@@ -140,6 +140,8 @@ function migrate(db, migrations) {
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   for (const step of migrations) {
+    // Most opens find every step applied and need no write lock at all.
+    if (applied.get(step.version)) continue;
     // IMMEDIATE holds the write lock from the check on, so two starting servers never both apply.
     db.transaction(() => {
       if (applied.get(step.version)) return;
