@@ -88,6 +88,17 @@ function decodeQuotedPrintable(text) {
   return bytes.toString('utf8');
 }
 
+/** Header text with its =?UTF-8?Q?…?= and =?UTF-8?B?…?= words decoded. */
+function decodeHeader(value) {
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_, kind, text) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+    );
+}
+
 /**
  * The messages of an outbox folder, oldest first, as `{ file, to, subject, text, links }`:
  * for tests, and for a developer who wants the link without a mail program.
@@ -105,7 +116,8 @@ export function readOutbox(folder) {
     const split = raw.indexOf('\n\n');
     const head = raw.slice(0, split).replace(/\n[ \t]+/g, ' ');
     const body = raw.slice(split + 2);
-    const header = (name) => new RegExp(`^${name}: (.*)$`, 'mi').exec(head)?.[1] ?? '';
+    const header = (name) =>
+      decodeHeader(new RegExp(`^${name}: (.*)$`, 'mi').exec(head)?.[1] ?? '');
     const encoding = header('Content-Transfer-Encoding').toLowerCase();
     const text =
       encoding === 'quoted-printable'
