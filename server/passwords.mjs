@@ -2,7 +2,7 @@
 // hashes made at an older cost still verify after the default is raised.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-/** About 50 ms and 32 MiB a hash on a current machine. */
+/** About 0.1 s and 32 MiB a hash (measured on the development machine). */
 export const DEFAULT_COST = { N: 2 ** 15, r: 8, p: 1 };
 
 const SALT_BYTES = 16;
