@@ -43,7 +43,8 @@ export default defineConfig({
       command:
         `rm -f ${CONTENT_DB} ${CONTENT_DB}-wal ${CONTENT_DB}-shm && ` +
         `node server/main.mjs --port 3101 --host 127.0.0.1 --db ${CONTENT_DB} --origin ${APP_URL} ` +
-        `--seed src/assets/project.json --project 1`,
+        `--seed src/assets/project.json --project 1 ` +
+        `--outbox test-results/e2e-outbox --public-url ${CONTENT_URL}`,
       url: `${CONTENT_URL}/projects/1/version`,
       reuseExistingServer: false,
       timeout: 30_000,

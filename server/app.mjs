@@ -2,6 +2,16 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import express from 'express';
+import {
+  PAGE_HEADERS,
+  invalidLinkPage,
+  resetDonePage,
+  resetFormPage,
+  verifiedPage,
+  verifyFormPage,
+} from './account-pages.mjs';
+import { createAccounts } from './accounts.mjs';
+import { createMailer } from './mail.mjs';
 import { isPlainObject } from './store.mjs';
 
 const compressWith = {
@@ -97,7 +107,18 @@ function validPushToken(body) {
   return null;
 }
 
-export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log = console.error }) {
+/**
+ * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
+ * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
+ * and for tests `now`, `rateRules`, `passwordCost` and `tokenLifetimes`.
+ */
+export function createApp({
+  store,
+  allowedOrigins = [],
+  bodyLimit = '64kb',
+  log = console.error,
+  accounts: accountOptions = {},
+}) {
   const app = express();
   app.disable('x-powered-by');
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
@@ -190,17 +211,76 @@ export function createApp({ store, allowedOrigins = [], bodyLimit = '64kb', log 
     res.set('Cache-Control', 'no-store').json({ success: true });
   });
 
-  // Accounts come later; until then the app gets a clear, well-formed refusal.
-  const notImplemented = (_req, res) => {
-    res
-      .status(501)
-      .set('Cache-Control', 'no-store')
-      .json({ success: false, error: 'not_implemented' });
+  const accounts = createAccounts({
+    store,
+    log,
+    ...accountOptions,
+    mailer: accountOptions.mailer ?? createMailer({ log }),
+    publicUrl: accountOptions.publicUrl ?? 'http://127.0.0.1:3100',
+  });
+  const answer = (action) => async (req, res) => {
+    const reply = await accounts[action](req.projectId, req.body, req.ip);
+    res.status(reply.status).set('Cache-Control', 'no-store');
+    if (reply.retryAfterMs !== undefined)
+      res.set('Retry-After', String(Math.ceil(reply.retryAfterMs / 1000)));
+    res.json(reply.body);
   };
-  for (const action of ['forgot', 'code', 'login', 'register', 'validatehash']) {
-    app.post(`/projects/:projectId/security/${action}`, json, requireObjectBody, notImplemented);
+  for (const [action, handler] of [
+    ['forgot', 'forgot'],
+    ['code', 'code'],
+    ['login', 'login'],
+    ['register', 'register'],
+    ['validatehash', 'validateHash'],
+  ]) {
+    app.post(`/projects/:projectId/security/${action}`, json, requireObjectBody, answer(handler));
   }
-  app.put('/projects/:projectId/security/user', json, requireObjectBody, notImplemented);
+  app.put('/projects/:projectId/security/user', json, requireObjectBody, answer('updateUser'));
+
+  // The pages of the e-mail links. A GET only shows a form; the form's POST acts.
+  const form = express.urlencoded({ extended: false, limit: '8kb', verify: refuseMalformedUtf8 });
+  const formFields = (req, names) => {
+    const body = isPlainObject(req.body) ? req.body : {};
+    const fields = {};
+    for (const name of names) {
+      const value = body[name];
+      fields[name] = typeof value === 'string' && value.isWellFormed() ? value : '';
+    }
+    return fields;
+  };
+  const sendPage = (req, res, status, html) => {
+    res.status(status).set(PAGE_HEADERS).send(html);
+  };
+  const projectName = (req) =>
+    String(store.projectName(req.projectId) ?? `Project ${req.projectId}`);
+  const queryToken = (req) => (typeof req.query.token === 'string' ? req.query.token : '');
+
+  app.get('/projects/:projectId/security/reset-password', (req, res) => {
+    const token = queryToken(req);
+    if (!accounts.resetTokenUsable(req.projectId, token))
+      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
+    sendPage(req, res, 200, resetFormPage(projectName(req), token));
+  });
+  app.post('/projects/:projectId/security/reset-password', form, async (req, res) => {
+    const fields = formFields(req, ['token', 'password', 'confirm']);
+    const outcome = await accounts.resetPassword(req.projectId, fields);
+    if (outcome === 'done') return sendPage(req, res, 200, resetDonePage(projectName(req)));
+    if (outcome === 'invalid_token')
+      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
+    sendPage(req, res, 400, resetFormPage(projectName(req), fields.token, outcome));
+  });
+  app.get('/projects/:projectId/security/verify-email', (req, res) => {
+    const token = queryToken(req);
+    if (!accounts.verifyTokenUsable(req.projectId, token))
+      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
+    sendPage(req, res, 200, verifyFormPage(projectName(req), token));
+  });
+  app.post('/projects/:projectId/security/verify-email', form, (req, res) => {
+    const { token } = formFields(req, ['token']);
+    const outcome = accounts.verifyEmail(req.projectId, token);
+    if (outcome === 'invalid_token')
+      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
+    sendPage(req, res, 200, verifiedPage(projectName(req), outcome));
+  });
 
   app.use((_req, res) => sendError(res, 404, 'not_found'));
 

@@ -190,21 +190,6 @@ test('push_token of a project with nothing published is 404 and stores nothing',
   assert.deepEqual(server.store.pushTokens(id), []);
 });
 
-test('account requests answer 501 not_implemented', async () => {
-  for (const [method, action] of [
-    ['POST', 'forgot'],
-    ['POST', 'code'],
-    ['POST', 'login'],
-    ['POST', 'register'],
-    ['POST', 'validatehash'],
-    ['PUT', 'user'],
-  ]) {
-    const res = await request(`/projects/1/security/${action}`, { method, body: { version: 1 } });
-    assert.equal(res.status, 501, action);
-    assert.deepEqual(await res.json(), { success: false, error: 'not_implemented' });
-  }
-});
-
 describe('CORS', () => {
   test('only an allowed origin is echoed, never a wildcard', async () => {
     server.store.publish(41, { name: 'Cors' });

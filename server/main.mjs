@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The development content server on the command line; flags win over PORT, HOST, DB_PATH and
-// ALLOWED_ORIGINS. See server/README.md.
+// The development content server on the command line; flags win over PORT, HOST, DB_PATH,
+// ALLOWED_ORIGINS, PUBLIC_URL and MAIL_OUTBOX. See server/README.md.
 import { fileURLToPath } from 'node:url';
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { parseProjectId } from './project-file.mjs';
@@ -16,7 +16,8 @@ function fail(message) {
 
 const USAGE =
   'node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite] ' +
-  '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]]';
+  '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
+  '[--public-url https://content.example.org] [--outbox server/data/outbox]';
 const { values } = parseOptions(USAGE, {
   options: {
     port: { type: 'string' },
@@ -25,6 +26,8 @@ const { values } = parseOptions(USAGE, {
     origin: { type: 'string', multiple: true },
     seed: { type: 'string' },
     project: { type: 'string' },
+    'public-url': { type: 'string' },
+    outbox: { type: 'string' },
   },
 });
 
@@ -58,6 +61,8 @@ try {
     dbPath: values.db ?? env.DB_PATH ?? DEFAULT_DB,
     allowedOrigins: origins,
     seed,
+    publicUrl: values['public-url'] ?? env.PUBLIC_URL,
+    mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname } from 'node:path';
 import { createApp } from './app.mjs';
+import { createMailer, mailSettingsFromEnv } from './mail.mjs';
 import { readProjectFile } from './project-file.mjs';
 import { openStore } from './store.mjs';
 
@@ -44,17 +45,37 @@ export async function startServer({
   bodyLimit,
   log,
   limits = {},
+  publicUrl,
+  mail = {},
+  accounts = {},
 } = {}) {
   const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
     ...DEFAULT_LIMITS,
     ...limits,
   };
+  if (publicUrl !== undefined && !/^https?:$/.test(URL.parse(publicUrl)?.protocol ?? ''))
+    throw new Error(`public address must be an http or https address, got ${publicUrl}`);
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const store = openStore(dbPath);
+  const mailer =
+    accounts.mailer ??
+    createMailer({
+      log: log ?? console.error,
+      ...mailSettingsFromEnv(),
+      ...mail,
+    });
   let server;
+  let url;
   try {
     applySeeds(store, [seed].flat());
-    const app = createApp({ store, allowedOrigins, bodyLimit, log });
+    const app = createApp({
+      store,
+      allowedOrigins,
+      bodyLimit,
+      log,
+      // Links in e-mails start with the configured address, never with a request's Host.
+      accounts: { ...accounts, mailer, publicUrl: publicUrl ?? (() => url) },
+    });
     server = await new Promise((resolve, reject) => {
       const s = createServer(
         { requestTimeout, headersTimeout, connectionsCheckingInterval: checkInterval },
@@ -67,17 +88,22 @@ export async function startServer({
     });
   } catch (err) {
     store.close();
+    mailer.close();
     throw err;
   }
 
   const { port: boundPort } = server.address();
+  url = `http://${hostForUrl(host)}:${boundPort}`;
   let closing;
   return {
-    url: `http://${hostForUrl(host)}:${boundPort}`,
+    url,
     store,
+    mailer,
     close() {
       closing ??= new Promise((resolve) => {
-        server.close(() => {
+        server.close(async () => {
+          await mailer.idle();
+          mailer.close();
           store.close();
           resolve();
         });

@@ -1,0 +1,735 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { codeDigest } from './accounts.mjs';
+import { readOutbox } from './mail.mjs';
+import { startServer } from './server.mjs';
+import { openStore } from './store.mjs';
+
+const FIXTURE = fileURLToPath(new URL('../e2e/fixtures/secured-project.json', import.meta.url));
+const securedProject = JSON.parse(readFileSync(FIXTURE, 'utf8'));
+const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
+// Budgets no test reaches, except where a test sets its own.
+const ROOMY = { free: 1000, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+const ROOMY_RULES = Object.fromEntries(
+  [
+    'loginClient',
+    'loginAddress',
+    'codeClient',
+    'registerClient',
+    'registerAddress',
+    'resetClient',
+    'resetAddress',
+  ].map((name) => [name, ROOMY]),
+);
+
+const dir = mkdtempSync(join(tmpdir(), 'content-accounts-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A server on a SQLite file of its own, with a clock the test moves and a log it reads. */
+async function accountServer(name, { rateRules = ROOMY_RULES } = {}) {
+  const clock = { now: Date.parse('2030-01-01T00:00:00Z') };
+  const logged = [];
+  const outbox = join(dir, `${name}-outbox`);
+  const dbPath = join(dir, `${name}.sqlite`);
+  const server = await startServer({
+    dbPath,
+    publicUrl: 'https://content.example.test/base/',
+    log: (line) => logged.push(String(line)),
+    mail: { outbox },
+    accounts: { now: () => clock.now, passwordCost: CHEAP, rateRules },
+  });
+  let nextProject = 1;
+  return {
+    server,
+    clock,
+    logged,
+    dbPath,
+    /** Publishes the e2e fixture under a new project number, with changes to its access block. */
+    project(security = {}) {
+      const id = nextProject++;
+      server.store.publish(id, {
+        ...securedProject,
+        security: { ...securedProject.security, ...security },
+      });
+      return id;
+    },
+    async call(id, action, body, method = action === 'user' ? 'PUT' : 'POST') {
+      const res = await fetch(`${server.url}/projects/${id}/security/${action}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify({ version: 1, ...body }),
+      });
+      return { status: res.status, headers: res.headers, body: await res.json() };
+    },
+    async mails() {
+      await server.mailer.idle();
+      return readOutbox(outbox);
+    },
+    addCode(id, code, { purpose = 'register', role = null, useLimit = null } = {}) {
+      return server.store.createCode(
+        { projectId: id, codeSha: codeDigest(code), purpose, role, useLimit },
+        clock.now,
+      );
+    },
+    userOf(id, email) {
+      return server.store.listUsers(id).find((u) => u.emailKey === email.toLowerCase()) ?? null;
+    },
+  };
+}
+
+const person = (email, extra = {}) => ({
+  code: '',
+  name: 'Ann Lee',
+  email,
+  password: 'secret-1',
+  extra: { 11: 'St Elsewhere', 12: 21 },
+  role: 2,
+  ...extra,
+});
+
+let t;
+before(async () => {
+  t = await accountServer('main');
+});
+after(() => t.server.close());
+
+describe('registration, login and the profile', () => {
+  test('register, log in, revalidate and change the profile; addresses match without case', async () => {
+    const id = t.project();
+    const registered = await t.call(id, 'register', person('Ann.Lee@Example.org'));
+    assert.deepEqual(registered, { ...registered, status: 200 });
+    assert.deepEqual(registered.body, { success: true, message: 'account_created' });
+    assert.equal(registered.headers.get('cache-control'), 'no-store');
+
+    const again = await t.call(id, 'register', person('ann.lee@EXAMPLE.org'));
+    assert.deepEqual(again.body, { success: false, message: 'email_already_used' });
+
+    const login = await t.call(id, 'login', { email: 'ANN.LEE@example.org', password: 'secret-1' });
+    assert.equal(login.body.success, true);
+    assert.equal(login.body.role, 2);
+    assert.deepEqual(login.body.variables, { 11: 'St Elsewhere', 12: 21 });
+    assert.match(login.body.hash, /^[\w-]{43}$/, '256 random bits');
+
+    const valid = await t.call(id, 'validatehash', { hash: login.body.hash });
+    assert.deepEqual(valid.body, {
+      success: true,
+      role: 2,
+      variables: { 11: 'St Elsewhere', 12: 21 },
+    });
+
+    const changed = await t.call(id, 'user', {
+      hash: login.body.hash,
+      role: 1,
+      variables: { 11: 'General', 12: '22' },
+    });
+    assert.deepEqual(changed.body, {
+      success: true,
+      role: 1,
+      variables: { 11: 'General', 12: 22 },
+    });
+    const after = await t.call(id, 'validatehash', { hash: login.body.hash });
+    assert.deepEqual(after.body, changed.body);
+    // An absent role and null variables keep what is stored; a null role asks for none.
+    const kept = await t.call(id, 'user', { hash: login.body.hash, variables: null });
+    assert.deepEqual(kept.body, changed.body);
+    const none = await t.call(id, 'user', { hash: login.body.hash, role: null });
+    assert.deepEqual(none.body, { ...changed.body, role: null });
+    // Another project's users are not this project's.
+    const elsewhere = t.project();
+    const foreign = await t.call(elsewhere, 'validatehash', { hash: login.body.hash });
+    assert.deepEqual(foreign.body, { success: false, message: 'invalid_credentials' });
+  });
+
+  test('the access block decides the outcome of a registration', async () => {
+    const cases = [
+      [{ registration_enabled: false }, {}, 'registration_disabled'],
+      [{ registration_code: true }, {}, 'code_not_found'],
+      [{ registration_code: true }, { code: 'NO-SUCH' }, 'code_not_found'],
+      [{ registration_code: true }, { code: 'login-only' }, 'code_not_found'],
+      [{ registration_code: true }, { code: 'revoked-one' }, 'code_limit_reached'],
+      [{ registration_code: true }, { code: 'used-up' }, 'code_limit_reached'],
+      [{ registration_code: true }, { code: 'welcome 1' }, 'account_created'],
+      [{ registration_approval: true }, {}, 'account_created_approval'],
+      [
+        { registration_verify_email: true, registration_approval: true },
+        {},
+        'account_created_verify',
+      ],
+    ];
+    for (const [security, fields, message] of cases) {
+      const id = t.project(security);
+      t.addCode(id, 'WELCOME-1');
+      t.addCode(id, 'LOGIN-ONLY', { purpose: 'login' });
+      t.addCode(id, 'USED-UP', { useLimit: 0 });
+      t.server.store.revokeCode(id, t.addCode(id, 'REVOKED-ONE'), t.clock.now);
+      const reply = await t.call(id, 'register', person('bo@example.org', fields));
+      const success = message.startsWith('account_created');
+      assert.deepEqual(reply.body, { success, message }, JSON.stringify([security, fields]));
+      assert.equal(t.server.store.listUsers(id).length, success ? 1 : 0);
+    }
+  });
+
+  test('allowed e-mail domains with their own limits', async () => {
+    const id = t.project();
+    t.server.store.addDomain({ projectId: id, domain: 'hospital.example', useLimit: 1 }, 0);
+    t.server.store.addDomain({ projectId: id, domain: 'clinic.example' }, 0);
+    for (const [email, message] of [
+      ['a@elsewhere.example', 'domain_not_found'],
+      ['a@sub.hospital.example', 'domain_not_found'],
+      ['a@Hospital.example', 'account_created'],
+      ['b@hospital.example', 'domain_limit_reached'],
+      ['b@clinic.example', 'account_created'],
+    ]) {
+      const reply = await t.call(id, 'register', person(email));
+      assert.equal(reply.body.message, message, email);
+    }
+  });
+
+  test('a role fixed by the code cannot be changed, nor any role with role selection off', async () => {
+    const id = t.project({ registration_code: true });
+    t.addCode(id, 'NURSES', { role: 2 });
+    const checked = await t.call(id, 'code', { code: 'nurses', type: 'register' });
+    assert.deepEqual(checked.body, { success: true, valid: true, role: 2 });
+    const registered = await t.call(
+      id,
+      'register',
+      person('fixed@example.org', { code: 'NURSES', role: null }),
+    );
+    assert.equal(registered.body.message, 'account_created');
+    const login = await t.call(id, 'login', { email: 'fixed@example.org', password: 'secret-1' });
+    assert.equal(login.body.role, 2);
+
+    const refused = await t.call(id, 'user', {
+      hash: login.body.hash,
+      role: 1,
+      variables: { 11: 'X' },
+    });
+    assert.deepEqual(refused.body, {
+      success: false,
+      message: 'role_change_not_allowed',
+      role: 2,
+      variables: { 11: 'St Elsewhere', 12: 21 },
+    });
+    const same = await t.call(id, 'user', {
+      hash: login.body.hash,
+      role: 2,
+      variables: { 11: 'X' },
+    });
+    assert.deepEqual(same.body, { success: true, role: 2, variables: { 11: 'X', 12: '' } });
+
+    const noSelect = t.project({ registration_role_select: false });
+    const plain = await t.call(noSelect, 'register', person('plain@example.org', { role: 1 }));
+    assert.equal(plain.body.message, 'account_created');
+    const plainLogin = await t.call(noSelect, 'login', {
+      email: 'plain@example.org',
+      password: 'secret-1',
+    });
+    assert.equal(plainLogin.body.role, null, 'no role chosen when selection is off');
+    const choose = await t.call(noSelect, 'user', { hash: plainLogin.body.hash, role: 1 });
+    assert.equal(choose.body.message, 'role_change_not_allowed');
+  });
+});
+
+describe('access codes', () => {
+  test('a login code logs in with its role until it is revoked', async () => {
+    const id = t.project();
+    const codeId = t.addCode(id, 'WARD-7', { purpose: 'login', role: 1, useLimit: 2 });
+    const first = await t.call(id, 'code', { code: 'ward-7', type: 'login' });
+    assert.equal(first.body.success, true);
+    assert.equal(first.body.valid, true);
+    assert.equal(first.body.role, 1);
+    assert.match(first.body.hash, /^[\w-]{43}$/);
+    assert.deepEqual((await t.call(id, 'validatehash', { hash: first.body.hash })).body, {
+      success: true,
+      role: 1,
+      variables: null,
+    });
+
+    // A code login keeps a profile of its own.
+    const profile = await t.call(id, 'user', {
+      hash: first.body.hash,
+      role: 1,
+      variables: { 11: 'A' },
+    });
+    assert.deepEqual(profile.body, { success: true, role: 1, variables: { 11: 'A', 12: '' } });
+
+    await t.call(id, 'code', { code: 'WARD-7', type: 'login' });
+    const third = await t.call(id, 'code', { code: 'WARD-7', type: 'login' });
+    assert.deepEqual(third.body, { success: false, valid: false, error: 'code_limit_reached' });
+
+    assert.equal(t.server.store.revokeCode(id, codeId, t.clock.now), true);
+    for (const action of ['validatehash', 'user']) {
+      const revoked = await t.call(id, action, { hash: first.body.hash, role: 1 });
+      assert.deepEqual(revoked.body, { success: false, message: 'code_revoked' }, action);
+    }
+  });
+
+  test('a code answers only for its own purpose and the switches that allow it', async () => {
+    const cases = [
+      [{}, 'REG', 'register', { success: true, valid: true, role: null }],
+      [{}, 'REG', 'login', { success: false, valid: false, error: 'code_not_found' }],
+      [{}, 'LOG', 'register', { success: false, valid: false, error: 'code_not_found' }],
+      [{}, 'nothing', 'login', { success: false, valid: false, error: 'code_not_found' }],
+      [
+        { login_by_code: false },
+        'LOG',
+        'login',
+        { success: false, valid: false, error: 'code_not_found' },
+      ],
+      [
+        { registration_enabled: false },
+        'REG',
+        'register',
+        { success: false, valid: false, error: 'registration_disabled' },
+      ],
+    ];
+    for (const [security, code, type, expected] of cases) {
+      const id = t.project(security);
+      t.addCode(id, 'REG');
+      t.addCode(id, 'LOG', { purpose: 'login' });
+      const reply = await t.call(id, 'code', { code, type });
+      const { hash: _hash, ...body } = reply.body;
+      assert.deepEqual(body, expected, JSON.stringify([security, code, type]));
+    }
+  });
+});
+
+describe('account states and login hashes', () => {
+  test('a state code only once the password matched; an unknown address is as wrong as a bad password', async () => {
+    const id = t.project();
+    const states = ['unverified', 'pending', 'active', 'disabled', 'removed'];
+    for (const state of states) {
+      await t.call(id, 'register', person(`${state}@example.org`));
+      t.server.store.setUserState(id, t.userOf(id, `${state}@example.org`).id, state, 0);
+    }
+    const wrong = { success: false, message: 'invalid_credentials' };
+    assert.deepEqual(
+      (await t.call(id, 'login', { email: 'nobody@example.org', password: 'secret-1' })).body,
+      wrong,
+    );
+    const expected = {
+      unverified: 'email_not_verified',
+      pending: 'account_not_approved',
+      active: null,
+      disabled: 'account_disabled',
+      removed: 'account_removed',
+    };
+    for (const state of states) {
+      const email = `${state}@example.org`;
+      assert.deepEqual((await t.call(id, 'login', { email, password: 'secret-2' })).body, wrong);
+      const right = await t.call(id, 'login', { email, password: 'secret-1' });
+      if (expected[state]) {
+        assert.deepEqual(right.body, { success: false, message: expected[state] }, state);
+      } else {
+        assert.equal(right.body.success, true, state);
+      }
+    }
+  });
+
+  test('a login withdrawn by the account’s state answers the state; an unknown hash is refused', async () => {
+    const id = t.project();
+    await t.call(id, 'register', person('state@example.org'));
+    const { hash } = (
+      await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })
+    ).body;
+    const userId = t.userOf(id, 'state@example.org').id;
+    for (const [state, expected] of [
+      ['disabled', { success: false, message: 'account_disabled' }],
+      ['removed', { success: false, message: 'account_removed' }],
+      ['active', { success: true, role: 2, variables: { 11: 'St Elsewhere', 12: 21 } }],
+    ]) {
+      t.server.store.setUserState(id, userId, state, 0);
+      assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, expected, state);
+    }
+    t.server.store.revokeUserLogins(userId, 0);
+    const revoked = await t.call(id, 'validatehash', { hash });
+    assert.deepEqual(revoked.body, { success: false, message: 'invalid_credentials' });
+    const unknown = await t.call(id, 'validatehash', { hash: 'A'.repeat(43) });
+    assert.deepEqual(unknown.body, revoked.body);
+  });
+
+  test('the database holds no password, login hash or code, only their digests', async () => {
+    const id = t.project();
+    const password = 'Unmistakable-Passw0rd';
+    t.addCode(id, 'PLAINCODE-XYZ', { purpose: 'login' });
+    await t.call(id, 'register', person('bytes@example.org', { password }));
+    const { hash } = (await t.call(id, 'login', { email: 'bytes@example.org', password })).body;
+    const codeLogin = (await t.call(id, 'code', { code: 'PLAINCODE-XYZ', type: 'login' })).body;
+    assert.match(t.userOf(id, 'bytes@example.org').passwordHash, /^scrypt\$N=1024,r=8,p=1\$/);
+
+    const files = readdirSync(dir)
+      .filter((name) => name.startsWith('main.sqlite'))
+      .map((name) => readFileSync(join(dir, name)));
+    assert.ok(files.length >= 1);
+    for (const secret of [password, hash, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
+      for (const bytes of files) {
+        assert.equal(bytes.includes(Buffer.from(secret)), false, `${secret} is in the file`);
+      }
+    }
+  });
+});
+
+describe('password reset', () => {
+  test('the request answers alike whether or not the address has an account', async () => {
+    const id = t.project();
+    await t.call(id, 'register', person('known@example.org'));
+    const before = (await t.mails()).length;
+    const known = await t.call(id, 'forgot', { email: 'KNOWN@example.org' });
+    const unknown = await t.call(id, 'forgot', { email: 'unknown@example.org' });
+    const shape = (reply) => ({
+      status: reply.status,
+      body: reply.body,
+      headers: [...reply.headers].filter(([name]) => name !== 'date'),
+    });
+    assert.deepEqual(shape(known), shape(unknown));
+    assert.deepEqual(known.body, { success: true });
+    const sent = (await t.mails()).slice(before);
+    assert.deepEqual(
+      sent.map((m) => m.to),
+      ['known@example.org'],
+    );
+  });
+
+  test('a reset link shows a form, changes the password once, and logs other devices out', async () => {
+    const id = t.project();
+    await t.call(id, 'register', person('reset@example.org'));
+    const { hash } = (
+      await t.call(id, 'login', { email: 'reset@example.org', password: 'secret-1' })
+    ).body;
+    await t.call(id, 'forgot', { email: 'reset@example.org' });
+    const mail = (await t.mails()).at(-1);
+    const [address] = mail.links;
+    // The configured public address, never the Host the request came to.
+    assert.match(
+      address,
+      new RegExp(
+        `^https://content\\.example\\.test/base/projects/${id}/security/reset-password\\?token=[\\w-]{43}$`,
+      ),
+    );
+    const token = new URL(address).searchParams.get('token');
+    const local = `${t.server.url}/projects/${id}/security/reset-password?token=${token}`;
+
+    const form = await fetch(local);
+    assert.equal(form.status, 200);
+    assert.match(form.headers.get('content-security-policy'), /default-src 'none'/);
+    assert.equal(form.headers.get('referrer-policy'), 'no-referrer');
+    assert.match(await form.text(), /<form method="post"/);
+    // Fetching the link (as a mail scanner does) used nothing.
+    assert.equal((await fetch(local)).status, 200);
+
+    const submit = (fields) =>
+      fetch(local, { method: 'POST', body: new URLSearchParams({ token, ...fields }) });
+    const differ = await submit({ password: 'new-secret', confirm: 'other-secret' });
+    assert.equal(differ.status, 400);
+    assert.match(await differ.text(), /The two passwords differ/);
+    const short = await submit({ password: 'abc', confirm: 'abc' });
+    assert.equal(short.status, 400);
+
+    const done = await submit({ password: 'new-secret', confirm: 'new-secret' });
+    assert.equal(done.status, 200);
+    assert.match(await done.text(), /new password is saved/);
+    assert.equal((await submit({ password: 'third-one', confirm: 'third-one' })).status, 410);
+    assert.equal((await fetch(local)).status, 410);
+
+    const old = await t.call(id, 'login', { email: 'reset@example.org', password: 'secret-1' });
+    assert.equal(old.body.message, 'invalid_credentials');
+    const fresh = await t.call(id, 'login', { email: 'reset@example.org', password: 'new-secret' });
+    assert.equal(fresh.body.success, true);
+    const revalidated = await t.call(id, 'validatehash', { hash });
+    assert.deepEqual(revalidated.body, { success: false, message: 'invalid_credentials' });
+    for (const line of t.logged) assert.equal(line.includes(token), false, 'no token in the log');
+  });
+
+  test('a reset link expires, and a newer request replaces it', async () => {
+    const id = t.project();
+    await t.call(id, 'register', person('late@example.org'));
+    const tokenOf = async () => {
+      await t.call(id, 'forgot', { email: 'late@example.org' });
+      return new URL((await t.mails()).at(-1).links[0]).searchParams.get('token');
+    };
+    const page = (token) =>
+      `${t.server.url}/projects/${id}/security/reset-password?token=${encodeURIComponent(token)}`;
+    const first = await tokenOf();
+    const second = await tokenOf();
+    assert.equal((await fetch(page(first))).status, 410, 'replaced');
+    assert.equal((await fetch(page(second))).status, 200);
+    t.clock.now += 60 * 60 * 1000;
+    assert.equal((await fetch(page(second))).status, 410, 'expired');
+    const late = await fetch(page(second), {
+      method: 'POST',
+      body: new URLSearchParams({ token: second, password: 'new-secret', confirm: 'new-secret' }),
+    });
+    assert.equal(late.status, 410);
+    for (const token of ['', 'x'.repeat(300), 'not-a-token']) {
+      assert.equal((await fetch(page(token))).status, 410, token);
+    }
+  });
+});
+
+test('verifying the address by its link, after the page’s confirmation', async () => {
+  const id = t.project({ registration_verify_email: true, registration_approval: true });
+  const registered = await t.call(id, 'register', person('verify@example.org'));
+  assert.equal(registered.body.message, 'account_created_verify');
+  const mail = (await t.mails()).at(-1);
+  assert.equal(mail.to, 'verify@example.org');
+  const token = new URL(mail.links[0]).searchParams.get('token');
+  const local = `${t.server.url}/projects/${id}/security/verify-email?token=${token}`;
+  const login = () => t.call(id, 'login', { email: 'verify@example.org', password: 'secret-1' });
+
+  assert.equal((await fetch(local)).status, 200);
+  assert.equal((await login()).body.message, 'email_not_verified', 'a GET verifies nothing');
+  // That login, with the right password, replaced the link by a new one.
+  const resent = (await t.mails()).at(-1);
+  assert.notEqual(resent.file, mail.file);
+  assert.equal((await fetch(local)).status, 410);
+  const newToken = new URL(resent.links[0]).searchParams.get('token');
+  const newLocal = `${t.server.url}/projects/${id}/security/verify-email?token=${newToken}`;
+  const wrongPassword = await t.call(id, 'login', {
+    email: 'verify@example.org',
+    password: 'nope-1',
+  });
+  assert.equal(wrongPassword.body.message, 'invalid_credentials');
+  assert.equal((await t.mails()).at(-1).file, resent.file, 'no mail without the password');
+
+  const confirmed = await fetch(newLocal, {
+    method: 'POST',
+    body: new URLSearchParams({ token: newToken }),
+  });
+  assert.equal(confirmed.status, 200);
+  assert.match(await confirmed.text(), /waits for approval/);
+  assert.equal((await login()).body.message, 'account_not_approved');
+  const twice = await fetch(newLocal, {
+    method: 'POST',
+    body: new URLSearchParams({ token: newToken }),
+  });
+  assert.equal(twice.status, 410);
+});
+
+describe('malformed requests', () => {
+  const rateCounters = () => {
+    const db = new Database(t.dbPath, { readonly: true });
+    try {
+      return db.prepare('SELECT bucket, count FROM rate_limits ORDER BY bucket').all();
+    } finally {
+      db.close();
+    }
+  };
+
+  test('are 400 with a JSON error and change nothing', async () => {
+    const id = t.project();
+    const counters = rateCounters();
+    const good = {
+      forgot: { email: 'm@example.org' },
+      code: { code: 'ABC', type: 'login' },
+      login: { email: 'm@example.org', password: 'secret-1' },
+      register: person('m@example.org'),
+      validatehash: { hash: 'A'.repeat(43) },
+      user: { hash: 'A'.repeat(43), role: 1, variables: {} },
+    };
+    const cases = [
+      ...Object.keys(good).map((action) => [
+        action,
+        { ...good[action], version: '1' },
+        'invalid_version',
+      ]),
+      ...Object.keys(good).map((action) => [action, '[1]', 'body_not_object']),
+      ...Object.keys(good).map((action) => [action, '{"version":1,', 'invalid_json']),
+      ['forgot', { email: 'no-at-sign' }, 'invalid_email'],
+      ['forgot', { email: 5 }, 'invalid_email'],
+      ['code', { code: '', type: 'login' }, 'invalid_code'],
+      ['code', { code: 'ABC', type: 'other' }, 'invalid_type'],
+      ['login', { email: 'm@example.org' }, 'invalid_password'],
+      ['login', { email: ['m@example.org'], password: 'x' }, 'invalid_email'],
+      ['register', person('m@example.org', { name: '  ' }), 'invalid_name'],
+      ['register', person('m@example.org', { password: '12345' }), 'invalid_password'],
+      ['register', person('m@example', {}), 'invalid_email'],
+      ['register', person('m@example.org', { role: 9 }), 'invalid_role'],
+      ['register', person('m@example.org', { extra: { 11: 'A', 12: 23 } }), 'invalid_variables'],
+      ['register', person('m@example.org', { extra: { 11: 'A', 99: 'x' } }), 'invalid_variables'],
+      ['register', person('m@example.org', { extra: { 12: 21 } }), 'invalid_variables'],
+      ['register', person('m@example.org', { extra: 'A' }), 'invalid_variables'],
+      ['register', person('m@example.org', { code: 5 }), 'invalid_code'],
+      ['validatehash', { hash: '' }, 'invalid_hash'],
+      ['user', { ...good.user, role: 9 }, 'invalid_role'],
+      ['user', { ...good.user, variables: { 12: 'Emergency' } }, 'invalid_variables'],
+      ['user', { ...good.user, variables: [] }, 'invalid_variables'],
+      ['user', { role: 1 }, 'invalid_hash'],
+    ];
+    for (const [action, body, error] of cases) {
+      const reply = await t.call(id, action, body);
+      assert.equal(reply.status, 400, `${action} ${JSON.stringify(body)}`);
+      assert.deepEqual(reply.body, { error }, `${action} ${JSON.stringify(body)}`);
+    }
+    // A lone surrogate in a password would be stored as U+FFFD and match another password.
+    const surrogate = await t.call(
+      id,
+      'register',
+      '{"version":1,"name":"A","email":"m@example.org","password":"secret\\ud800"}',
+    );
+    assert.deepEqual(surrogate.body, { error: 'invalid_text' });
+
+    assert.deepEqual(t.server.store.listUsers(id), []);
+    // Nor were they counted against the client or an address.
+    assert.deepEqual(rateCounters(), counters);
+  });
+
+  test('a project with nothing published is 404 for every account request', async () => {
+    for (const [action, body] of [
+      ['forgot', { email: 'm@example.org' }],
+      ['code', { code: 'ABC', type: 'login' }],
+      ['login', { email: 'm@example.org', password: 'x' }],
+      ['register', person('m@example.org')],
+      ['validatehash', { hash: 'abc' }],
+      ['user', { hash: 'abc' }],
+    ]) {
+      const reply = await t.call(999, action, body);
+      assert.deepEqual([reply.status, reply.body], [404, { error: 'project_not_found' }], action);
+    }
+  });
+});
+
+/** A POST from another loopback address: another client to the server. */
+function postFrom(localAddress, url, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ version: 1, ...body }));
+  });
+}
+
+describe('rate limits', () => {
+  const tight = { free: 2, baseMs: 1000, maxMs: 4000, forgetMs: 60_000 };
+  let r;
+  before(async () => {
+    r = await accountServer('throttled', {
+      rateRules: { ...ROOMY_RULES, loginAddress: tight, codeClient: tight, resetClient: tight },
+    });
+  });
+  after(() => r.server.close());
+
+  const throttled = (reply) => {
+    assert.equal(reply.status, 429);
+    assert.deepEqual(reply.body, {
+      success: false,
+      error: 'too_many_requests',
+      message: 'too_many_requests',
+    });
+  };
+
+  test('logins for one address wait longer after each failure, then go through', async () => {
+    const id = r.project();
+    await r.call(id, 'register', person('target@example.org'));
+    const attempt = (password) => r.call(id, 'login', { email: 'target@example.org', password });
+    for (let i = 0; i < 2; i++)
+      assert.equal((await attempt('wrong-1')).body.message, 'invalid_credentials');
+    const refused = await attempt('secret-1');
+    throttled(refused);
+    assert.equal(refused.headers.get('retry-after'), '1');
+    // The address is slowed for every client, another address from this client is not.
+    const url = `${r.server.url}/projects/${id}/security/login`;
+    throttled(await postFrom('127.0.0.2', url, { email: 'target@example.org', password: 'x' }));
+    const other = await r.call(id, 'login', { email: 'other@example.org', password: 'x' });
+    assert.equal(other.body.message, 'invalid_credentials');
+
+    r.clock.now += 1000;
+    assert.equal((await attempt('wrong-2')).body.message, 'invalid_credentials');
+    const longer = await attempt('secret-1');
+    throttled(longer);
+    assert.equal(longer.headers.get('retry-after'), '2', 'the wait doubled');
+    r.clock.now += 2000;
+    assert.equal((await attempt('secret-1')).body.success, true, 'no lockout');
+  });
+
+  test('code checks and reset requests per client', async () => {
+    const id = r.project();
+    r.addCode(id, 'GOOD', { purpose: 'login' });
+    for (let i = 0; i < 2; i++) {
+      const guess = await r.call(id, 'code', { code: `GUESS${i}`, type: 'login' });
+      assert.equal(guess.body.error, 'code_not_found');
+    }
+    throttled(await r.call(id, 'code', { code: 'GOOD', type: 'login' }));
+    r.clock.now += 1000;
+    assert.equal((await r.call(id, 'code', { code: 'GOOD', type: 'login' })).body.valid, true);
+
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await r.call(id, 'forgot', { email: `p${i}@example.org` })).status, 200);
+    }
+    throttled(await r.call(id, 'forgot', { email: 'p9@example.org' }));
+    const url = `${r.server.url}/projects/${id}/security/forgot`;
+    assert.equal((await postFrom('127.0.0.2', url, { email: 'p9@example.org' })).status, 200);
+  });
+});
+
+/** Starts main.mjs and resolves with its address once it listens. */
+function startMain(args) {
+  const main = fileURLToPath(new URL('./main.mjs', import.meta.url));
+  const child = spawn(process.execPath, [main, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ url: match[1], stop: () => (child.kill('SIGTERM'), exited) });
+    });
+    exited.then((code) => reject(new Error(`main.mjs exited with ${code}`)));
+  });
+}
+
+test('a code’s use limit holds for registrations sent at once to three servers on one file', async () => {
+  const dbPath = join(dir, 'shared.sqlite');
+  const args = ['--db', dbPath, '--outbox', join(dir, 'shared-outbox')];
+  // Three servers start on a new file at once; a step of the schema applied twice would fail.
+  const servers = await Promise.all([startMain(args), startMain(args), startMain(args)]);
+  try {
+    const store = openStore(dbPath);
+    store.publish(1, {
+      ...securedProject,
+      security: { ...securedProject.security, registration_code: true },
+    });
+    store.createCode(
+      { projectId: 1, codeSha: codeDigest('TEAM'), purpose: 'register', useLimit: 4 },
+      0,
+    );
+    store.close();
+
+    const replies = await Promise.all(
+      Array.from({ length: 9 }, (_, i) =>
+        fetch(`${servers[i % 3].url}/projects/1/security/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ version: 1, ...person(`team${i}@example.org`, { code: 'TEAM' }) }),
+        }).then((res) => res.json()),
+      ),
+    );
+    const counts = {};
+    for (const { message } of replies) counts[message] = (counts[message] ?? 0) + 1;
+    assert.deepEqual(counts, { account_created: 4, code_limit_reached: 5 });
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+  const check = openStore(dbPath);
+  try {
+    assert.equal(check.listUsers(1).length, 4);
+    assert.equal(check.listCodes(1)[0].uses, 4);
+  } finally {
+    check.close();
+  }
+});
