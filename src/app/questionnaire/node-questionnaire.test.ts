@@ -72,6 +72,40 @@ const chain: QuestionnaireDefinition = {
   resultScreens: [result],
 };
 
+/** q1 (single choice) → q2 (multiple choice) → q3 (number) → q4 (single choice) → result. */
+const mixed: QuestionnaireDefinition = {
+  questions: [
+    {
+      id: 'q4',
+      text: 'Last',
+      type: 'Question',
+      endpoints: [option('q4', 0, 100), option('q4', 1, 200)],
+    },
+    { id: 'q3', text: 'Number', type: 'Calculator', endpoints: [] },
+    {
+      id: 'q2',
+      text: 'Signs',
+      type: 'Multiple Choice',
+      endpoints: [option('q2', 0, 10), option('q2', 1, 20)],
+    },
+    {
+      id: 'q1',
+      text: 'Start',
+      type: 'Question',
+      endpoints: [option('q1', 0, 1), option('q1', 1, 2)],
+    },
+  ],
+  questionConnections: [
+    { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o0' } },
+    { connectorId: 'q1 o1', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o1' } },
+    { connectorId: 'q2_next', question1Id: 'q2', question2Id: 'q3' },
+    { connectorId: 'q3_next', question1Id: 'q3', question2Id: 'q4' },
+    { connectorId: 'q4 o0', question1Id: 'q4', question2Id: 'r1', endpoint: { id: 'q4 o0' } },
+    { connectorId: 'q4 o1', question1Id: 'q4', question2Id: 'r1', endpoint: { id: 'q4 o1' } },
+  ],
+  resultScreens: [result],
+};
+
 function questionnaire(value: string, tags: string[] = []): ProjectNode {
   return { id: 41, name: 'Wells score', type: 'questionnaire', tags, nodeable: { value } };
 }
@@ -92,7 +126,14 @@ async function render(node: ProjectNode) {
     await update();
   };
   const cards = () => [...element.querySelectorAll('.question-text')].map((n) => n.textContent);
-  return { fixture, element, update, click, cards };
+  /** Types into the field of card `index`, as the browser reports it. */
+  const type = async (index: number, value: string) => {
+    const field = element.querySelectorAll('.question-card')[index].querySelector('input')!;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    await update();
+  };
+  return { fixture, element, update, click, cards, type };
 }
 
 describe('NodeQuestionnaire', () => {
@@ -209,6 +250,77 @@ describe('NodeQuestionnaire', () => {
     await update();
     expect(cards()).toEqual(after);
   });
+
+  /** What the user does on card `card`: tap its option k, type into its field, or press its Next. */
+  type Step = { card: number } & ({ tap: number } | { type: string } | { next: true });
+
+  it.each<[string, Step[], string[][]]>([
+    [
+      'another option on the first card',
+      [{ card: 0, tap: 1 }],
+      [['q1 answer 1'], ['q2 answer 0'], ['7'], ['q4 answer 0']],
+    ],
+    [
+      'one more option on the multiple-choice card, then Next',
+      [
+        { card: 1, tap: 1 },
+        { card: 1, next: true },
+      ],
+      [['q1 answer 0'], ['q2 answer 0', 'q2 answer 1'], ['7'], ['q4 answer 0']],
+    ],
+    [
+      'another number, then Next',
+      [
+        { card: 2, type: '9' },
+        { card: 2, next: true },
+      ],
+      [['q1 answer 0'], ['q2 answer 0'], ['9'], ['q4 answer 0']],
+    ],
+  ])(
+    'after the result is closed, %s: the cards count what they show and the run goes on',
+    async (_label, steps, after) => {
+      const { element, type, update } = await render(questionnaire(JSON.stringify(mixed)));
+      const card = (index: number) => element.querySelectorAll('.question-card')[index];
+      const act = async (step: Step) => {
+        if ('tap' in step)
+          (card(step.card).querySelectorAll('.option')[step.tap] as HTMLElement).click();
+        else if ('next' in step)
+          (card(step.card).querySelector('.next-button') as HTMLElement).click();
+        else return type(step.card, step.type);
+        await update();
+      };
+      const shown = () =>
+        [...element.querySelectorAll('.question-card')].map((each) => {
+          const field = each.querySelector('input');
+          return field
+            ? [field.value]
+            : [...each.querySelectorAll('.option.selected .option-text')].map((n) => n.textContent);
+        });
+      const counted = () =>
+        TestBed.inject(QuestionnaireService).path.map((entry) =>
+          entry.answer.map((answer) => answer.text ?? String(answer.calculatorInput)),
+        );
+      for (const step of [
+        { card: 0, tap: 0 },
+        { card: 1, tap: 0 },
+        { card: 1, next: true },
+        { card: 2, type: '7' },
+        { card: 2, next: true },
+        { card: 3, tap: 0 },
+      ] as Step[])
+        await act(step);
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      expect(shown()).toEqual([['q1 answer 0'], ['q2 answer 0'], ['7'], ['q4 answer 0']]);
+      expect(counted()).toEqual(shown());
+      modals[0].close(false);
+      await update();
+
+      for (const step of steps) await act(step);
+      await vi.waitFor(() => expect(modals).toHaveLength(2));
+      expect(shown()).toEqual(after);
+      expect(counted()).toEqual(after);
+    },
+  );
 
   it.each([
     ['text that is no JSON', '{"questions": [', /Wells score.*not valid JSON/],

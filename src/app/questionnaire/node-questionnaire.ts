@@ -29,6 +29,7 @@ import {
   QuestionnaireRun,
   type QuestionState,
   type RunOutcome,
+  hasNextButton,
 } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
 import { displayScore } from './score-display';
@@ -331,13 +332,7 @@ export class NodeQuestionnaire {
     this.refresh();
   }
 
-  protected hasNextButton(card: QuestionState): boolean {
-    return (
-      card.checkType('Multiple Choice') ||
-      card.checkType('Open Question') ||
-      card.checkType('Calculator')
-    );
-  }
+  protected readonly hasNextButton = hasNextButton;
 
   protected hasScore(option: AnswerOption): boolean {
     return typeof option.score === 'number';
