@@ -187,6 +187,36 @@ test('a changed weight gives the new BMI with the height still entered', async (
   );
 });
 
+const doubleTaps: { label: string; id: number; steps: Step[][]; on: (card: Locator) => Locator }[] =
+  [
+    {
+      label: 'a final answer',
+      id: 1033,
+      steps: [[{ tap: 'To sound' }], [{ tap: 'Confused' }]],
+      on: (card) => card.locator('.option').filter({ hasText: 'Localising' }),
+    },
+    {
+      label: 'Next',
+      id: 1025,
+      steps: [[{ tap: 'Heart rate above 100' }]],
+      on: (card) => card.locator('.next-button'),
+    },
+  ];
+
+for (const { label, id, steps, on } of doubleTaps) {
+  test(`a double click on ${label} opens one result dialog`, async ({ page }) => {
+    await openFromTools(page, id);
+    await answer(page, steps);
+    const target = on(activeScreen(page).locator('.question-card').last());
+    await target.dblclick();
+    await expect(dialog(page).locator('app-header .title')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    // Once it is closed no other dialog is left behind it.
+    await closeDialog(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+}
+
 test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened and deleted', async ({
   page,
 }) => {

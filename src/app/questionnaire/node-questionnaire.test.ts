@@ -133,7 +133,15 @@ async function render(node: ProjectNode) {
     field.dispatchEvent(new Event('input'));
     await update();
   };
-  return { fixture, element, update, click, cards, type };
+  /**
+   * Lets every result dialog asked for so far be made: the screen loads the dialog's code first,
+   * and an import of the same code here settles after the screen's.
+   */
+  const dialogsMade = async () => {
+    await import('./result-screen-modal');
+    await update();
+  };
+  return { fixture, element, update, click, cards, type, dialogsMade };
 }
 
 describe('NodeQuestionnaire', () => {
@@ -164,7 +172,11 @@ describe('NodeQuestionnaire', () => {
                 (resolve) => (close = (data) => resolve({ data })),
               );
               modals.push({ component, close: (data) => close(data) });
-              return { present: async () => undefined, onWillDismiss: () => closed };
+              return {
+                present: async () => undefined,
+                onWillDismiss: () => closed,
+                onDidDismiss: () => closed.then(() => ({ data: undefined })),
+              };
             },
           },
         },
@@ -249,6 +261,33 @@ describe('NodeQuestionnaire', () => {
     modals[0].close(closedWith);
     await update();
     expect(cards()).toEqual(after);
+  });
+
+  describe.each([
+    ['a final answer', 'Question', [] as string[], '.option'],
+    ['Next', 'Multiple Choice', ['.option'], '.next-button'],
+  ])('a second tap on %s', (_label, kind, before, final) => {
+    it.each<[string, (opened: () => Promise<void>) => Promise<void>]>([
+      ['in the same task', async () => undefined],
+      ['while the dialog is being made', async () => await Promise.resolve()],
+      ['while the dialog is open', (opened) => opened()],
+    ])('%s opens no second result dialog', async (_when, between) => {
+      const { element, click, dialogsMade } = await render(
+        questionnaire(JSON.stringify(single(kind))),
+      );
+      for (const selector of before) await click(selector);
+      const tap = () => (element.querySelector(final) as HTMLElement).click();
+      tap();
+      await between(() => vi.waitFor(() => expect(modals).toHaveLength(1)));
+      tap();
+      await dialogsMade();
+      expect(modals).toHaveLength(1);
+      // Once it has gone, the same tap opens the next one.
+      modals[0].close(false);
+      await dialogsMade();
+      tap();
+      await vi.waitFor(() => expect(modals).toHaveLength(2));
+    });
   });
 
   /** What the user does on card `card`: tap its option k, type into its field, or press its Next. */
