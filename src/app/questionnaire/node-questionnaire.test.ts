@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeService } from '../core/node.service';
 import type { ProjectNode } from '../core/project.model';
 import { NodeQuestionnaire } from './node-questionnaire';
@@ -145,6 +145,10 @@ async function render(node: ProjectNode) {
 }
 
 describe('NodeQuestionnaire', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   beforeEach(() => {
     alerts = [];
     modals = [];
@@ -399,6 +403,36 @@ describe('NodeQuestionnaire', () => {
     await TestBed.inject(Router).navigateByUrl('/');
     await update();
     expect(cards()).toEqual(['Start']);
+  });
+
+  it('keeps its cards by place and question: a new run keeps the first card, a loop shows a question twice', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    // q1 → q2 → q3, whose first option leads back to q2.
+    const loop: QuestionnaireDefinition = {
+      questions: [
+        { id: 'q3', text: 'Again?', type: 'Question', endpoints: [option('q3', 0, 0)] },
+        { id: 'q2', text: 'Middle', type: 'Question', endpoints: [option('q2', 0, 0)] },
+        { id: 'q1', text: 'Start', type: 'Question', endpoints: [option('q1', 0, 0)] },
+      ],
+      questionConnections: [
+        { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o0' } },
+        { connectorId: 'q2 o0', question1Id: 'q2', question2Id: 'q3', endpoint: { id: 'q2 o0' } },
+        { connectorId: 'q3 o0', question1Id: 'q3', question2Id: 'q2', endpoint: { id: 'q3 o0' } },
+      ],
+      resultScreens: [],
+    };
+    const { element, click, update, cards } = await render(questionnaire(JSON.stringify(loop)));
+    const first = element.querySelector('.question-card');
+    await click('.option');
+    await click('.option', 1);
+    await click('.option', 2);
+    await click('.option', 2); // the same four cards drawn again
+    expect(cards()).toEqual(['Start', 'Middle', 'Again?', 'Middle']);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await update();
+    expect(cards()).toEqual(['Start']);
+    expect(element.querySelector('.question-card')).toBe(first);
+    expect(warn.mock.calls.flat().join('\n')).not.toMatch(/NG095/);
   });
 
   it('says so when there are no questions', async () => {

@@ -59,7 +59,8 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
     } @else if (noQuestions()) {
       <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
     } @else {
-      @for (card of view().cards; track card; let i = $index) {
+      <!-- A question can stand twice on a path that loops, so its place is part of the key. -->
+      @for (card of view().cards; track $index + ' ' + card.id; let i = $index) {
         <ion-card class="question-card" [style.z-index]="1000 - i">
           <ion-card-content>
             <div class="question-line">
