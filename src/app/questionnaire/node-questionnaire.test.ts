@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, IonContent, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeService } from '../core/node.service';
@@ -16,6 +16,7 @@ interface Opened {
 
 let alerts: Record<string, unknown>[];
 let modals: Opened[];
+let scrolls: number[];
 
 const option = (q: string, k: number, score: number) => ({
   id: `${q} o${k}`,
@@ -116,10 +117,10 @@ async function render(node: ProjectNode) {
   fixture.detectChanges();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
+  // Lets the answers and dialog notices already given take their turn, then draws.
   const update = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
     await fixture.whenStable();
+    fixture.detectChanges();
   };
   const click = async (selector: string, index = 0) => {
     (element.querySelectorAll<HTMLElement>(selector)[index] as HTMLElement).click();
@@ -146,12 +147,14 @@ async function render(node: ProjectNode) {
 
 describe('NodeQuestionnaire', () => {
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
   beforeEach(() => {
     alerts = [];
     modals = [];
+    scrolls = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -183,6 +186,10 @@ describe('NodeQuestionnaire', () => {
               };
             },
           },
+        },
+        {
+          provide: IonContent,
+          useValue: { scrollToBottom: async (ms: number) => scrolls.push(ms) },
         },
       ],
     });
@@ -433,6 +440,17 @@ describe('NodeQuestionnaire', () => {
     expect(cards()).toEqual(['Start']);
     expect(element.querySelector('.question-card')).toBe(first);
     expect(warn.mock.calls.flat().join('\n')).not.toMatch(/NG095/);
+  });
+
+  it('scrolls to the bottom 10 ms after a card appears, in 300 ms', async () => {
+    const { element, fixture } = await render(questionnaire(JSON.stringify(chain)));
+    vi.useFakeTimers();
+    (element.querySelector('.option') as HTMLElement).click();
+    fixture.detectChanges();
+    vi.advanceTimersByTime(9);
+    expect(scrolls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(scrolls).toEqual([300]);
   });
 
   it('says so when there are no questions', async () => {
