@@ -153,7 +153,7 @@ for (const run of runs) {
   });
 }
 
-test('the result text carries the score, and a changed earlier answer gives the new result', async ({
+test('the result text carries the score, and a changed earlier answer gives the new result at once', async ({
   page,
 }) => {
   await openFromTools(page, 1033);
@@ -162,16 +162,60 @@ test('the result text carries the score, and a changed earlier answer gives the 
   await closeDialog(page);
 
   // Verbal orientated (5) instead of confused (4): E3 + V5 + M5 = 13. The motor card comes back
-  // with its earlier choice still marked, and has to be tapped to go on.
-  const verbal = activeScreen(page).locator('.question-card').nth(1);
-  await verbal.locator('.option').filter({ hasText: 'Orientated' }).click();
-  await expect(activeScreen(page).locator('.question-card')).toHaveCount(3);
-  await expect(
-    activeScreen(page).locator('.question-card').nth(2).locator('.option.selected'),
-  ).toHaveText(/Localising/);
-  await answer(page, [[{ tap: 'Localising' }]], 2);
+  // with its earlier choice marked, and that choice counts: the result follows without a tap.
+  const cards = activeScreen(page).locator('.question-card');
+  await cards.nth(1).locator('.option').filter({ hasText: 'Orientated' }).click();
   await expectResult(page, 'Mild (GCS 13 to 15)', '13', true);
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(2).locator('.option.selected')).toHaveText(/Localising/);
 });
+
+test('a changed weight gives the new BMI with the height still entered', async ({ page }) => {
+  await openFromTools(page, 2011);
+  await answer(page, [
+    [{ type: '70' }, 'next'],
+    [{ type: '1.75' }, 'next'],
+  ]);
+  await expectResult(page, 'Normal weight', '22.857', true);
+  await closeDialog(page);
+
+  // 80 kg ÷ (1.75 m)² = 80 ÷ 3.0625 = 26.122…: the height card comes back holding 1.75, which counts.
+  await answer(page, [[{ type: '80' }, 'next']]);
+  await expectResult(page, 'Overweight', '26.122', true);
+  await expect(activeScreen(page).locator('.question-card').nth(1).locator('input')).toHaveValue(
+    '1.75',
+  );
+});
+
+const doubleTaps: { label: string; id: number; steps: Step[][]; on: (card: Locator) => Locator }[] =
+  [
+    {
+      label: 'a final answer',
+      id: 1033,
+      steps: [[{ tap: 'To sound' }], [{ tap: 'Confused' }]],
+      on: (card) => card.locator('.option').filter({ hasText: 'Localising' }),
+    },
+    {
+      label: 'Next',
+      id: 1025,
+      steps: [[{ tap: 'Heart rate above 100' }]],
+      on: (card) => card.locator('.next-button'),
+    },
+  ];
+
+for (const { label, id, steps, on } of doubleTaps) {
+  test(`a double click on ${label} opens one result dialog`, async ({ page }) => {
+    await openFromTools(page, id);
+    await answer(page, steps);
+    const target = on(activeScreen(page).locator('.question-card').last());
+    await target.dblclick();
+    await expect(dialog(page).locator('app-header .title')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    // Once it is closed no other dialog is left behind it.
+    await closeDialog(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+}
 
 test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened and deleted', async ({
   page,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, IonContent, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeService } from '../core/node.service';
 import type { ProjectNode } from '../core/project.model';
 import { NodeQuestionnaire } from './node-questionnaire';
@@ -16,6 +16,7 @@ interface Opened {
 
 let alerts: Record<string, unknown>[];
 let modals: Opened[];
+let scrolls: number[];
 
 const option = (q: string, k: number, score: number) => ({
   id: `${q} o${k}`,
@@ -72,6 +73,40 @@ const chain: QuestionnaireDefinition = {
   resultScreens: [result],
 };
 
+/** q1 (single choice) → q2 (multiple choice) → q3 (number) → q4 (single choice) → result. */
+const mixed: QuestionnaireDefinition = {
+  questions: [
+    {
+      id: 'q4',
+      text: 'Last',
+      type: 'Question',
+      endpoints: [option('q4', 0, 100), option('q4', 1, 200)],
+    },
+    { id: 'q3', text: 'Number', type: 'Calculator', endpoints: [] },
+    {
+      id: 'q2',
+      text: 'Signs',
+      type: 'Multiple Choice',
+      endpoints: [option('q2', 0, 10), option('q2', 1, 20)],
+    },
+    {
+      id: 'q1',
+      text: 'Start',
+      type: 'Question',
+      endpoints: [option('q1', 0, 1), option('q1', 1, 2)],
+    },
+  ],
+  questionConnections: [
+    { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o0' } },
+    { connectorId: 'q1 o1', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o1' } },
+    { connectorId: 'q2_next', question1Id: 'q2', question2Id: 'q3' },
+    { connectorId: 'q3_next', question1Id: 'q3', question2Id: 'q4' },
+    { connectorId: 'q4 o0', question1Id: 'q4', question2Id: 'r1', endpoint: { id: 'q4 o0' } },
+    { connectorId: 'q4 o1', question1Id: 'q4', question2Id: 'r1', endpoint: { id: 'q4 o1' } },
+  ],
+  resultScreens: [result],
+};
+
 function questionnaire(value: string, tags: string[] = []): ProjectNode {
   return { id: 41, name: 'Wells score', type: 'questionnaire', tags, nodeable: { value } };
 }
@@ -82,23 +117,44 @@ async function render(node: ProjectNode) {
   fixture.detectChanges();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
+  // Lets the answers and dialog notices already given take their turn, then draws.
   const update = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
     await fixture.whenStable();
+    fixture.detectChanges();
   };
   const click = async (selector: string, index = 0) => {
     (element.querySelectorAll<HTMLElement>(selector)[index] as HTMLElement).click();
     await update();
   };
   const cards = () => [...element.querySelectorAll('.question-text')].map((n) => n.textContent);
-  return { fixture, element, update, click, cards };
+  /** Types into the field of card `index`, as the browser reports it. */
+  const type = async (index: number, value: string) => {
+    const field = element.querySelectorAll('.question-card')[index].querySelector('input')!;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    await update();
+  };
+  /**
+   * Lets every result dialog asked for so far be made: the screen loads the dialog's code first,
+   * and an import of the same code here settles after the screen's.
+   */
+  const dialogsMade = async () => {
+    await import('./result-screen-modal');
+    await update();
+  };
+  return { fixture, element, update, click, cards, type, dialogsMade };
 }
 
 describe('NodeQuestionnaire', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
   beforeEach(() => {
     alerts = [];
     modals = [];
+    scrolls = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -123,9 +179,17 @@ describe('NodeQuestionnaire', () => {
                 (resolve) => (close = (data) => resolve({ data })),
               );
               modals.push({ component, close: (data) => close(data) });
-              return { present: async () => undefined, onWillDismiss: () => closed };
+              return {
+                present: async () => undefined,
+                onWillDismiss: () => closed,
+                onDidDismiss: () => closed.then(() => ({ data: undefined })),
+              };
             },
           },
+        },
+        {
+          provide: IonContent,
+          useValue: { scrollToBottom: async (ms: number) => scrolls.push(ms) },
         },
       ],
     });
@@ -210,6 +274,104 @@ describe('NodeQuestionnaire', () => {
     expect(cards()).toEqual(after);
   });
 
+  describe.each([
+    ['a final answer', 'Question', [] as string[], '.option'],
+    ['Next', 'Multiple Choice', ['.option'], '.next-button'],
+  ])('a second tap on %s', (_label, kind, before, final) => {
+    it.each<[string, (opened: () => Promise<void>) => Promise<void>]>([
+      ['in the same task', async () => undefined],
+      ['while the dialog is being made', async () => await Promise.resolve()],
+      ['while the dialog is open', (opened) => opened()],
+    ])('%s opens no second result dialog', async (_when, between) => {
+      const { element, click, dialogsMade } = await render(
+        questionnaire(JSON.stringify(single(kind))),
+      );
+      for (const selector of before) await click(selector);
+      const tap = () => (element.querySelector(final) as HTMLElement).click();
+      tap();
+      await between(() => vi.waitFor(() => expect(modals).toHaveLength(1)));
+      tap();
+      await dialogsMade();
+      expect(modals).toHaveLength(1);
+      // Once it has gone, the same tap opens the next one.
+      modals[0].close(false);
+      await dialogsMade();
+      tap();
+      await vi.waitFor(() => expect(modals).toHaveLength(2));
+    });
+  });
+
+  /** What the user does on card `card`: tap its option k, type into its field, or press its Next. */
+  type Step = { card: number } & ({ tap: number } | { type: string } | { next: true });
+
+  it.each<[string, Step[], string[][]]>([
+    [
+      'another option on the first card',
+      [{ card: 0, tap: 1 }],
+      [['q1 answer 1'], ['q2 answer 0'], ['7'], ['q4 answer 0']],
+    ],
+    [
+      'one more option on the multiple-choice card, then Next',
+      [
+        { card: 1, tap: 1 },
+        { card: 1, next: true },
+      ],
+      [['q1 answer 0'], ['q2 answer 0', 'q2 answer 1'], ['7'], ['q4 answer 0']],
+    ],
+    [
+      'another number, then Next',
+      [
+        { card: 2, type: '9' },
+        { card: 2, next: true },
+      ],
+      [['q1 answer 0'], ['q2 answer 0'], ['9'], ['q4 answer 0']],
+    ],
+  ])(
+    'after the result is closed, %s: the cards count what they show and the run goes on',
+    async (_label, steps, after) => {
+      const { element, type, update } = await render(questionnaire(JSON.stringify(mixed)));
+      const card = (index: number) => element.querySelectorAll('.question-card')[index];
+      const act = async (step: Step) => {
+        if ('tap' in step)
+          (card(step.card).querySelectorAll('.option')[step.tap] as HTMLElement).click();
+        else if ('next' in step)
+          (card(step.card).querySelector('.next-button') as HTMLElement).click();
+        else return type(step.card, step.type);
+        await update();
+      };
+      const shown = () =>
+        [...element.querySelectorAll('.question-card')].map((each) => {
+          const field = each.querySelector('input');
+          return field
+            ? [field.value]
+            : [...each.querySelectorAll('.option.selected .option-text')].map((n) => n.textContent);
+        });
+      const counted = () =>
+        TestBed.inject(QuestionnaireService).path.map((entry) =>
+          entry.answer.map((answer) => answer.text ?? String(answer.calculatorInput)),
+        );
+      for (const step of [
+        { card: 0, tap: 0 },
+        { card: 1, tap: 0 },
+        { card: 1, next: true },
+        { card: 2, type: '7' },
+        { card: 2, next: true },
+        { card: 3, tap: 0 },
+      ] as Step[])
+        await act(step);
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      expect(shown()).toEqual([['q1 answer 0'], ['q2 answer 0'], ['7'], ['q4 answer 0']]);
+      expect(counted()).toEqual(shown());
+      modals[0].close(false);
+      await update();
+
+      for (const step of steps) await act(step);
+      await vi.waitFor(() => expect(modals).toHaveLength(2));
+      expect(shown()).toEqual(after);
+      expect(counted()).toEqual(after);
+    },
+  );
+
   it.each([
     ['text that is no JSON', '{"questions": [', /Wells score.*not valid JSON/],
     ['an answer without a connection', JSON.stringify({ ...chain, questionConnections: [] }), null],
@@ -248,6 +410,47 @@ describe('NodeQuestionnaire', () => {
     await TestBed.inject(Router).navigateByUrl('/');
     await update();
     expect(cards()).toEqual(['Start']);
+  });
+
+  it('keeps its cards by place and question: a new run keeps the first card, a loop shows a question twice', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    // q1 → q2 → q3, whose first option leads back to q2.
+    const loop: QuestionnaireDefinition = {
+      questions: [
+        { id: 'q3', text: 'Again?', type: 'Question', endpoints: [option('q3', 0, 0)] },
+        { id: 'q2', text: 'Middle', type: 'Question', endpoints: [option('q2', 0, 0)] },
+        { id: 'q1', text: 'Start', type: 'Question', endpoints: [option('q1', 0, 0)] },
+      ],
+      questionConnections: [
+        { connectorId: 'q1 o0', question1Id: 'q1', question2Id: 'q2', endpoint: { id: 'q1 o0' } },
+        { connectorId: 'q2 o0', question1Id: 'q2', question2Id: 'q3', endpoint: { id: 'q2 o0' } },
+        { connectorId: 'q3 o0', question1Id: 'q3', question2Id: 'q2', endpoint: { id: 'q3 o0' } },
+      ],
+      resultScreens: [],
+    };
+    const { element, click, update, cards } = await render(questionnaire(JSON.stringify(loop)));
+    const first = element.querySelector('.question-card');
+    await click('.option');
+    await click('.option', 1);
+    await click('.option', 2);
+    await click('.option', 2); // the same four cards drawn again
+    expect(cards()).toEqual(['Start', 'Middle', 'Again?', 'Middle']);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await update();
+    expect(cards()).toEqual(['Start']);
+    expect(element.querySelector('.question-card')).toBe(first);
+    expect(warn.mock.calls.flat().join('\n')).not.toMatch(/NG095/);
+  });
+
+  it('scrolls to the bottom 10 ms after a card appears, in 300 ms', async () => {
+    const { element, fixture } = await render(questionnaire(JSON.stringify(chain)));
+    vi.useFakeTimers();
+    (element.querySelector('.option') as HTMLElement).click();
+    fixture.detectChanges();
+    vi.advanceTimersByTime(9);
+    expect(scrolls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(scrolls).toEqual([300]);
   });
 
   it('says so when there are no questions', async () => {

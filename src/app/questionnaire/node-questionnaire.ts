@@ -29,6 +29,7 @@ import {
   QuestionnaireRun,
   type QuestionState,
   type RunOutcome,
+  hasNextButton,
 } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
 import { displayScore } from './score-display';
@@ -58,7 +59,8 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
     } @else if (noQuestions()) {
       <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
     } @else {
-      @for (card of view().cards; track card; let i = $index) {
+      <!-- A question can stand twice on a path that loops, so its place is part of the key. -->
+      @for (card of view().cards; track $index + ' ' + card.id; let i = $index) {
         <ion-card class="question-card" [style.z-index]="1000 - i">
           <ion-card-content>
             <div class="question-line">
@@ -250,6 +252,8 @@ export class NodeQuestionnaire {
   private readonly translate = inject(TranslateService);
   private readonly resultHandOver = inject(QuestionnaireService);
   private readonly content = inject(IonContent, { optional: true });
+  /** A result dialog is being made or is open. */
+  private resultDialogOpen = false;
 
   protected readonly showScore = computed(() => this.nodes.hasTag(this.node(), 'showScore'));
   private readonly parsed = computed(() => parseDefinition(this.node().nodeable?.value));
@@ -295,11 +299,13 @@ export class NodeQuestionnaire {
   }
 
   answerChange(option: AnswerOption, cardIndex: number, optionIndex: number): void {
-    if (this.run) this.apply(this.run.answerChange(option, cardIndex, optionIndex));
+    if (this.run && !this.resultDialogOpen)
+      this.apply(this.run.answerChange(option, cardIndex, optionIndex));
   }
 
   answerQuestion(question: QuestionState, cardIndex: number): void {
-    if (this.run && question.canContinue) this.apply(this.run.answerQuestion(question, cardIndex));
+    if (this.run && !this.resultDialogOpen && question.canContinue)
+      this.apply(this.run.answerQuestion(question, cardIndex));
   }
 
   async showExtraInformation(html: string): Promise<void> {
@@ -331,13 +337,7 @@ export class NodeQuestionnaire {
     this.refresh();
   }
 
-  protected hasNextButton(card: QuestionState): boolean {
-    return (
-      card.checkType('Multiple Choice') ||
-      card.checkType('Open Question') ||
-      card.checkType('Calculator')
-    );
-  }
+  protected readonly hasNextButton = hasNextButton;
 
   protected hasScore(option: AnswerOption): boolean {
     return typeof option.score === 'number';
@@ -364,14 +364,27 @@ export class NodeQuestionnaire {
     this.view.set({ cards: [...(this.run?.visibleQuestions ?? [])], problem: null });
   }
 
+  /**
+   * One result dialog at a time. The mark is set before the first await, so a second tap in the
+   * same task, or while the dialog's code loads and the dialog is made, finds it; it stays until
+   * the dialog has gone, and meanwhile taps on the cards change nothing under the dialog.
+   */
   private async openResult(): Promise<void> {
-    const { ResultScreenModal } = await import('./result-screen-modal');
-    const modal = await this.modals.create({ component: ResultScreenModal });
-    void modal.onWillDismiss().then(({ data }) => {
-      if (!this.run) return;
-      this.apply(this.run.resultDialogClosed(typeof data === 'string' ? data : false));
-    });
-    await modal.present();
+    this.resultDialogOpen = true;
+    try {
+      const { ResultScreenModal } = await import('./result-screen-modal');
+      const modal = await this.modals.create({ component: ResultScreenModal });
+      void modal.onWillDismiss().then(({ data }) => {
+        if (!this.run) return;
+        this.apply(this.run.resultDialogClosed(typeof data === 'string' ? data : false));
+      });
+      void modal.onDidDismiss().then(() => (this.resultDialogOpen = false));
+      await modal.present();
+    } catch (error) {
+      // No dialog came up: the user can reach the result again.
+      this.resultDialogOpen = false;
+      throw error;
+    }
   }
 
   private scrollToBottom(): void {

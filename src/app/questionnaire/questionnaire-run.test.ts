@@ -253,16 +253,16 @@ describe('changing an earlier answer', () => {
     expect(viaQ3).toMatchObject({ resultScreen: { score: 2, subscores: [] } });
     expect(run.GetCalculatorsFromAnswers()).toEqual([{ id: 'num', input: 7, name: 'Number' }]);
 
-    // Q2 comes back with its selection; it counts again once tapped.
-    tap(run, 0, 0);
+    // Q2 comes back with its selection, which counts: the run goes on from it to the result.
+    expect(score(tap(run, 0, 0))).toBe(6);
     expect(cards(run)).toEqual(['Q1', 'Q2']);
     expect(run.visibleQuestions[1].endpoints[0].active).toBe(true);
-    expect(score(tap(run, 1, 0))).toBe(6);
     expect(run.GetCalculatorsFromAnswers()).toEqual([]);
 
     // And so does Q3's number.
-    tap(run, 0, 1);
+    expect(score(tap(run, 0, 1))).toBe(2);
     expect(run.visibleQuestions[1]).toMatchObject({ calculatorInput: 7, canContinue: true });
+    expect(run.GetCalculatorsFromAnswers()).toEqual([{ id: 'num', input: 7, name: 'Number' }]);
   });
 
   it('hands the subscores and calculator values of the cards shown to the formula', () => {
@@ -273,6 +273,164 @@ describe('changing an earlier answer', () => {
     tap(run, 0, 0);
     // The number on the removed card counts 0 in the formula.
     expect(score(tap(run, 1, 0))).toBe(0);
+  });
+});
+
+describe('a card that comes back holding its answer', () => {
+  const A: QuestionTag = { id: 'A', name: 'A' };
+  // Q1 (single choice, both options) → Q2 (multiple choice) → Q3 (number) → Q4 (single choice)
+  // → R1; the score is A + C + B, so every card's input shows in it.
+  const four = definition(
+    [
+      question(1, 'Question', [1, 2], { tag: A }),
+      question(2, 'Multiple Choice', [10, 20], { tag: A }),
+      question(3, 'Calculator', [], { tag: { id: 'C', name: 'C' } }),
+      question(4, 'Question', [100, 200], { tag: { id: 'B', name: 'B' } }),
+    ],
+    [
+      link(O(1, 0), Q(2)),
+      link(O(1, 1), Q(2)),
+      link(Q(2), Q(3)),
+      link(Q(3), Q(4)),
+      link(O(4, 0), R(1)),
+      link(O(4, 1), R(1)),
+    ],
+    [
+      { subscoreId: 'A' },
+      { operator: '+' },
+      { calculatorId: 'C' },
+      { operator: '+' },
+      { subscoreId: 'B' },
+    ],
+  );
+
+  type Act = (run: QuestionnaireRun) => RunOutcome;
+  const tapOn =
+    (card: number, k: number): Act =>
+    (run) =>
+      tap(run, card, k);
+  const nextOn =
+    (card: number): Act =>
+    (run) =>
+      next(run, card);
+  const typeIn =
+    (card: number, value: number | null): Act =>
+    (run) => {
+      type(run, card, value);
+      return { kind: 'continue' };
+    };
+
+  /** What each card shows: its selected options, or what its field holds. */
+  const shown = (run: QuestionnaireRun) =>
+    run.visibleQuestions.map((card) =>
+      card.endpoints.length > 0
+        ? card.endpoints.filter((option) => option.active).map((option) => option.id)
+        : [card.calculatorInput],
+    );
+  /** What each card counts with: its answers in the run, or in the path handed to the result. */
+  const counted = (run: QuestionnaireRun, outcome: RunOutcome) =>
+    (outcome.kind === 'result'
+      ? outcome.path.map((entry) => entry.answer)
+      : run.visibleQuestions.map((card) =>
+          run.answers.filter((answer) => answer.id.split(' ')[0] === card.id),
+        )
+    ).map((answers) =>
+      answers.map((answer) => ('calculatorInput' in answer ? answer.calculatorInput : answer.id)),
+    );
+
+  // Each step: what the user does after the first result (1 + 10 + 7 + 100) was closed, then the
+  // cards and the score (none while the run waits for an answer) that follow.
+  it.each<[string, [Act, number, number | undefined][]]>([
+    ['another option on the first card', [[tapOn(0, 1), 4, 119]]],
+    ['the same option on the first card again', [[tapOn(0, 0), 4, 118]]],
+    ['another option on the last card', [[tapOn(3, 1), 4, 218]]],
+    [
+      'one more option on the multiple-choice card, then Next',
+      [
+        [tapOn(1, 1), 4, undefined],
+        [nextOn(1), 4, 138],
+      ],
+    ],
+    [
+      'the multiple-choice card emptied, then another option and Next',
+      [
+        [tapOn(1, 0), 2, undefined],
+        [tapOn(1, 1), 2, undefined],
+        [nextOn(1), 4, 128],
+      ],
+    ],
+    [
+      'another number, then Next',
+      [
+        [typeIn(2, 9), 4, undefined],
+        [nextOn(2), 4, 120],
+      ],
+    ],
+    [
+      'the number field emptied, then the number again and Next',
+      [
+        [typeIn(2, null), 3, undefined],
+        [typeIn(2, 7), 3, undefined],
+        [nextOn(2), 4, 118],
+      ],
+    ],
+  ])('%s: every card counts what it shows, and the run goes on', (_label, steps) => {
+    const run = start(four, 1);
+    tap(run, 0, 0);
+    tap(run, 1, 0);
+    next(run, 1);
+    type(run, 2, 7);
+    next(run, 2);
+    expect(score(tap(run, 3, 0))).toBe(118);
+    run.resultDialogClosed(false);
+    for (const [act, cardCount, expectedScore] of steps) {
+      const outcome = act(run);
+      expect(run.visibleQuestions).toHaveLength(cardCount);
+      expect(score(outcome)).toBe(expectedScore);
+      expect(shown(run)).toEqual(counted(run, outcome));
+    }
+  });
+
+  it('does not go round a loop of answered questions', () => {
+    // Q1 → Q2 → Q3; Q3's first option leads back to Q2.
+    const run = start(
+      definition(
+        [
+          question(1, 'Question', [0]),
+          question(2, 'Question', [0]),
+          question(3, 'Question', [0, 0]),
+        ],
+        [link(O(1, 0), Q(2)), link(O(2, 0), Q(3)), link(O(3, 0), Q(2)), link(O(3, 1), R(1))],
+      ),
+    );
+    tap(run, 0, 0);
+    tap(run, 1, 0);
+    tap(run, 2, 0);
+    expect(cards(run)).toEqual(['Q1', 'Q2', 'Q3', 'Q2']);
+    expect(tap(run, 0, 0)).toEqual({ kind: 'continue' });
+    expect(cards(run)).toEqual(['Q1', 'Q2', 'Q3', 'Q2']);
+  });
+
+  it('asks the screen to scroll once, however many cards come back', () => {
+    let scrolls = 0;
+    const run = new QuestionnaireRun(
+      { id: 7, name: 'Test', type: 'questionnaire', formula: 1 },
+      four,
+      {
+        scrollToBottom: () => scrolls++,
+      },
+    );
+    run.initializeQuestionnaire();
+    tap(run, 0, 0);
+    tap(run, 1, 0);
+    next(run, 1);
+    type(run, 2, 7);
+    next(run, 2);
+    scrolls = 0;
+    tap(run, 3, 0);
+    expect(scrolls).toBe(0);
+    tap(run, 0, 1);
+    expect(scrolls).toBe(1);
   });
 });
 

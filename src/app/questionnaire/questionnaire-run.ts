@@ -82,6 +82,23 @@ export function createQuestionState(definition: QuestionDefinition): QuestionSta
   return state;
 }
 
+/** A tap on one of the card's options leaves it at once, through that option's connection. */
+export function advancesOnTap(question: QuestionState): boolean {
+  return (
+    question.checkType('Question') ||
+    (question.checkType(null) && !question.checkType('Multiple Choice'))
+  );
+}
+
+/** The card is left through its Next button, over the question's own connection. */
+export function hasNextButton(question: QuestionState): boolean {
+  return (
+    question.checkType('Multiple Choice') ||
+    question.checkType('Open Question') ||
+    question.checkType('Calculator')
+  );
+}
+
 /** Whether a number field holds a value; the number 0 counts as an empty field. */
 export function hasCalculatorValue(input: number | null | undefined): input is number {
   return typeof input === 'number' && !Number.isNaN(input) && input !== 0;
@@ -98,6 +115,15 @@ function questionIdOf(answer: Answer): string {
 
 function scoreOf(answer: Answer): number {
   return typeof answer.score === 'number' ? answer.score : 0;
+}
+
+/**
+ * The connection key by which a card that holds a whole answer is left: its selected option for
+ * a card that advances on a tap, its own id for a card whose Next is enabled; none otherwise.
+ */
+function heldAnswerKey(question: QuestionState): string | undefined {
+  if (advancesOnTap(question)) return question.endpoints.find((option) => option.active)?.id;
+  return hasNextButton(question) && question.canContinue ? question.id : undefined;
 }
 
 export class QuestionnaireRun {
@@ -177,13 +203,7 @@ export class QuestionnaireRun {
       option.active = true;
       this.answers.push(option);
     }
-    if (
-      card.checkType('Question') ||
-      (card.checkType(null) && !card.checkType('Multiple Choice'))
-    ) {
-      return this.nextQuestion(cardIndex, option.id);
-    }
-    return CONTINUE;
+    return advancesOnTap(card) ? this.nextQuestion(cardIndex, option.id) : CONTINUE;
   }
 
   /** The text or number field of a card changed. */
@@ -213,7 +233,7 @@ export class QuestionnaireRun {
 
   /**
    * A card left without an answer takes the cards below it away. Their answers stay, so that a
-   * question that comes back shows what was given before.
+   * question that comes back shows what was given before, and counts it (see `nextQuestion`).
    */
   returnToQuestionIfNull(cardIndex: number, _answer: Answer): void {
     const card = this.visibleQuestions[cardIndex];
@@ -223,23 +243,44 @@ export class QuestionnaireRun {
     }
   }
 
-  /** Follows the connection under `key` from card `cardIndex`. */
+  /**
+   * Follows the connection under `key` from card `cardIndex`. A question that comes back holding
+   * a whole answer (a selected option, or input that enables its Next) is followed on from that
+   * answer, so that every card shown counts as it is shown and the run does not wait for a tap
+   * the user already gave. A question already on the cards above is not followed again, which
+   * keeps a loop in the graph from going round for ever.
+   */
   nextQuestion(cardIndex: number, key: string): RunOutcome {
-    const connection = this.questionConnectionMap.get(key);
-    this.visibleQuestions.length = Math.min(this.visibleQuestions.length, cardIndex + 1);
-    if (!connection) {
-      return {
-        kind: 'problem',
-        message: `Nothing follows ${describeSource(this.questionnaireNode, key)}: no connection leaves it.`,
-      };
+    let from = cardIndex;
+    let next = key;
+    let appended = false;
+    let outcome: RunOutcome | undefined;
+    while (!outcome) {
+      const connection = this.questionConnectionMap.get(next);
+      this.visibleQuestions.length = Math.min(this.visibleQuestions.length, from + 1);
+      const question = connection && this.questionsMap.get(connection.question2Id);
+      if (!connection) {
+        outcome = {
+          kind: 'problem',
+          message: `Nothing follows ${describeSource(this.questionnaireNode, next)}: no connection leaves it.`,
+        };
+      } else if (!question) {
+        outcome = this.reachResultScreen(next, connection.question2Id);
+      } else {
+        const held = this.visibleQuestions.includes(question) ? undefined : heldAnswerKey(question);
+        this.visibleQuestions.push(question);
+        appended = true;
+        if (held === undefined) outcome = CONTINUE;
+        from = this.visibleQuestions.length - 1;
+        next = held ?? next;
+      }
     }
-    const target = connection.question2Id;
-    const question = this.questionsMap.get(target);
-    if (question) {
-      this.visibleQuestions.push(question);
-      this.hooks.scrollToBottom?.();
-      return CONTINUE;
-    }
+    if (appended) this.hooks.scrollToBottom?.();
+    return outcome;
+  }
+
+  /** The run reached `target` through the connection under `key`: the path, the score, the hand-over. */
+  private reachResultScreen(key: string, target: string): RunOutcome {
     const screen = this.resultScreenMap.get(target) as ScoredResultScreen | undefined;
     if (!screen) {
       return {
