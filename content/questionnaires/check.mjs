@@ -126,70 +126,70 @@ export const EXPECT = {
     cites: true,
     cases: [
       {
-        picks: ['Under 65', 'Male', 'No', ['None']],
+        picks: ['Under 65', 'Male', 'No', 'No', 'No', 'No', 'No'],
         results: [{ score: 0, title: 'Low risk (score 0)' }],
       },
-      { picks: ['Under 65', 'Female', 'No', ['None']], results: [{ score: 1, title: 'Score 1' }] },
       {
-        picks: ['65 to 74', 'Male', 'No', ['Hypertension']],
+        picks: ['Under 65', 'Female', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 1, title: 'Score 1' }],
+      },
+      {
+        picks: ['65 to 74', 'Male', 'No', 'No', 'Yes', 'No', 'No'],
         results: [{ score: 2, title: 'Score 2' }],
       },
-      { picks: ['Under 65', 'Male', 'Yes', ['None']], results: [{ score: 2, title: 'Score 2' }] },
-      { picks: ['75 years', 'Male', 'No', ['None']], results: [{ score: 2, title: 'Score 2' }] },
       {
-        picks: [
-          '75 years',
-          'Female',
-          'Yes',
-          ['Congestive', 'Hypertension', 'Diabetes', 'Vascular'],
-        ],
+        picks: ['Under 65', 'Male', 'Yes', 'No', 'No', 'No', 'No'],
+        results: [{ score: 2, title: 'Score 2' }],
+      },
+      {
+        picks: ['75 years', 'Male', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 2, title: 'Score 2' }],
+      },
+      {
+        picks: ['75 years', 'Female', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'],
         results: [{ score: 9, title: 'High risk (score 3 or more)' }],
       },
     ],
   },
   'wells-pe': {
-    start: 'Which criteria apply',
+    start: 'Clinical signs and symptoms',
     scores: [0, 12.5],
     cites: true,
     cases: [
-      { picks: [['None']], results: [{ score: 0, title: 'Low probability, PE unlikely' }] },
-      { picks: [['Heart rate']], results: [{ score: 1.5, title: 'Low probability, PE unlikely' }] },
       {
-        picks: [['Heart rate', 'Haemoptysis']],
+        picks: ['No', 'No', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 0, title: 'Low probability, PE unlikely' }],
+      },
+      {
+        picks: ['No', 'No', 'Yes', 'No', 'No', 'No', 'No'],
+        results: [{ score: 1.5, title: 'Low probability, PE unlikely' }],
+      },
+      {
+        picks: ['No', 'No', 'Yes', 'No', 'No', 'Yes', 'No'],
         results: [{ score: 2.5, title: 'Moderate probability, PE unlikely' }],
       },
       {
-        picks: [['Heart rate', 'Previous', 'Haemoptysis']],
+        picks: ['No', 'No', 'Yes', 'No', 'Yes', 'Yes', 'No'],
         results: [{ score: 4, title: 'Moderate probability, PE unlikely' }],
       },
       {
-        picks: [['Clinical signs', 'Heart rate']],
+        picks: ['Yes', 'No', 'Yes', 'No', 'No', 'No', 'No'],
         results: [{ score: 4.5, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'Heart rate', 'Haemoptysis']],
+        picks: ['Yes', 'No', 'Yes', 'No', 'No', 'Yes', 'No'],
         results: [{ score: 5.5, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'An alternative']],
+        picks: ['Yes', 'Yes', 'No', 'No', 'No', 'No', 'No'],
         results: [{ score: 6, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'An alternative', 'Malignancy']],
+        picks: ['Yes', 'Yes', 'No', 'No', 'No', 'No', 'Yes'],
         results: [{ score: 7, title: 'High probability, PE likely' }],
       },
       {
-        picks: [
-          [
-            'Clinical signs',
-            'An alternative',
-            'Heart rate',
-            'Immobilisation',
-            'Previous',
-            'Haemoptysis',
-            'Malignancy',
-          ],
-        ],
+        picks: ['Yes', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'],
         results: [{ score: 12.5, title: 'High probability, PE likely' }],
       },
     ],
@@ -200,7 +200,7 @@ export const EXPECT = {
     cites: true,
     cases: [
       {
-        picks: ['Bed 4', 'No', 'No', 'No', 'No', 'Yes', ['Oxygen saturation']],
+        picks: ['Bed 4', 'No', 'No', 'No', 'No', 'Yes', 'Yes', ['Oxygen saturation']],
         results: [
           { score: 1, title: 'Low severity (CURB-65 0 or 1)' },
           { title: 'Place of care: clinical judgement' },

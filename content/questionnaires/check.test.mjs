@@ -36,14 +36,14 @@ const faults = [
   [
     'bmi',
     'a missing top range leaves high scores uncovered',
-    (f) => f.definition.resultScreens[0].endpoints.pop(),
+    (f) => f.definition.resultScreens[0].endpoints.splice(-2, 1),
     /no range for score 40 /,
   ],
   [
     'bmi',
     'a range ending at 24.9 leaves a gap below 25',
     (f) => {
-      f.definition.resultScreens[0].endpoints[1].to = 24.9;
+      f.definition.resultScreens[0].endpoints.find((e) => e.title === 'Normal weight').to = 24.9;
     },
     /no range for score 24\.901/,
   ],
@@ -128,8 +128,8 @@ const faults = [
     'curb-65',
     'a Next connection on a single-choice question',
     (f) => {
-      byText(f.definition, 'Before treating').type = 'Question';
-      byText(f.definition, 'Before treating').multipleChoice = false;
+      byText(f.definition, 'Which of them').type = 'Question';
+      byText(f.definition, 'Which of them').multipleChoice = false;
     },
     /leaves through its options, not as a whole/,
   ],
