@@ -29,8 +29,12 @@ export {
   formulaScore,
   roundScore,
 } from './src/app/questionnaire/formula';
-export { createQuestionState } from './src/app/questionnaire/questionnaire-run';
-export { selectResult, isFallbackResult } from './src/app/questionnaire/result-selection';
+export { QuestionnaireRun, createQuestionState } from './src/app/questionnaire/questionnaire-run';
+export {
+  selectResult,
+  isFallbackResult,
+  followupQuestionId,
+} from './src/app/questionnaire/result-selection';
 export { tileTitleColour } from './src/app/views/folder-paging';
 
 // The browser's DOM, which the diagram decoder and the link rule take from the page, comes
