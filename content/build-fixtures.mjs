@@ -4,7 +4,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeNode, validateProject, TOP_KEYS } from './lib/format.mjs';
+import { makeNode, projectProblems, TOP_KEYS } from './lib/format.mjs';
 import main from './project.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -141,7 +141,10 @@ for (const key of TOP_KEYS) {
   if (key === 'nodes') project.nodes = source.nodes.map((n) => makeNode(n, resolve));
   else if (key in source) project[key] = source[key];
 }
-const errors = validateProject(project, { allowSecurity: true });
+const errors = await projectProblems(project, {
+  allowSecurity: true,
+  warn: (w) => console.warn(`warning: ${w}`),
+});
 const sec = project.security;
 const roleIds = new Set(sec.roles.map((r) => r.id));
 const optionIds = new Set(sec.variables.flatMap((v) => v.variable_options.map((o) => o.id)));

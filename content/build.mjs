@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import source from './project.mjs';
 import {
   makeNode,
-  validateProject,
+  projectProblems,
   dataUri,
   inlineImages,
   tidyHtml,
@@ -36,7 +36,6 @@ const warnings = [];
 const warn = (m) => warnings.push(m);
 
 const iconCache = new Map();
-const questionnaireIds = new Set();
 const resolve = {
   icon(name, where) {
     const file = join(here, 'icons', `${name}.svg`);
@@ -88,22 +87,21 @@ function withImages(record, where) {
   );
 }
 
-function build() {
+async function build() {
   const nodes = source.nodes.map((n) => makeNode(n, resolve)).filter(Boolean);
-  for (const [n] of walk(nodes)) if (n.type === 'questionnaire') questionnaireIds.add(n.id);
   const project = {};
   for (const key of TOP_KEYS) {
     if (key === 'nodes') project.nodes = nodes;
     else if (key === 'events') project.events = withImages(source.events, 'events');
     else if (key in source) project[key] = source[key];
   }
-  const errors = validateProject(project, { lenientIds: questionnaireIds, warn });
+  const errors = await projectProblems(project, { warn });
   return { project, errors };
 }
 
 let result;
 try {
-  result = build();
+  result = await build();
 } catch (e) {
   console.error(`content build failed: ${e.message}`);
   process.exit(1);

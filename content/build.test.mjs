@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import {
   makeNode,
+  projectProblems,
   validateProject,
   walk,
   svgDataUri,
@@ -73,39 +74,11 @@ test('a well-formed project passes', () => {
 test('each broken reference or field is reported', () => {
   const cases = [
     [
-      'duplicate id',
-      (p) => {
-        node(p, 5).id = 2;
-      },
-      /duplicate id/,
-    ],
-    [
-      'link to a missing node',
-      (p) => {
-        node(p, 3).value = node(p, 3).nodeable.value = '99';
-      },
-      /link to unknown node 99/,
-    ],
-    [
       'plain http link',
       (p) => {
         node(p, 3).value = node(p, 3).nodeable.value = 'http://example.org';
       },
       /node id or an https address/,
-    ],
-    [
-      'internal link to a missing node',
-      (p) => {
-        node(p, 2).value = node(p, 2).nodeable.value = '<a href="#---77---">';
-      },
-      /internal link to unknown node 77/,
-    ],
-    [
-      'about names no node',
-      (p) => {
-        p.settings.about = 42;
-      },
-      /settings.about 42/,
     ],
     [
       'node keys reordered',
@@ -181,6 +154,41 @@ test('each broken reference or field is reported', () => {
     const p = smallProject();
     mutate(p);
     const errors = validateProject(p);
+    assert.ok(
+      errors.some((e) => expected.test(e)),
+      `${what}: got ${JSON.stringify(errors)}`,
+    );
+  }
+});
+
+test('what the app would meet as broken stops the build, through the project checker', async () => {
+  assert.deepEqual(await projectProblems(smallProject()), []);
+  const cases = [
+    [
+      'duplicate id',
+      (p) => (node(p, 5).id = 2),
+      /^node 2: id 2 is also the id of .*\[duplicate-id\]$/,
+    ],
+    [
+      'link to a missing node',
+      (p) => (node(p, 3).value = node(p, 3).nodeable.value = '99'),
+      /^node 3: the link leads to node 99, which no node has/,
+    ],
+    [
+      'internal link to a missing node',
+      (p) => (node(p, 2).value = node(p, 2).nodeable.value = '<a href="#---77---">'),
+      /^node 2: the page links to node 77, which no node has/,
+    ],
+    [
+      'about names no node',
+      (p) => (p.settings.about = 42),
+      /^project: settings.about names node 42/,
+    ],
+  ];
+  for (const [what, mutate, expected] of cases) {
+    const p = smallProject();
+    mutate(p);
+    const errors = await projectProblems(p);
     assert.ok(
       errors.some((e) => expected.test(e)),
       `${what}: got ${JSON.stringify(errors)}`,

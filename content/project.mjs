@@ -32,7 +32,7 @@ export default {
     button: { background: '#1565c0', color: '#ffffff' },
     tabs: {
       background: '#ffffff',
-      color: '#607d8b',
+      color: '#546e7a',
       active_background: '#e3f2fd',
       active_color: '#0d47a1',
     },
@@ -557,7 +557,7 @@ export default {
           name: 'Paediatric resuscitation (in preparation)',
           page: 'in-preparation.html',
           icon: 'resuscitation',
-          color: '#9e9e9e',
+          color: '#616161',
           title_color: '#ffffff',
           tags: ['disabled'],
         },

@@ -99,23 +99,60 @@ const runs: { id: number; steps: Step[][]; title: string; score: string; showsSc
     score: '77.778',
     showsScore: false,
   },
-  // CHA2DS2-VASc: age ≥ 75 (2) + female (1) + no stroke (0) + hypertension (1) + diabetes (1) = 5.
+  // BMI with the height slipped into centimetres: 90 ÷ 175² = 0.00294 → 0.003, not plausible.
+  {
+    id: 2011,
+    steps: [
+      [{ type: '90' }, 'next'],
+      [{ type: '175' }, 'next'],
+    ],
+    title: 'Check the entries',
+    score: '0.003',
+    showsScore: true,
+  },
+  // Cockcroft-Gault with a negative age: (140 + 60) × 70 ÷ 72 = 194.444…, turned negative by
+  // the sign of the age so that it cannot pass for a normal clearance.
+  {
+    id: 2012,
+    steps: [
+      [{ type: '-60' }, 'next'],
+      [{ type: '70' }, 'next'],
+      [{ tap: 'Male' }],
+      [{ type: '1.0' }, 'next'],
+    ],
+    title: 'Check the entries',
+    score: '-194.444',
+    showsScore: false,
+  },
+  // CHA2DS2-VASc: age ≥ 75 (2) + female (1) + no stroke (0) + no heart failure (0)
+  // + hypertension (1) + diabetes (1) + no vascular disease (0) = 5.
   {
     id: 2003,
     steps: [
       [{ tap: '75 years or older' }],
       [{ tap: 'Female' }],
       [{ tap: 'No' }],
-      [{ tap: 'Hypertension' }, { tap: 'Diabetes mellitus' }, 'next'],
+      [{ tap: 'No' }],
+      [{ tap: 'Yes' }],
+      [{ tap: 'Yes' }],
+      [{ tap: 'No' }],
     ],
     title: 'High risk (score 3 or more)',
     score: '5',
     showsScore: true,
   },
-  // Wells: heart rate above 100 (1.5) + haemoptysis (1) = 2.5.
+  // Wells, one yes/no card per criterion: heart rate above 100 (1.5) + haemoptysis (1) = 2.5.
   {
     id: 1025,
-    steps: [[{ tap: 'Heart rate above 100' }, { tap: 'Haemoptysis' }, 'next']],
+    steps: [
+      [{ tap: 'No' }],
+      [{ tap: 'No' }],
+      [{ tap: 'Yes' }],
+      [{ tap: 'No' }],
+      [{ tap: 'No' }],
+      [{ tap: 'Yes' }],
+      [{ tap: 'No' }],
+    ],
     title: 'Moderate probability, PE unlikely',
     score: '2.5',
     showsScore: true,
@@ -237,7 +274,8 @@ test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened
   await expect(dialog(page)).toHaveCount(0);
   await expect(activeScreen(page).locator('.question-card')).toHaveCount(1);
 
-  await answer(page, [[{ tap: 'None of these' }, 'next']]);
+  // None of the other factors applies: the place of care follows at once.
+  await answer(page, [[{ tap: 'No' }]]);
   const modal = await expectResult(page, 'Place of care: clinical judgement', '0', false);
   await modal.locator('.save-results-button').click();
   await expect(modal.locator('.save-button')).toHaveJSProperty('disabled', true);
@@ -262,7 +300,7 @@ test('CURB-65 continues to its follow-up; the result is saved, renamed, reopened
   await expect(saved.locator('app-header .title')).toHaveText('Place of care: clinical judgement');
   await expect(saved.locator('.result-line')).toHaveText('Result: 0');
   await expect(saved.locator('result-details .question').first()).toHaveText(
-    'Before treating at home: do any of these apply? Select every one, or "None of these".',
+    /^Before treating at home: does any of these apply\? Oxygen saturation below 92% on air;/,
   );
   await saved.locator('.modal-back-cover').click();
   await expect(saved).toHaveCount(0);

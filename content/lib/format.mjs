@@ -2,6 +2,7 @@
 // in the app's field order, and checks a finished project before it is written.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, extname } from 'node:path';
+import { checkProjectText } from '../../scripts/project-check/check.mjs';
 
 export const NODE_KEYS = [
   'id',
@@ -179,18 +180,28 @@ export function* walk(nodes, parents = []) {
 
 const lower = (tags) => (tags ?? []).map((t) => String(t).toLowerCase());
 
-/** Internal link ids (---ID---) in a text. */
-export const internalLinks = (text) =>
-  [...String(text).matchAll(/---(\d+)---/g)].map((m) => Number(m[1]));
+/**
+ * Every problem of a finished project: the shipped format's rules below, and the errors of the
+ * project checker, which reads it as the app does (broken links and ids, questionnaires,
+ * diagrams, pictures). The checker's warnings go to `warn`.
+ */
+export async function projectProblems(p, options = {}) {
+  const errors = validateProject(p, options);
+  const { findings } = await checkProjectText(JSON.stringify(p));
+  for (const f of findings) {
+    const text = `${f.nodeId === null ? 'project' : `node ${f.nodeId}`}: ${f.message} [${f.code}]`;
+    if (f.level === 'error') errors.push(text);
+    else options.warn?.(text);
+  }
+  return errors;
+}
 
 /**
- * Checks a finished project. Returns a list of problems; empty means fine.
- * `lenient` lists node ids whose content is another author's: their broken links are warnings.
+ * The shipped format's own rules for a finished project (field order, colour and date forms,
+ * tabs, options); what the app itself would trip over is the project checker's. Returns a
+ * list of problems; empty means fine.
  */
-export function validateProject(
-  p,
-  { allowSecurity = false, lenientIds = new Set(), warn = () => {} } = {},
-) {
+export function validateProject(p, { allowSecurity = false, warn = () => {} } = {}) {
   const errors = [];
   const err = (m) => errors.push(m);
 
@@ -219,12 +230,9 @@ export function validateProject(
   }
 
   // Nodes.
-  const byId = new Map();
   for (const [n, parents] of walk(p.nodes)) {
     const at = `node ${n.id}`;
     if (!Number.isInteger(n.id) || n.id <= 0) err(`${at}: id must be a positive whole number`);
-    if (byId.has(n.id)) err(`${at}: duplicate id`);
-    byId.set(n.id, { node: n, parents });
     const expected = NODE_KEYS.filter((k) => k !== 'tags' || 'tags' in n);
     if (Object.keys(n).join() !== expected.join())
       err(`${at}: keys out of order: ${Object.keys(n).join(', ')}`);
@@ -247,21 +255,12 @@ export function validateProject(
         warn(`${at}: visibility.home is not true, so node lists will not show it`);
       }
     }
-    if (n.type === 'questionnaire') {
-      try {
-        JSON.parse(n.nodeable.value);
-      } catch {
-        err(`${at}: questionnaire definition is not JSON`);
-      }
-    }
   }
   for (const [n] of walk(p.nodes)) {
     const at = `node ${n.id}`;
     if (n.type === 'link') {
       const v = n.nodeable.value;
-      if (/^\d+$/.test(v)) {
-        if (!byId.has(Number(v))) err(`${at}: link to unknown node ${v}`);
-      } else if (!/^https:\/\/[^\s/]+\.[^\s]+$/.test(v))
+      if (!/^\d+$/.test(v) && !/^https:\/\/[^\s/]+\.[^\s]+$/.test(v))
         err(`${at}: link value must be a node id or an https address`);
     }
     if (n.type === 'accordion' && n.options?.open_by_default !== undefined) {
@@ -270,19 +269,12 @@ export function validateProject(
         err(`${at}: open_by_default ${n.options.open_by_default} is not a child`);
     }
     if (n.type === 'page' || n.type === 'flowchart' || n.type === 'questionnaire') {
-      for (const id of internalLinks(n.value)) {
-        if (byId.has(id)) continue;
-        (lenientIds.has(n.id) ? warn : err)(`${at}: internal link to unknown node ${id}`);
-      }
       for (const m of String(n.value).matchAll(/\bsrc="([^"]*)"/g)) {
         if (!/^(data:image\/|https:\/\/)/.test(m[1]))
           err(`${at}: image address neither data: nor https: ${m[1].slice(0, 40)}`);
       }
     }
   }
-  const about = p.settings?.about;
-  if (about && !byId.has(about)) err(`settings.about ${about} names no node`);
-
   // Events.
   if (p.events) {
     const itemIds = new Set();

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Checks the questionnaire content files before the build embeds them. The app trusts a
-// definition blindly (a missing connection or an uncovered score only shows up on a phone,
-// as a dead card or "Incorrect result"), so every rule the runner relies on is checked here,
-// and every reachable score is pushed through the same range search the result dialog uses.
+// Checks the questionnaire content files before the build embeds them. What the app would meet
+// as broken (a definition the runner refuses, an answer that leads nowhere, a score without a
+// range) is the project checker's to find, and it is asked here for each file; this script
+// adds the rules of the shipped format (ids, copies, texts, sources) and runs each file's
+// worked examples through the app's own runner.
 //
 //   node content/questionnaires/check.mjs        check every *.json file beside this script
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAppRules } from '../../scripts/project-check/app-rules.mjs';
+import { checkProjectText } from '../../scripts/project-check/check.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -38,19 +41,13 @@ const DEFINITION_KEYS = [
   'formulaValues',
 ];
 const MAX_IMAGE_BYTES = 4096;
-const MAX_PATHS = 200000;
 
-// What each questionnaire is meant to do. `start` is the beginning of the intended start
-// question's text; `scores` the lowest and highest score a run from the start can reach (sum
-// questionnaires); `inputs` the plausible range of every calculator entry, by tag id (never
-// including 0, which the runner treats as "no value"); `cites` asks for a year in every result's
-// extra part; `cases` are worked examples: the answers given in order (option text or its
-// beginning, a list of them for multiple choice, text for open and numbers for calculator
-// questions) and the results reached in order.
+// What each questionnaire is meant to do. `cites` asks for a year in every result's extra
+// part; `cases` are worked examples, run through the app's runner: the answers given in order
+// (option text or its beginning, a list of them for multiple choice, text for open and numbers
+// for calculator questions) and the results reached in order, follow-ups included.
 export const EXPECT = {
   'six-question-score': {
-    start: 'Blocked or runny nose',
-    scores: [0, 18],
     cites: false,
     cases: [
       {
@@ -68,8 +65,6 @@ export const EXPECT = {
     ],
   },
   'yes-no-triage': {
-    start: 'Did the headache start suddenly',
-    scores: [0, 1],
     cites: true,
     cases: [
       { picks: ['Yes'], results: [{ score: 1, title: 'Red flag present' }] },
@@ -82,16 +77,12 @@ export const EXPECT = {
     ],
   },
   'formula-test': {
-    start: 'Test question 1',
-    scores: [0, 0],
     cites: false,
     cases: [
       { picks: ['Option B', 'Option A'], results: [{ score: 0, title: 'Formula test result' }] },
     ],
   },
   'glasgow-coma-scale': {
-    start: 'Eye opening',
-    scores: [3, 15],
     cites: true,
     cases: [
       {
@@ -121,86 +112,80 @@ export const EXPECT = {
     ],
   },
   'cha2ds2-vasc': {
-    start: 'Age',
-    scores: [0, 9],
     cites: true,
     cases: [
       {
-        picks: ['Under 65', 'Male', 'No', ['None']],
+        picks: ['Under 65', 'Male', 'No', 'No', 'No', 'No', 'No'],
         results: [{ score: 0, title: 'Low risk (score 0)' }],
       },
-      { picks: ['Under 65', 'Female', 'No', ['None']], results: [{ score: 1, title: 'Score 1' }] },
       {
-        picks: ['65 to 74', 'Male', 'No', ['Hypertension']],
+        picks: ['Under 65', 'Female', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 1, title: 'Score 1' }],
+      },
+      {
+        picks: ['65 to 74', 'Male', 'No', 'No', 'Yes', 'No', 'No'],
         results: [{ score: 2, title: 'Score 2' }],
       },
-      { picks: ['Under 65', 'Male', 'Yes', ['None']], results: [{ score: 2, title: 'Score 2' }] },
-      { picks: ['75 years', 'Male', 'No', ['None']], results: [{ score: 2, title: 'Score 2' }] },
       {
-        picks: [
-          '75 years',
-          'Female',
-          'Yes',
-          ['Congestive', 'Hypertension', 'Diabetes', 'Vascular'],
-        ],
+        picks: ['Under 65', 'Male', 'Yes', 'No', 'No', 'No', 'No'],
+        results: [{ score: 2, title: 'Score 2' }],
+      },
+      {
+        picks: ['75 years', 'Male', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 2, title: 'Score 2' }],
+      },
+      {
+        picks: ['75 years', 'Female', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'],
         results: [{ score: 9, title: 'High risk (score 3 or more)' }],
       },
     ],
   },
   'wells-pe': {
-    start: 'Which criteria apply',
-    scores: [0, 12.5],
     cites: true,
     cases: [
-      { picks: [['None']], results: [{ score: 0, title: 'Low probability, PE unlikely' }] },
-      { picks: [['Heart rate']], results: [{ score: 1.5, title: 'Low probability, PE unlikely' }] },
       {
-        picks: [['Heart rate', 'Haemoptysis']],
+        picks: ['No', 'No', 'No', 'No', 'No', 'No', 'No'],
+        results: [{ score: 0, title: 'Low probability, PE unlikely' }],
+      },
+      {
+        picks: ['No', 'No', 'Yes', 'No', 'No', 'No', 'No'],
+        results: [{ score: 1.5, title: 'Low probability, PE unlikely' }],
+      },
+      {
+        picks: ['No', 'No', 'Yes', 'No', 'No', 'Yes', 'No'],
         results: [{ score: 2.5, title: 'Moderate probability, PE unlikely' }],
       },
       {
-        picks: [['Heart rate', 'Previous', 'Haemoptysis']],
+        picks: ['No', 'No', 'Yes', 'No', 'Yes', 'Yes', 'No'],
         results: [{ score: 4, title: 'Moderate probability, PE unlikely' }],
       },
       {
-        picks: [['Clinical signs', 'Heart rate']],
+        picks: ['Yes', 'No', 'Yes', 'No', 'No', 'No', 'No'],
         results: [{ score: 4.5, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'Heart rate', 'Haemoptysis']],
+        picks: ['Yes', 'No', 'Yes', 'No', 'No', 'Yes', 'No'],
         results: [{ score: 5.5, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'An alternative']],
+        picks: ['Yes', 'Yes', 'No', 'No', 'No', 'No', 'No'],
         results: [{ score: 6, title: 'Moderate probability, PE likely' }],
       },
       {
-        picks: [['Clinical signs', 'An alternative', 'Malignancy']],
+        picks: ['Yes', 'Yes', 'No', 'No', 'No', 'No', 'Yes'],
         results: [{ score: 7, title: 'High probability, PE likely' }],
       },
       {
-        picks: [
-          [
-            'Clinical signs',
-            'An alternative',
-            'Heart rate',
-            'Immobilisation',
-            'Previous',
-            'Haemoptysis',
-            'Malignancy',
-          ],
-        ],
+        picks: ['Yes', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'],
         results: [{ score: 12.5, title: 'High probability, PE likely' }],
       },
     ],
   },
   'curb-65': {
-    start: 'Patient reference',
-    scores: [0, 5],
     cites: true,
     cases: [
       {
-        picks: ['Bed 4', 'No', 'No', 'No', 'No', 'Yes', ['Oxygen saturation']],
+        picks: ['Bed 4', 'No', 'No', 'No', 'No', 'Yes', 'Yes', ['Oxygen saturation']],
         results: [
           { score: 1, title: 'Low severity (CURB-65 0 or 1)' },
           { title: 'Place of care: clinical judgement' },
@@ -221,8 +206,6 @@ export const EXPECT = {
     ],
   },
   bmi: {
-    start: 'Body weight',
-    inputs: { weight: [2, 400], height: [0.4, 2.5] },
     cites: true,
     cases: [
       { picks: [70, 1.75], results: [{ score: 22.857, title: 'Normal weight' }] },
@@ -235,8 +218,6 @@ export const EXPECT = {
     ],
   },
   'cockcroft-gault': {
-    start: 'Age',
-    inputs: { age: [18, 120], weight: [20, 300], scr: [0.1, 20] },
     cites: true,
     cases: [
       {
@@ -274,12 +255,15 @@ const sameTagId = (a, b) => String(a) === String(b);
 const short = (text) =>
   String(text).length > 40 ? String(text).slice(0, 37) + '...' : String(text);
 
-/** The kind of a question by the runner's kind rules, or a problem text. */
+/**
+ * The kind of a question by the runner's kind rules, or a problem text. A type the runner does
+ * not know is the project checker's to report.
+ */
 export function kindOf(q) {
   const type = q.type ?? null;
   if (type === null) return q.multipleChoice === true ? 'multiple' : 'single';
   const kind = KINDS[type];
-  if (!kind) return { problem: `unknown type "${type}"` };
+  if (!kind) return 'unknown';
   // A "Question" that is also multiple choice would both toggle and advance at once.
   if (q.multipleChoice === true && kind !== 'multiple')
     return { problem: `type "${type}" with multipleChoice true` };
@@ -296,137 +280,9 @@ export function splitExtra(html) {
   return { shown: html.slice(0, at), info: next < 0 ? rest : rest.slice(0, next) };
 }
 
-// ---- formula evaluation, as the runner does it ----
-
-const OPERATORS = {
-  '^': [4, 'right'],
-  '√': [4, 'left'],
-  '/': [3, 'left'],
-  '*': [3, 'left'],
-  '+': [2, 'left'],
-  '-': [2, 'left'],
-};
-const numeric = (t) =>
-  typeof t === 'number'
-    ? Number.isFinite(t)
-    : typeof t === 'string' && t.trim() !== '' && Number.isFinite(Number(t));
-
-export function createInfixArray(formulaValues, subscores, calculators) {
-  const tokens = [];
-  for (const v of formulaValues) {
-    if (v.subscoreId) tokens.push(subscores.find((s) => sameTagId(s.id, v.subscoreId))?.score ?? 0);
-    else if (v.calculatorId)
-      tokens.push(calculators.find((c) => sameTagId(c.id, v.calculatorId))?.input ?? 0);
-    else if (v.number && v.operator !== '^' && v.operator !== '√') tokens.push(v.number);
-    else if (v.operator) {
-      if (v.operator === '×') tokens.push('*');
-      else if (v.operator === '÷') tokens.push('/');
-      else if (v.operator === '^') tokens.push('^', v.number);
-      else if (v.operator === '√') tokens.push(v.number, '√');
-      else tokens.push(v.operator);
-    }
-  }
-  return tokens;
-}
-
-export function createPostfix(tokens) {
-  const out = [],
-    stack = [];
-  for (const t of tokens) {
-    if (numeric(t)) out.push(Number(t));
-    else if (t in OPERATORS) {
-      const [p, assoc] = OPERATORS[t];
-      while (stack.length && stack[stack.length - 1] in OPERATORS) {
-        const [tp] = OPERATORS[stack[stack.length - 1]];
-        if ((assoc === 'left' && p <= tp) || (assoc === 'right' && p < tp)) out.push(stack.pop());
-        else break;
-      }
-      stack.push(t);
-    } else if (t === '(') stack.push(t);
-    else if (t === ')') {
-      while (stack.length && stack[stack.length - 1] !== '(') out.push(stack.pop());
-      stack.pop();
-    }
-  }
-  while (stack.length) out.push(stack.pop());
-  return out;
-}
-
-function power(base, exponent) {
-  if (Number.isNaN(exponent)) return NaN;
-  if (Math.abs(base) === 1 && !Number.isFinite(exponent)) return NaN;
-  return Math.pow(base, exponent);
-}
-
-export function postfixResult(postfix) {
-  const stack = [];
-  for (const t of postfix) {
-    if (typeof t === 'number') {
-      stack.push(t);
-      continue;
-    }
-    const r = stack.length ? stack.pop() : NaN;
-    const l = stack.length ? stack.pop() : NaN;
-    if (t === '+') stack.push(l + r);
-    else if (t === '-') stack.push(l - r);
-    else if (t === '*') stack.push(l * r);
-    else if (t === '/') stack.push(l / r);
-    else if (t === '^') stack.push(power(l, r));
-    else if (t === '√') stack.push(power(r, 1 / l));
-  }
-  return stack;
-}
-
-export function roundScore(value) {
-  if (!Number.isFinite(value)) return value;
-  const rounded = Math.round(value * 1000) / 1000;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** Score and subscores of one run: entries are { question, answers } in card order. */
-export function scoreRun(node, definition, entries) {
-  const subscores = [],
-    calculators = [];
-  for (const { question, answers } of entries) {
-    if (!question.tag) continue;
-    for (const a of answers) {
-      if (a.calculatorInput)
-        calculators.push({
-          id: question.tag.id,
-          input: a.calculatorInput,
-          name: question.tag.name,
-        });
-      else {
-        const s = subscores.find((x) => sameTagId(x.id, question.tag.id));
-        if (s) s.score += a.score ?? 0;
-        else subscores.push({ id: question.tag.id, score: a.score ?? 0, name: question.tag.name });
-      }
-    }
-  }
-  let score;
-  if (node.formula) {
-    const stack = postfixResult(
-      createPostfix(createInfixArray(definition.formulaValues, subscores, calculators)),
-    );
-    score = roundScore(stack.length === 0 ? 0 : stack.length === 1 ? stack[0] : NaN);
-  } else {
-    score = entries.reduce((sum, e) => sum + e.answers.reduce((s, a) => s + (a.score ?? 0), 0), 0);
-  }
-  return { score, subscores };
-}
-
-/** The range the result dialog shows for a score: searched from the last endpoint. */
-export function findRange(screen, score) {
-  for (let i = screen.endpoints.length - 1; i >= 0; i--) {
-    const e = screen.endpoints[i];
-    if (e.from <= score && score <= e.to) return e;
-  }
-  return undefined;
-}
-
 // ---- the checks ----
 
-export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
+export async function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
   const problems = [];
   const problem = (text) => problems.push(text);
   if (!expect) problem('no expectations declared in check.mjs');
@@ -564,21 +420,10 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
       if (expect?.cites && !/\b(19|20)\d\d\b/.test(info ?? ''))
         problem(`${ew}: the extra part cites no source year`);
     }
-    const sorted = [...r.endpoints]
-      .filter((e) => finite(e.from) && finite(e.to))
-      .sort((a, b) => a.from - b.from);
-    for (let i = 1; i < sorted.length; i++) {
-      if (sorted[i].from <= sorted[i - 1].to)
-        problem(
-          `${where}: ranges "${short(sorted[i - 1].title)}" and "${short(sorted[i].title)}" overlap`,
-        );
-    }
   }
 
   // Connections and their keys.
   const connections = new Map();
-  const targeted = new Set();
-  const wholeCount = new Map();
   for (const c of def.questionConnections) {
     const cid = String(c.connectorId ?? '');
     const where = `connection ${cid}`;
@@ -589,10 +434,6 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
     if (connections.has(key))
       problem(`${where}: a second connection under key ${key} is never followed`);
     else connections.set(key, c);
-    const target = c.question2Id;
-    if (!questions.has(target) && !screens.has(target))
-      problem(`${where}: target ${target} names no question or result screen`);
-    targeted.add(target);
     if (cid.includes(' ')) {
       if (c.endpoint?.id !== cid) problem(`${where}: endpoint.id differs from connectorId`);
       const opt = options.get(cid),
@@ -610,7 +451,6 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
       } else if (ep) {
         if (c.question1Id !== ep.screen.id)
           problem(`${where}: question1Id is not the range's result screen`);
-        if (!questions.has(target)) problem(`${where}: a follow-up must lead to a question`);
       } else problem(`${where}: names no option and no result range`);
     } else {
       const source = cid.split('_')[0];
@@ -625,64 +465,27 @@ export function checkQuestionnaire(slug, file, expect = EXPECT[slug]) {
       } else if (screens.has(source)) {
         if (!screens.get(source).noRange)
           problem(`${where}: only a noRange result screen is left as a whole`);
-        if (!questions.has(target)) problem(`${where}: a follow-up must lead to a question`);
       } else problem(`${where}: names no question or result screen`);
-      wholeCount.set(source, (wholeCount.get(source) ?? 0) + 1);
     }
   }
-  for (const q of def.questions) {
-    const kind = kinds.get(q.id);
-    const where = `question "${short(q.text)}"`;
-    if (kind === 'single') {
-      for (const o of q.endpoints ?? [])
-        if (!connections.has(o.id)) problem(`${where}: option "${o.text}" has no connection`);
-    } else if (kind && !wholeCount.get(q.id))
-      problem(`${where}: a ${kind} question needs a connection for its Next button`);
-  }
+  checkTagsAndFormula(node, def, kinds, problem);
+  checkFollowUpLoops(def, connections, questions, screens, kinds, problem);
 
-  // The start question: the last one no connection targets; there must be exactly one.
-  const untargeted = def.questions.filter((q) => !targeted.has(q.id));
-  if (untargeted.length !== 1)
-    problem(
-      `expected exactly one start question, found ${untargeted.length}${untargeted.length ? `: ${untargeted.map((q) => `"${short(q.text)}"`).join(', ')}` : ''}`,
-    );
-  const start = untargeted[untargeted.length - 1];
-  if (start && expect && !start.text.startsWith(expect.start))
-    problem(`start question is "${short(start.text)}", expected one beginning "${expect.start}"`);
-
-  checkTagsAndFormula(node, def, kinds, expect, problem);
-  if (problems.length || !start) return problems;
-
-  // Every element can be reached from the start.
-  const reached = new Set([start.id]);
-  const queue = [start.id];
-  while (queue.length) {
-    const id = queue.shift();
-    const keys = questions.has(id)
-      ? kinds.get(id) === 'single'
-        ? questions.get(id).endpoints.map((o) => o.id)
-        : [id]
-      : screens.get(id).noRange
-        ? [id]
-        : screens.get(id).endpoints.map((e) => e.id);
-    for (const key of keys) {
-      const t = connections.get(key)?.question2Id;
-      if (t && !reached.has(t)) {
-        reached.add(t);
-        queue.push(t);
-      }
-    }
-  }
-  for (const q of def.questions)
-    if (!reached.has(q.id)) problem(`question "${short(q.text)}" cannot be reached from the start`);
-  for (const r of def.resultScreens)
-    if (!reached.has(r.id))
-      problem(`result screen "${short(r.text)}" cannot be reached from the start`);
+  // What the app would meet: the project checker, on a project of this one questionnaire.
+  const value = JSON.stringify(def);
+  const project = {
+    name: slug,
+    nodes: [{ ...node, id: 1, type: 'questionnaire', value, nodeable: { value } }],
+  };
+  const { findings } = await checkProjectText(JSON.stringify(project));
+  for (const f of findings)
+    if (f.level === 'error' || f.code === 'range-gap' || f.code === 'range-overlap')
+      problem(f.message);
   if (problems.length) return problems;
 
-  const ctx = { node, def, questions, screens, connections, kinds, expect, problem };
-  enumerateRuns(ctx, start);
-  for (const [i, c] of (expect?.cases ?? []).entries()) runCase(ctx, start, c, i + 1);
+  const rules = await loadAppRules();
+  for (const [i, c] of (expect?.cases ?? []).entries())
+    runCase(rules, node, def, c, `case ${i + 1}`, problem);
   return problems;
 }
 
@@ -712,17 +515,13 @@ function checkImage(img, where, problem) {
     problem(`${where}: not a data:image/png;base64 address`);
     return;
   }
+  // Whether the bytes make a picture is the project checker's question; their size is ours.
   const bytes = Buffer.from(m[1], 'base64');
   if (bytes.length > MAX_IMAGE_BYTES)
     problem(`${where}: ${bytes.length} bytes, more than ${MAX_IMAGE_BYTES}`);
-  if (
-    bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a' ||
-    bytes.subarray(12, 16).toString('ascii') !== 'IHDR'
-  )
-    problem(`${where}: not a PNG`);
 }
 
-function checkTagsAndFormula(node, def, kinds, expect, problem) {
+function checkTagsAndFormula(node, def, kinds, problem) {
   const tags = new Map();
   for (const q of def.questions) {
     if (!isObject(q.tag)) continue;
@@ -749,7 +548,7 @@ function checkTagsAndFormula(node, def, kinds, expect, problem) {
     if (def.formulaValues.length) problem('formulaValues are ignored unless node.formula is 1');
     return;
   }
-  let depth = 0;
+  // Tags that name nothing, brackets and values that mean nothing are the project checker's.
   const referenced = new Set();
   for (const [i, v] of def.formulaValues.entries()) {
     const where = `formulaValues[${i}]`;
@@ -761,29 +560,9 @@ function checkTagsAndFormula(node, def, kinds, expect, problem) {
       problem(
         `${where}: exactly one of subscoreId, calculatorId, number, operator (or "^"/"√" with number)`,
       );
-    if (v.subscoreId !== undefined) {
-      const t = tags.get(String(v.subscoreId));
-      if (!t || t.calculator)
-        problem(`${where}: subscoreId ${v.subscoreId} names no tag of a choice question`);
-      referenced.add(String(v.subscoreId));
-    } else if (v.calculatorId !== undefined) {
-      const t = tags.get(String(v.calculatorId));
-      if (!t || !t.calculator)
-        problem(`${where}: calculatorId ${v.calculatorId} names no tag of a calculator question`);
-      referenced.add(String(v.calculatorId));
-    } else if (powerOp) {
-      if (!finite(v.number) || v.number === 0)
-        problem(`${where}: "${v.operator}" needs a non-zero number`);
-    } else if (v.number !== undefined) {
-      // A constant 0 counts as absent and would vanish from the formula.
-      if (!finite(v.number) || v.number === 0)
-        problem(`${where}: a constant must be a non-zero number`);
-    } else if (!['+', '-', '×', '÷', '*', '/', '(', ')'].includes(v.operator))
-      problem(`${where}: unknown operator "${v.operator}"`);
-    if (v.operator === '(') depth++;
-    if (v.operator === ')' && --depth < 0) problem(`${where}: ")" without "("`);
+    if (v.subscoreId !== undefined) referenced.add(String(v.subscoreId));
+    else if (v.calculatorId !== undefined) referenced.add(String(v.calculatorId));
   }
-  if (depth > 0) problem('formulaValues: unclosed "("');
   for (const q of def.questions) {
     if (kinds.get(q.id) !== 'calculator') continue;
     if (!isObject(q.tag))
@@ -792,220 +571,73 @@ function checkTagsAndFormula(node, def, kinds, expect, problem) {
       );
     else if (!referenced.has(String(q.tag.id)))
       problem(`question "${short(q.text)}": its tag ${q.tag.id} is not used in the formula`);
-    else if (!expect?.inputs?.[q.tag.id])
-      problem(`question "${short(q.text)}": no input range declared in check.mjs`);
-    else if (!(expect.inputs[q.tag.id][0] > 0) && !(expect.inputs[q.tag.id][1] < 0))
-      problem(`question "${short(q.text)}": the input range includes 0, which counts as no value`);
   }
 }
 
-/** The value of the formula's range check at `score`: the result shown, or a problem text. */
-function resultFor(screen, score) {
-  if (screen.noRange) return { endpoint: screen.noRangeEndpoint, key: screen.id };
-  const e = findRange(screen, score);
-  return e ? { endpoint: e, key: e.id } : undefined;
-}
-
-const sampleInputs = ([lo, hi]) => {
-  const points = [lo, hi];
-  for (let i = 1; i < 6; i++) points.push(lo + ((hi - lo) * i) / 6);
-  points.push(Math.sqrt(lo * hi));
-  return points;
-};
-
-// Every path a user can take: each option of a single-choice question, every non-empty
-// selection of a multiple-choice one, any text, and for calculators a spread of inputs over the
-// declared range. Each result reached must find a range; a follow-up question is run in turn.
-function enumerateRuns(ctx, start) {
-  const { node, questions, screens, connections, kinds, expect, problem } = ctx;
-  let paths = 0;
-  const scores = new Set();
-  const intervals = new Map(); // result screen id -> list of [min, max] over calculator spreads
-  const followed = new Set();
-  const gaps = new Map(); // result screen -> uncovered score -> how it is reached
-
-  const walk = (qid, entries, fromStart, chain) => {
-    if (paths > MAX_PATHS) return;
-    if (entries.some((e) => e.question.id === qid)) {
-      problem(`question "${short(questions.get(qid).text)}" comes back on its own path`);
-      paths = MAX_PATHS + 1;
-      return;
-    }
-    const q = questions.get(qid);
-    const kind = kinds.get(qid);
-    const next = (answers, key) => {
-      const target = connections.get(key).question2Id;
-      const entry = [...entries, { question: q, answers }];
-      if (questions.has(target)) walk(target, entry, fromStart, chain);
-      else reach(screens.get(target), entry, fromStart, chain);
-    };
-    if (kind === 'single') for (const o of q.endpoints) next([o], o.id);
-    else if (kind === 'multiple') {
-      const n = q.endpoints.length;
-      for (let mask = 1; mask < 1 << n; mask++)
-        next(
-          q.endpoints.filter((_, i) => mask & (1 << i)),
-          q.id,
-        );
-    } else if (kind === 'open') next([{ openAnswerText: 'text' }], q.id);
-    else {
-      const range = node.formula ? expect.inputs[q.tag.id] : [1, 1];
-      for (const input of sampleInputs(range)) next([{ calculatorInput: input }], q.id);
-    }
-  };
-
-  const reach = (screen, entries, fromStart, chain) => {
-    paths++;
-    const { score } = scoreRun(node, ctx.def, entries);
-    if (fromStart) scores.add(score);
-    if (node.formula && !screen.noRange) {
-      // Calculator scores vary continuously, so the spread only brackets them: remember the
-      // bracket per combination of choices and check that the ranges cover all of it.
-      const choiceKey =
-        screen.id + '|' + entries.map((e) => e.answers.map((a) => a.id ?? '#').join(',')).join('|');
-      const list = intervals.get(choiceKey) ?? { screen, min: Infinity, max: -Infinity };
-      list.min = Math.min(list.min, score);
-      list.max = Math.max(list.max, score);
-      intervals.set(choiceKey, list);
-    }
-    const result = resultFor(screen, score);
-    if (!result) {
-      const list = gaps.get(screen) ?? new Map();
-      if (!list.has(score)) list.set(score, describe(entries));
-      gaps.set(screen, list);
-      return;
-    }
-    const follow = connections.get(result.key);
-    if (!follow) return;
-    if (chain.includes(follow.question2Id))
-      problem(`follow-up from "${short(result.endpoint.title)}" loops back`);
-    // A follow-up starts a fresh run, so it is the same whichever answers led to it.
-    else if (!followed.has(result.key)) {
-      followed.add(result.key);
-      walk(follow.question2Id, [], false, [...chain, follow.question2Id]);
-    }
-  };
-
-  walk(start.id, [], true, []);
-  if (paths > MAX_PATHS) {
-    problem(`more than ${MAX_PATHS} paths: too many to check`);
-    return;
-  }
-  for (const { screen, min, max } of intervals.values()) {
-    const gap = firstGap(screen, min, max);
-    if (gap === undefined) continue;
-    const list = gaps.get(screen) ?? new Map();
-    if (!list.has(gap)) list.set(gap, `a score between the reachable ${min} and ${max}`);
-    gaps.set(screen, list);
-  }
-  // One line per uncovered score would bury the point under a calculator's spread of inputs.
-  for (const [screen, list] of gaps) {
-    const shown = [...list]
-      .sort((a, b) => a[0] - b[0])
-      .slice(0, 3)
-      .map(([score, how]) => `${score} (${how})`);
-    const more = list.size > 3 ? ` and ${list.size - 3} more` : '';
-    problem(
-      `result screen "${short(screen.text)}" has no range for score ${shown.join(', ')}${more}`,
-    );
-  }
-  if (expect?.scores && !node.formula) {
-    const list = [...scores].sort((a, b) => a - b);
-    const [lo, hi] = expect.scores;
-    if (list[0] !== lo || list[list.length - 1] !== hi)
-      problem(
-        `reachable scores run from ${list[0]} to ${list[list.length - 1]}, expected ${lo} to ${hi}`,
-      );
-  }
-  if (expect?.scores && node.formula) {
-    for (const s of scores)
-      if (s < expect.scores[0] || s > expect.scores[1])
-        problem(
-          `formula score ${s} is outside the expected ${expect.scores[0]} to ${expect.scores[1]}`,
-        );
-  }
-}
-
-/** The first score on the 0.001 grid of a formula score, from min to max, that no range holds. */
-export function firstGap(screen, min, max) {
-  let cur = min;
-  for (;;) {
-    const holding = screen.endpoints.filter((e) => e.from <= cur && cur <= e.to);
-    if (!holding.length) return cur;
-    const to = Math.max(...holding.map((e) => e.to));
-    if (to >= max) return undefined;
-    cur = (Math.floor(to * 1000 + 1e-6) + 1) / 1000;
-  }
-}
-
-function describe(entries) {
-  const answer = (a) =>
-    a.text ?? (a.calculatorInput !== undefined ? +a.calculatorInput.toPrecision(4) : 'text');
-  return 'answers ' + entries.map((e) => e.answers.map(answer).join('+')).join(', ');
-}
-
-// A worked example: the given answers in order, through follow-ups, against the results named.
-function runCase(ctx, start, c, n) {
-  const { node, def, questions, screens, connections, kinds, problem } = ctx;
+/**
+ * A worked example through the app's own runner and result choice; after a result the next
+ * answers go to its follow-up, as the dialog's Continue does.
+ */
+function runCase(rules, node, def, c, where, problem) {
+  const run = new rules.QuestionnaireRun(node, structuredClone(def));
   const picks = [...c.picks];
-  const reachedResults = [];
-  let qid = start.id;
-  let entries = [];
-  const where = `case ${n}`;
-  const pickOption = (q, text) => {
-    const exact = q.endpoints.filter((o) => o.text === text);
-    const found = exact.length ? exact : q.endpoints.filter((o) => o.text.startsWith(text));
+  const reached = [];
+  const pickIndex = (q, text) => {
+    const exact = q.endpoints.flatMap((o, i) => (o.text === text ? [i] : []));
+    const found = exact.length
+      ? exact
+      : q.endpoints.flatMap((o, i) => (o.text.startsWith(text) ? [i] : []));
     if (found.length !== 1)
       throw new Error(`"${text}" names ${found.length} options of "${short(q.text)}"`);
     return found[0];
   };
   try {
-    while (qid) {
-      const q = questions.get(qid);
-      if (!picks.length) throw new Error(`no answer left for "${short(q.text)}"`);
-      const pick = picks.shift();
-      const kind = kinds.get(qid);
-      let answers, key;
-      if (kind === 'single') {
-        const o = pickOption(q, pick);
-        answers = [o];
-        key = o.id;
-      } else if (kind === 'multiple') {
-        answers = [].concat(pick).map((t) => pickOption(q, t));
-        key = q.id;
-      } else if (kind === 'open') {
-        answers = [{ openAnswerText: String(pick) }];
-        key = q.id;
-      } else {
-        answers = [{ calculatorInput: pick }];
-        key = q.id;
-      }
-      entries.push({ question: q, answers });
-      const target = connections.get(key).question2Id;
-      if (questions.has(target)) {
-        qid = target;
+    let outcome = run.initializeQuestionnaire();
+    while (outcome.kind !== 'problem') {
+      if (outcome.kind === 'result') {
+        const screen = outcome.resultScreen;
+        const { result } = rules.selectResult(screen, screen.score);
+        reached.push({
+          score: screen.score,
+          title: result.title,
+          subscores: screen.subscores ?? [],
+        });
+        if (!picks.length) break;
+        const next = rules.followupQuestionId(screen, result, outcome.questionConnectionMap);
+        if (!next) throw new Error(`nothing follows "${result.title}"`);
+        outcome = run.resultDialogClosed(next);
         continue;
       }
-      const screen = screens.get(target);
-      const { score, subscores } = scoreRun(node, def, entries);
-      const result = resultFor(screen, score);
-      reachedResults.push({
-        score,
-        title: result?.endpoint.title ?? 'Incorrect result',
-        subscores,
-      });
-      entries = [];
-      qid = result && picks.length ? connections.get(result.key)?.question2Id : undefined;
+      const card = run.visibleQuestions.length - 1;
+      const q = run.visibleQuestions[card];
+      if (!picks.length) throw new Error(`no answer left for "${short(q.text)}"`);
+      const pick = picks.shift();
+      if (q.checkType('Multiple Choice')) {
+        for (const text of [].concat(pick)) {
+          const i = pickIndex(q, text);
+          run.answerChange(q.endpoints[i], card, i);
+        }
+        outcome = run.answerQuestion(q, card);
+      } else if (q.type === 'Open Question' || q.type === 'Calculator') {
+        if (q.type === 'Open Question') q.openAnswerText = String(pick);
+        else q.calculatorInput = pick;
+        run.answerChangeOpen(card, q);
+        outcome = run.answerQuestion(q, card);
+      } else {
+        const i = pickIndex(q, pick);
+        outcome = run.answerChange(q.endpoints[i], card, i);
+      }
     }
+    if (outcome.kind === 'problem') throw new Error(outcome.message);
   } catch (e) {
     problem(`${where}: ${e.message}`);
     return;
   }
   if (picks.length) problem(`${where}: ${picks.length} answers left over`);
-  if (reachedResults.length !== c.results.length)
-    problem(`${where}: reached ${reachedResults.length} results, expected ${c.results.length}`);
+  if (reached.length !== c.results.length)
+    problem(`${where}: reached ${reached.length} results, expected ${c.results.length}`);
   c.results.forEach((want, i) => {
-    const got = reachedResults[i];
+    const got = reached[i];
     if (!got) return;
     if (want.title !== got.title)
       problem(`${where}: result ${i + 1} is "${got.title}", expected "${want.title}"`);
@@ -1016,6 +648,31 @@ function runCase(ctx, start, c, n) {
       if (s?.score !== score) problem(`${where}: subscore ${id} is ${s?.score}, expected ${score}`);
     }
   });
+}
+
+/** A follow-up that leads back to where it came from would let Continue go round for ever. */
+function checkFollowUpLoops(def, connections, questions, screens, kinds, problem) {
+  const leaving = (id) => {
+    if (questions.has(id))
+      return kinds.get(id) === 'single' ? questions.get(id).endpoints.map((o) => o.id) : [id];
+    const screen = screens.get(id);
+    return screen.noRange ? [id] : screen.endpoints.map((e) => e.id);
+  };
+  const state = new Map();
+  const visit = (id) => {
+    if (state.get(id) === 'done' || (!questions.has(id) && !screens.has(id))) return;
+    if (state.get(id) === 'open') {
+      problem(`connections loop back to "${short((questions.get(id) ?? screens.get(id)).text)}"`);
+      return;
+    }
+    state.set(id, 'open');
+    for (const key of leaving(id)) {
+      const target = connections.get(key)?.question2Id;
+      if (target !== undefined) visit(target);
+    }
+    state.set(id, 'done');
+  };
+  for (const q of def.questions) visit(q.id);
 }
 
 // The shipped questionnaires double as the demonstration of the whole format: together they
@@ -1054,7 +711,7 @@ export function checkCollection(files) {
   return problems;
 }
 
-export function checkDirectory(dir = HERE) {
+export async function checkDirectory(dir = HERE) {
   const files = {};
   const report = {};
   for (const name of readdirSync(dir)
@@ -1063,7 +720,7 @@ export function checkDirectory(dir = HERE) {
     const slug = basename(name, '.json');
     try {
       files[slug] = JSON.parse(readFileSync(join(dir, name), 'utf8'));
-      report[slug] = checkQuestionnaire(slug, files[slug]);
+      report[slug] = await checkQuestionnaire(slug, files[slug]);
     } catch (e) {
       report[slug] = [`cannot be read: ${e.message}`];
     }
@@ -1073,7 +730,7 @@ export function checkDirectory(dir = HERE) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const report = checkDirectory();
+  const report = await checkDirectory();
   let failed = 0;
   for (const [slug, problems] of Object.entries(report)) {
     if (!problems.length) {

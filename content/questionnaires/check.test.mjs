@@ -9,10 +9,6 @@ import {
   checkDirectory,
   checkQuestionnaire,
   checkCollection,
-  createInfixArray,
-  createPostfix,
-  postfixResult,
-  roundScore,
   splitExtra,
 } from './check.mjs';
 
@@ -20,8 +16,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const load = (slug) => JSON.parse(readFileSync(join(HERE, `${slug}.json`), 'utf8'));
 const byText = (def, text) => def.questions.find((q) => q.text.startsWith(text));
 
-test('every shipped questionnaire passes', () => {
-  const report = checkDirectory();
+test('every shipped questionnaire passes', async () => {
+  const report = await checkDirectory();
   for (const [slug, problems] of Object.entries(report)) assert.deepEqual(problems, [], slug);
   assert.deepEqual(
     Object.keys(report)
@@ -36,16 +32,16 @@ const faults = [
   [
     'bmi',
     'a missing top range leaves high scores uncovered',
-    (f) => f.definition.resultScreens[0].endpoints.pop(),
-    /no range for score 40 /,
+    (f) => f.definition.resultScreens[0].endpoints.splice(-2, 1),
+    /no range holds scores from 40 to 149\.999/,
   ],
   [
     'bmi',
     'a range ending at 24.9 leaves a gap below 25',
     (f) => {
-      f.definition.resultScreens[0].endpoints[1].to = 24.9;
+      f.definition.resultScreens[0].endpoints.find((e) => e.title === 'Normal weight').to = 24.9;
     },
-    /no range for score 24\.901/,
+    /no range holds scores from 24\.901 to 24\.999/,
   ],
   [
     'wells-pe',
@@ -53,7 +49,7 @@ const faults = [
     (f) => {
       f.definition.resultScreens[0].endpoints[1].from = 2.5;
     },
-    /no range for score 2 /,
+    /no range holds score 2,/,
   ],
   [
     'wells-pe',
@@ -82,7 +78,7 @@ const faults = [
       q.type = 'Open Question';
       f.definition.questions.push(q);
     },
-    /exactly one start question, found 2/,
+    /question "Did the headache start suddenly .*" is on no path from the start question/,
   ],
   [
     'yes-no-triage',
@@ -93,7 +89,7 @@ const faults = [
       def.questionConnections.find((c) => c.connectorId === neuroNo).question2Id =
         def.questions[0].id;
     },
-    /found 0/,
+    /Every question is the target of a connection/,
   ],
   [
     'glasgow-coma-scale',
@@ -104,7 +100,7 @@ const faults = [
         (c) => c.connectorId !== ext.id,
       );
     },
-    /option "Extension" has no connection/,
+    /answer "Extension" of question "Best motor response" leads nowhere/,
   ],
   [
     'glasgow-coma-scale',
@@ -114,7 +110,7 @@ const faults = [
       obeys.score = 5;
       f.definition.questionConnections.find((c) => c.connectorId === obeys.id).endpoint.score = 5;
     },
-    /reachable scores run from 3 to 14, expected 3 to 15/,
+    /case 1: score 14, expected 15/,
   ],
   [
     'glasgow-coma-scale',
@@ -128,8 +124,8 @@ const faults = [
     'curb-65',
     'a Next connection on a single-choice question',
     (f) => {
-      byText(f.definition, 'Before treating').type = 'Question';
-      byText(f.definition, 'Before treating').multipleChoice = false;
+      byText(f.definition, 'Which of them').type = 'Question';
+      byText(f.definition, 'Which of them').multipleChoice = false;
     },
     /leaves through its options, not as a whole/,
   ],
@@ -149,7 +145,7 @@ const faults = [
       def.questionConnections.find((c) => c.question1Id === def.resultScreens[0].id).question2Id =
         def.resultScreens[1].id;
     },
-    /a follow-up must lead to a question/,
+    /The follow-up of .* names no question/,
   ],
   [
     'curb-65',
@@ -167,7 +163,7 @@ const faults = [
         element2: null,
       });
     },
-    /loops back/,
+    /connections loop back/,
   ],
   [
     'cha2ds2-vasc',
@@ -192,7 +188,7 @@ const faults = [
     (f) => {
       f.definition.formulaValues.find((v) => v.calculatorId === 'scr').calculatorId = 'creatinine';
     },
-    /calculatorId creatinine names no tag/,
+    /calculator value "creatinine", which no calculator question's tag has/,
   ],
   [
     'cockcroft-gault',
@@ -212,14 +208,6 @@ const faults = [
   ],
   [
     'bmi',
-    'a zero constant, which the formula drops',
-    (f) => {
-      f.definition.formulaValues.push({ operator: '+' }, { number: 0 });
-    },
-    /constant must be a non-zero number/,
-  ],
-  [
-    'bmi',
     'a key the build assigns',
     (f) => {
       f.node.id = 7;
@@ -229,21 +217,16 @@ const faults = [
 ];
 
 for (const [slug, what, plant, expected] of faults) {
-  test(`${slug}: ${what}`, () => {
+  test(`${slug}: ${what}`, async () => {
     const file = load(slug);
     plant(file);
-    const problems = checkQuestionnaire(slug, file);
+    const problems = await checkQuestionnaire(slug, file);
     assert.ok(
       problems.some((p) => expected.test(p)),
       `expected ${expected} among:\n${problems.join('\n')}`,
     );
   });
 }
-
-test('a calculator input range that includes 0 is refused', () => {
-  const expect = { ...EXPECT.bmi, inputs: { weight: [0, 400], height: [0.4, 2.5] } };
-  assert.ok(checkQuestionnaire('bmi', load('bmi'), expect).some((p) => /includes 0/.test(p)));
-});
 
 test('the collection must show every feature of the format', () => {
   const files = Object.fromEntries(Object.keys(EXPECT).map((s) => [s, load(s)]));
@@ -252,54 +235,6 @@ test('the collection must show every feature of the format', () => {
   const problems = checkCollection(files).join('\n');
   for (const missing of ['no open question', 'noRange', 'follow-up', 'curb-65.json is missing'])
     assert.match(problems, new RegExp(missing));
-});
-
-// The checker scores runs the way the app does, so its formula must agree with the app's rules.
-const formula = (values, subscores = [], calculators = []) => {
-  const stack = postfixResult(createPostfix(createInfixArray(values, subscores, calculators)));
-  return roundScore(stack.length === 0 ? 0 : stack.length === 1 ? stack[0] : NaN);
-};
-const n = (number) => ({ number });
-const op = (operator, number) => (number === undefined ? { operator } : { operator, number });
-test('formula evaluation', () => {
-  const cases = [
-    [[op('('), { subscoreId: 'A' }, op('+'), { subscoreId: 'B' }, op(')'), op('×'), n(2)], 14],
-    [[n(8), op('-'), n(3), op('-'), n(2)], 3],
-    [[n(2), op('^', 3), op('^', 2)], 512],
-    [[op('√', 2), n(9)], 3],
-    [[op('√', 3), n(27)], 3],
-    [[n(1), op('÷'), n(3)], 0.333],
-    [[n(2), op('÷'), n(3)], 0.667],
-    [[n(0.0005)], 0.001],
-    [[n(0.0005), op('×'), n(-1)], 0],
-    [[{ subscoreId: 'missing' }, op('+'), n(1)], 1],
-    [[], 0],
-    [[n(1), n(2)], NaN],
-    [[n(1), op('÷'), { calculatorId: 'missing' }], Infinity],
-  ];
-  for (const [values, want] of cases) {
-    assert.ok(
-      Object.is(
-        formula(values, [
-          { id: 'A', score: 3 },
-          { id: 'B', score: 4 },
-        ]),
-        want,
-      ),
-      `${JSON.stringify(values)} should give ${want}`,
-    );
-  }
-});
-
-test('tag ids compare by value', () => {
-  assert.equal(
-    formula(
-      [{ subscoreId: '1' }, op('+'), { calculatorId: 2 }],
-      [{ id: 1, score: 4 }],
-      [{ id: '2', input: 1.5 }],
-    ),
-    5.5,
-  );
 });
 
 test('the extra-content marker splits shown text from information', () => {
