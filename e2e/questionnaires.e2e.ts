@@ -224,26 +224,36 @@ test('a changed weight gives the new BMI with the height still entered', async (
   );
 });
 
-const doubleTaps: { label: string; id: number; steps: Step[][]; on: (card: Locator) => Locator }[] =
-  [
-    {
-      label: 'a final answer',
-      id: 1033,
-      steps: [[{ tap: 'To sound' }], [{ tap: 'Confused' }]],
-      on: (card) => card.locator('.option').filter({ hasText: 'Localising' }),
+const doubleTaps: {
+  label: string;
+  id: number;
+  prepare: (page: Page) => Promise<void>;
+  on: (card: Locator) => Locator;
+}[] = [
+  {
+    label: 'a final answer',
+    id: 1033,
+    prepare: (page) => answer(page, [[{ tap: 'To sound' }], [{ tap: 'Confused' }]]),
+    on: (card) => card.locator('.option').filter({ hasText: 'Localising' }),
+  },
+  {
+    label: 'Next',
+    id: 1015,
+    // CURB-65 0, on to the follow-up, whose factors are ticked and sent with Next.
+    prepare: async (page) => {
+      await answer(page, [[{ type: 'Bed 7' }, 'next'], ...Array(5).fill([{ tap: 'No' }])]);
+      await dialog(page).locator('.continue-button').click();
+      await expect(dialog(page)).toHaveCount(0);
+      await answer(page, [[{ tap: 'Yes' }], [{ tap: 'Oxygen saturation below 92% on air' }]]);
     },
-    {
-      label: 'Next',
-      id: 1025,
-      steps: [[{ tap: 'Heart rate above 100' }]],
-      on: (card) => card.locator('.next-button'),
-    },
-  ];
+    on: (card) => card.locator('.next-button'),
+  },
+];
 
-for (const { label, id, steps, on } of doubleTaps) {
+for (const { label, id, prepare, on } of doubleTaps) {
   test(`a double click on ${label} opens one result dialog`, async ({ page }) => {
     await openFromTools(page, id);
-    await answer(page, steps);
+    await prepare(page);
     const target = on(activeScreen(page).locator('.question-card').last());
     await target.dblclick();
     await expect(dialog(page).locator('app-header .title')).toBeVisible();
