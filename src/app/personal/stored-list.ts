@@ -1,4 +1,4 @@
-import { InTurn, backupKey, keepOriginal } from '../core/stored-text';
+import { InTurn, keepOriginal } from '../core/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
 /** What a tolerant reader makes of a stored text. */
@@ -73,7 +73,7 @@ export class StoredList<T> {
 
   private async store(text: string): Promise<void> {
     if (this.damagedText !== null) {
-      await keepOriginal(this.storage, backupKey(this.key), this.damagedText);
+      await keepOriginal(this.storage, this.key, this.damagedText);
       this.damagedText = null;
     }
     await this.storage.set(this.key, text);

@@ -8,7 +8,8 @@ import { GatedStorage } from '../testing/gated-storage';
 import { NotesService } from './notes.service';
 
 // Stored values that the app never writes: what can be kept is kept, and the original text is
-// copied under "<key> backup" before the first write over it.
+// copied under "<key> backup" (or the next free "<key> backup 2" to "5") before the first
+// write over it.
 
 let storage: GatedStorage;
 
@@ -91,12 +92,13 @@ describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
     expect(after.slice(0, kept.length)).toEqual(kept);
   });
 
-  it('never overwrites an existing backup', async () => {
+  it('keeps an older backup and backs this original up under the next key', async () => {
     storage.values.set(owner.key, text);
     storage.values.set(`${owner.key} backup`, 'older original');
     await owner.change();
     expect(storage.values.get(`${owner.key} backup`)).toBe('older original');
-    expect(storage.writes.map(([key]) => key)).toEqual([owner.key]);
+    expect(storage.values.get(`${owner.key} backup 2`)).toBe(text);
+    expect(storage.writes.map(([key]) => key)).toEqual([`${owner.key} backup 2`, owner.key]);
   });
 
   it('does not replace the text when the backup cannot be written, and backs up at the next change', async () => {

@@ -174,10 +174,11 @@ describe('SavedResultsService with damaged stored text', () => {
       expect(storage.values.get(BACKUP)).toBe(text);
       expect(await names()).toEqual([...listed, 'b:New']);
 
-      // A backup already there is the older original; it is not written over.
+      // A backup already there is the older original: it stays, and this one gets the next key.
       storage.values.set(KEY, 'damaged again');
       await service.saveResult(5, dialogRecord('c', 'Newer'));
       expect(storage.values.get(BACKUP)).toBe(text);
+      expect(storage.values.get(`${BACKUP} 2`)).toBe('damaged again');
       expect(await names()).toEqual(['c:Newer']);
     },
   );

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InTurn, backupKey, isDamaged, keepOriginal } from '../core/stored-text';
+import { InTurn, isDamaged, keepOriginal } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,
@@ -8,7 +8,7 @@ import {
   writeSavedResults,
 } from './saved-result-record';
 
-/** Its backup, "result {id} backup", cannot meet a list key, whose id is digits only. */
+/** Its backups, "result {id} backup" and "result {id} backup 2" on, cannot meet a list key, whose id is digits only. */
 export function resultsKey(questionnaireId: number): string {
   return `result ${questionnaireId}`;
 }
@@ -111,7 +111,7 @@ export class SavedResultsService {
     read: SavedResultsRead & { text: string | null },
   ): Promise<void> {
     if (read.text !== null && isDamaged(read))
-      await keepOriginal(this.storage, backupKey(resultsKey(questionnaireId)), read.text);
+      await keepOriginal(this.storage, resultsKey(questionnaireId), read.text);
     await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
     this.changes.update((n) => n + 1);
   }
