@@ -117,13 +117,13 @@ describe('FavoritesService node favorites', () => {
     ]);
   });
 
-  it('rejects a failing write; the mark stays in memory and goes out with the next write', async () => {
+  it('rejects a failing write and takes the mark back, so the heart shows what is stored', async () => {
     storage.failingKeys.add(NODES);
     await expect(service.toggleFavorites(node(1))).rejects.toThrow('storage full');
-    expect(service.isOnFavorites(node(1))).toBe(true);
+    expect(service.isOnFavorites(node(1))).toBe(false);
     storage.failingKeys.clear();
     await service.toggleFavorites(node(2));
-    expect(stored(NODES)).toEqual([1, 2]);
+    expect(stored(NODES)).toEqual([2]);
   });
 
   it('rejects while storage cannot be read, changing nothing, and reads again on the next use', async () => {

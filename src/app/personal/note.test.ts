@@ -152,6 +152,17 @@ describe('note screen', () => {
     expect(stored()).toEqual([WARD, { id: '2', title: 'New', content: '' }]);
   });
 
+  it('goes back after a delete that could not be stored, and the list still holds the note', async () => {
+    const { fixture, element } = await open('2');
+    storage.failingKeys.add(KEY);
+    (element.querySelector('.delete-note') as HTMLElement).click();
+    await settle(fixture);
+    expect(back).toEqual(['/tabs/notes']);
+    expect(toasts).toHaveLength(1);
+    expect(TestBed.inject(NotesService).notes()).toEqual([WARD, LAB]);
+    expect(stored()).toEqual([WARD, LAB]);
+  });
+
   it.each(['9', '01', ' 1', 'abc', ''])(
     'for the id %j says the note does not exist, offers the way back and saves nothing',
     async (id) => {

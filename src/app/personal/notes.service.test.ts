@@ -125,5 +125,6 @@ describe('NotesService records', () => {
     await expect(service.createNote('a')).rejects.toThrow('storage full');
     await expect(service.saveNotes()).rejects.toThrow('storage full');
     expect(storage.values.has(KEY)).toBe(false);
+    expect(service.notes()).toEqual([]);
   });
 });

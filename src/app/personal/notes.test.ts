@@ -31,8 +31,13 @@ interface ShownAlert {
     buttons: AlertButton[];
   };
   input: HTMLInputElement;
-  /** Taps the button of that text with the input's text as Ionic hands it over. */
-  tap(text: string): void;
+  /** Whether the alert is still on screen. */
+  open: () => boolean;
+  /**
+   * Taps the button of that text with the input's text as Ionic hands it over; as in Ionic,
+   * a handler that ends in false keeps the alert open.
+   */
+  tap(text: string): Promise<void>;
 }
 
 let storage: GatedStorage;
@@ -52,6 +57,8 @@ async function settle(fixture: { detectChanges(): void; whenStable(): Promise<un
 }
 
 beforeEach(() => {
+  // An alert left open by an earlier test would hold the same input id.
+  for (const alert of alerts ?? []) alert.input.parentElement?.remove();
   storage = new GatedStorage();
   alerts = [];
   toasts = [];
@@ -90,10 +97,11 @@ beforeEach(() => {
             const shown: ShownAlert = {
               options,
               input,
-              tap: (text) => {
+              open: () => element.isConnected,
+              tap: async (text) => {
                 const button = options.buttons.find((b) => b.text === text)!;
-                button.handler?.({ [String(options.inputs[0]?.['name'])]: input.value });
-                element.remove();
+                const name = String(options.inputs[0]?.['name']);
+                if ((await button.handler?.({ [name]: input.value })) !== false) element.remove();
               },
             };
             alerts.push(shown);
@@ -226,7 +234,8 @@ describe('add-note prompt', () => {
     storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     const { fixture, alert, titles } = await prompt();
     alert.input.value = 'Never';
-    alert.tap('alert.cancel');
+    await alert.tap('alert.cancel');
+    expect(alert.open()).toBe(false);
     await settle(fixture);
     expect(titles()).toEqual(['Ward']);
     expect(storage.writes).toEqual([]);
@@ -248,7 +257,8 @@ describe('add-note prompt', () => {
     if (before.length > 0) storage.values.set(KEY, JSON.stringify(before));
     const { fixture, alert, element, titles } = await prompt();
     alert.input.value = typed;
-    alert.tap('alert.ok');
+    await alert.tap('alert.ok');
+    expect(alert.open()).toBe(false);
     await settle(fixture);
     const added = { id: String(before.length + 1), title: typed, content: '' };
     expect(stored()).toEqual([...before, added]);
@@ -257,12 +267,24 @@ describe('add-note prompt', () => {
     expect(forward).toEqual([]);
   });
 
-  it('tells the user when the new note could not be written', async () => {
+  it('lists no note that could not be written, and keeps the prompt with its title for another try', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     storage.failingKeys.add(KEY);
-    const { fixture, alert } = await prompt();
-    alert.input.value = 'Lost?';
-    alert.tap('alert.ok');
+    const { fixture, alert, titles } = await prompt();
+    alert.input.value = 'Bed 4';
+    await alert.tap('alert.ok');
     await settle(fixture);
+    expect(toasts).toHaveLength(1);
+    expect(titles()).toEqual(['Ward']);
+    expect([alert.open(), alert.input.value]).toEqual([true, 'Bed 4']);
+    expect(document.activeElement).toBe(alert.input);
+
+    storage.failingKeys.clear();
+    await alert.tap('alert.ok');
+    await settle(fixture);
+    expect(alert.open()).toBe(false);
+    expect(titles()).toEqual(['Ward', 'Bed 4']);
+    expect(stored().map((note: { title: string }) => note.title)).toEqual(['Ward', 'Bed 4']);
     expect(toasts).toHaveLength(1);
   });
 });

@@ -136,19 +136,32 @@ export class Notes implements ViewWillEnter {
         { text: this.translate.instant('alert.cancel'), role: 'cancel' },
         {
           text: this.translate.instant('alert.ok'),
-          handler: (values: { title?: unknown } | undefined) => {
+          // Ionic closes the prompt when this settles, unless it ends in false.
+          handler: async (values: { title?: unknown } | undefined) => {
+            if (adding) return false;
+            adding = true;
             const title = typeof values?.title === 'string' ? values.title : '';
-            void this.createNote(title);
+            const added = await this.createNote(title);
+            adding = false;
+            // A note that could not be stored is not listed; the prompt stays with its title
+            // for another try.
+            if (!added) field()?.focus();
+            return added;
           },
         },
       ],
     });
+    // A second tap on Ok while the first note is being written would add it twice.
+    let adding = false;
+    const field = () => alert.querySelector<HTMLInputElement>(`#${NEW_NOTE_INPUT_ID}`);
     await alert.present();
-    alert.querySelector<HTMLInputElement>(`#${NEW_NOTE_INPUT_ID}`)?.focus();
+    field()?.focus();
   }
 
-  private async createNote(title: string): Promise<void> {
-    if (await this.saveNotice.guard(this.notesService.createNote(title))) this.state.set('ready');
+  private async createNote(title: string): Promise<boolean> {
+    const added = await this.saveNotice.guard(this.notesService.createNote(title));
+    if (added) this.state.set('ready');
+    return added;
   }
 
   private async load(): Promise<void> {

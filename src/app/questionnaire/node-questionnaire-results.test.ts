@@ -176,9 +176,11 @@ describe('saved results', () => {
   });
 
   it.each([
-    ['Delete removes the record', '.delete-button', ['b']],
-    ['Cancel changes nothing', '.cancel-button', ['a', 'b']],
-  ])('%s and closes with false', async (_label, button, left) => {
+    ['Delete removes the record', '.delete-button', false, ['b']],
+    ['Cancel changes nothing', '.cancel-button', false, ['a', 'b']],
+    ['A delete that cannot be stored keeps the record', '.delete-button', true, ['a', 'b']],
+  ])('%s and closes with false', async (_label, button, failing, left) => {
+    storage.failWrites = failing;
     storage.values.set(
       'result 9',
       JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]),
