@@ -61,6 +61,10 @@ export class FavoritesService {
   readonly favoritesState: Signal<FavoritesState> = this.nodeState.asReadonly();
   /** The event favorites in the user's order; empty until they have been read. */
   readonly eventFavorites: Signal<readonly number[]> = this.events.value;
+  /** Whether the read of the stored node favorites had to leave something out. */
+  readonly favoritesDamaged: Signal<boolean> = this.nodes.damaged;
+  /** Whether the read of the stored event favorites had to leave something out. */
+  readonly eventFavoritesDamaged: Signal<boolean> = this.events.damaged;
 
   /** The notice of each node-favorites change is the list's signal: read it where you derive. */
   favoritesSubscription(): Signal<readonly number[]> {

@@ -149,6 +149,33 @@ describe('Favorites screen', () => {
     expect(names(element)).toEqual(['Intubation', 'Burns']);
   });
 
+  it.each([
+    ['no JSON', '[3,', [], true],
+    ['entries of the wrong shape', '[3,"2",null]', ['Burns'], true],
+    ['a sound list', '[3]', ['Burns'], false],
+  ])(
+    'with %s stored, says once whether the list could not all be read',
+    async (_label, text, listed, damaged) => {
+      storage.values.set('lsFavorites', text);
+      const { fixture, element } = await render();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      const expected = damaged
+        ? 'Your favorites could not all be read. A copy was kept on this device.'
+        : '';
+      expect(names(element)).toEqual(listed);
+      expect(notice()).toBe(expected);
+
+      // A change does not say it again; the one notice stays as it is.
+      await TestBed.inject(FavoritesService).toggleFavorites({ id: 2, name: 'Intubation' });
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['Intubation', ...listed]);
+      expect(element.querySelectorAll('.stored-notice')).toHaveLength(1);
+      expect(notice()).toBe(expected);
+    },
+  );
+
   it('shows no empty text when the only favorite is one the list hides', async () => {
     storage.values.set('lsFavorites', '[4]');
     const { element } = await render();

@@ -25,6 +25,8 @@ export class NotesService {
   );
   /** The notes in creation order; empty until they have been read. */
   readonly notes: Signal<readonly NoteRecord[]> = this.list.value;
+  /** Whether the read of the stored notes had to leave something out; its text is kept. */
+  readonly damaged: Signal<boolean> = this.list.damaged;
 
   get loaded(): boolean {
     return this.list.loaded;

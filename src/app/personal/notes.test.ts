@@ -15,6 +15,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { GatedStorage } from '../testing/gated-storage';
 import { Notes } from './notes';
+import { NotesService } from './notes.service';
 
 const KEY = 'trelvoNotes';
 
@@ -198,6 +199,37 @@ describe('notes list', () => {
     await settle(fixture);
     expect(titles()).toEqual(['Ward']);
   });
+
+  it.each([
+    ['no JSON', '[{"id":"1","title":"Ward"', [], true],
+    [
+      'a record of the wrong shape',
+      JSON.stringify([{ id: '1', title: 'Ward', content: '' }, { id: 2 }]),
+      ['Ward'],
+      true,
+    ],
+    ['a sound list', JSON.stringify([{ id: '1', title: 'Ward', content: '' }]), ['Ward'], false],
+  ])(
+    'with %s stored, says once whether the notes could not all be read',
+    async (_label, text, listed, damaged) => {
+      storage.values.set(KEY, text);
+      const { fixture, element, titles } = await render();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      const expected = damaged
+        ? 'Your saved notes could not all be read. A copy was kept on this device.'
+        : '';
+      expect(titles()).toEqual(listed);
+      expect(notice()).toBe(expected);
+
+      // A change does not say it again; the one notice stays as it is.
+      await TestBed.inject(NotesService).createNote('Bed 4');
+      await settle(fixture);
+      expect(titles()).toEqual([...listed, 'Bed 4']);
+      expect(element.querySelectorAll('.stored-notice')).toHaveLength(1);
+      expect(notice()).toBe(expected);
+    },
+  );
 
   it('reports opened_tab every time it is about to show', async () => {
     const { component } = await render();

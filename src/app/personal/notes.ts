@@ -42,6 +42,12 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
   template: `
     <app-header [title]="title()" />
     <ion-content>
+      <!-- Always there, so that screen readers hear the notice when it comes. -->
+      <p class="stored-notice" role="status" [class.shown]="damaged()">
+        @if (damaged()) {
+          Your saved notes could not all be read. A copy was kept on this device.
+        }
+      </p>
       @switch (state()) {
         @case ('loading') {
           <div class="loading"><ion-spinner aria-label="Loading the notes" /></div>
@@ -92,6 +98,12 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
     .problem {
       padding: 16px;
     }
+    .stored-notice {
+      margin: 0;
+    }
+    .stored-notice.shown {
+      padding: 16px 16px 0;
+    }
     .notes-list {
       padding: 0;
     }
@@ -112,6 +124,10 @@ export class Notes implements ViewWillEnter {
   protected readonly title = computed(() => this.projects.project()?.translations?.['notes'] ?? '');
   protected readonly notes = this.notesService.notes;
   protected readonly state = signal<ListState>('loading');
+  /** Said while the list read from a damaged stored value is on screen. */
+  protected readonly damaged = computed(
+    () => this.state() === 'ready' && this.notesService.damaged(),
+  );
 
   constructor() {
     void this.load();

@@ -31,6 +31,16 @@ export class SavedResultsService {
   readonly changes = signal(0);
   /** The last task of each key; every read-change-write waits for the one before it. */
   private readonly turns = new Map<string, InTurn>();
+  /** The questionnaires whose list, at its last read, held text the reader had to leave out. */
+  private readonly damagedLists = signal<ReadonlySet<number>>(new Set());
+
+  /**
+   * Whether the last read of this questionnaire's list had to leave something out; its text
+   * is kept until it is backed up by the next change. Reads a signal.
+   */
+  damaged(questionnaireId: number): boolean {
+    return this.damagedLists().has(questionnaireId);
+  }
 
   /** The records that can be shown, in the order in which they were first saved. */
   async list(questionnaireId: number): Promise<QuestionnaireResult[]> {
@@ -103,7 +113,18 @@ export class SavedResultsService {
 
   private async read(questionnaireId: number): Promise<SavedResultsRead & { text: string | null }> {
     const text = await this.storage.get(resultsKey(questionnaireId));
-    return { ...readSavedResults(text), text };
+    const read = readSavedResults(text);
+    this.noteDamage(questionnaireId, text !== null && isDamaged(read));
+    return { ...read, text };
+  }
+
+  private noteDamage(questionnaireId: number, damaged: boolean): void {
+    const lists = this.damagedLists();
+    if (lists.has(questionnaireId) === damaged) return;
+    const next = new Set(lists);
+    if (damaged) next.add(questionnaireId);
+    else next.delete(questionnaireId);
+    this.damagedLists.set(next);
   }
 
   private async write(
