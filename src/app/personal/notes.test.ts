@@ -178,6 +178,19 @@ describe('notes list', () => {
     expect(forward).toEqual(['/tabs/notes/5']);
   });
 
+  it('keeps the row of a note whose record is replaced, tracking notes by id', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
+    const warn = vi.spyOn(console, 'warn');
+    const { fixture, rows } = await render();
+    const row = rows()[0];
+    const notes = TestBed.inject(NotesService);
+    await notes.updateNote({ ...notes.notes()[0], content: 'new text' });
+    await settle(fixture);
+    expect(rows()[0]).toBe(row);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('NG0956');
+    warn.mockRestore();
+  });
+
   it('shows a spinner and no button until the notes are read', async () => {
     storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     storage.holdReads = true;

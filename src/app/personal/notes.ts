@@ -59,7 +59,7 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
           <ion-card class="notes-card">
             @if (notes().length > 0) {
               <ion-list class="notes-list">
-                @for (note of notes(); track note; let last = $last) {
+                @for (note of notes(); track note.id; let last = $last) {
                   <ion-item
                     class="note-row"
                     button
