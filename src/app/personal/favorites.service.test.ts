@@ -104,12 +104,17 @@ describe('FavoritesService node favorites', () => {
   });
 
   it('writes in the order of the changes even when an early write is the slowest', async () => {
-    storage.writeDelays.push(30, 0, 0);
-    await Promise.all([
+    storage.holdNextWrites = 1;
+    const toggles = [
       service.toggleFavorites(node(1)),
       service.toggleFavorites(node(2)),
       service.toggleFavorites(node(1)),
-    ]);
+    ];
+    await settle();
+    // The later writes wait for the first rather than land before it.
+    expect(storage.writes).toEqual([]);
+    storage.release();
+    await Promise.all(toggles);
     expect(storage.writes).toEqual([
       [NODES, '[1]'],
       [NODES, '[1,2]'],

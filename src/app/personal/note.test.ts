@@ -126,12 +126,10 @@ describe('note screen', () => {
     const { type, close } = await open();
     type('first');
     lifecycle.pause();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored()[0].content).toBe('first');
+    await vi.waitFor(() => expect(stored()[0].content).toBe('first'));
     type('second');
     lifecycle.pause();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored()[0].content).toBe('second');
+    await vi.waitFor(() => expect(stored()[0].content).toBe('second'));
     await close();
     expect(lifecycle.listening).toBe(0);
     expect(noteWrites()).toHaveLength(3);
@@ -186,7 +184,6 @@ describe('note screen', () => {
     storage.failingKeys.add(KEY);
     type('not stored');
     await close();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(toasts).toHaveLength(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
   });
 });
