@@ -7,7 +7,7 @@ export const BACKUPS_KEPT = 5;
  * Where the original texts of a value that could not be read whole are kept, oldest first:
  * "lsFavorites backup", then "lsFavorites backup 2" to "lsFavorites backup 5", and so on for
  * every key. Devices already hold first backups under the unnumbered key, so it stays the
- * first; no other key of the app ends in " backup" or " backup" and a number.
+ * first; no other key of the app ends in " backup" or in " backup" and a number.
  */
 export function backupKeys(key: string): string[] {
   return Array.from({ length: BACKUPS_KEPT }, (_, i) =>

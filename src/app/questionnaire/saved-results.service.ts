@@ -8,7 +8,10 @@ import {
   writeSavedResults,
 } from './saved-result-record';
 
-/** Its backups, "result {id} backup" and "result {id} backup 2" on, cannot meet a list key, whose id is digits only. */
+/**
+ * Its backups, "result {id} backup" and then "result {id} backup 2" to "5", cannot meet a list
+ * key, whose id is digits only.
+ */
 export function resultsKey(questionnaireId: number): string {
   return `result ${questionnaireId}`;
 }
@@ -35,8 +38,8 @@ export class SavedResultsService {
   private readonly damagedLists = signal<ReadonlySet<number>>(new Set());
 
   /**
-   * Whether the last read of this questionnaire's list had to leave something out; its text
-   * is kept until it is backed up by the next change. Reads a signal.
+   * Whether the last read of this questionnaire's list had to leave something out; the text
+   * stays under its key until the next change backs it up. Reads a signal.
    */
   damaged(questionnaireId: number): boolean {
     return this.damagedLists().has(questionnaireId);
