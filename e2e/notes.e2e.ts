@@ -96,3 +96,58 @@ test('a deleted note stays deleted, and an unknown note offers the way back', as
   await expect(activeTitle(page)).toHaveText('Notes');
   expect(await storedNotes(page)).toBe('[{"id":"2","title":"Second","content":""}]');
 });
+
+test('a note that storage has no room for is not listed, and the prompt keeps its title', async ({
+  page,
+}) => {
+  // Storage is full for the notes until the test makes room.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'trelvoNotes' && !(window as { roomForNotes?: boolean }).roomForNotes)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await page.reload();
+  await openNotesTab(page);
+
+  await activeScreen(page).getByRole('button', { name: 'Add Note' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('#new_note_title')).toBeFocused();
+  await page.keyboard.type('Bed 4');
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.getByText('Your change could not be saved on this device.')).toBeVisible();
+  await expect(alert.locator('#new_note_title')).toHaveValue('Bed 4');
+  await expect(alert.locator('#new_note_title')).toBeFocused();
+  await expect(noteRow(page, 'Bed 4')).toHaveCount(0);
+  await expect(
+    activeScreen(page).getByText('Here you can easily make notes within the app.'),
+  ).toBeVisible();
+  expect(await storedNotes(page)).toBeNull();
+
+  await page.evaluate(() => ((window as { roomForNotes?: boolean }).roomForNotes = true));
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(noteRow(page, 'Bed 4')).toBeVisible();
+  expect(await storedNotes(page)).toBe('[{"id":"1","title":"Bed 4","content":""}]');
+});
+
+test('notes that could not all be read are said so once, and their text is kept', async ({
+  page,
+}) => {
+  const damaged = '[{"id":"1","title":"Ward round","content":"Bed 4"},{"id":2}]';
+  await page.evaluate((text) => localStorage.setItem('trelvoNotes', text), damaged);
+  await page.reload();
+  await openNotesTab(page);
+  const notice = activeScreen(page).getByRole('status').filter({ hasText: 'could not' });
+  await expect(notice).toHaveText(
+    'Your saved notes could not all be read. A copy was kept on this device.',
+  );
+  await expect(noteRow(page, 'Ward round')).toBeVisible();
+
+  await addNote(page, 'Handover');
+  await expect(noteRow(page, 'Handover')).toBeVisible();
+  await expect(notice).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('trelvoNotes backup'))).toBe(damaged);
+});

@@ -245,10 +245,12 @@ describe('Header and footer', () => {
     await expect.poll(() => (TestBed.tick(), state())).toBe('heart');
     await expect.poll(() => storage.values.get('lsFavorites')).toBe('[9,5]');
 
+    // An unmark that could not be stored is taken back: the heart shows what is stored.
     storage.failWrites = true;
     heart().click();
     await expect.poll(() => toasts.length).toBe(1);
     TestBed.tick();
-    expect(state()).toBe('heart-outline');
+    expect(state()).toBe('heart');
+    expect(storage.values.get('lsFavorites')).toBe('[9,5]');
   });
 });

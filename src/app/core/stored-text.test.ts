@@ -1,16 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStorage } from '../platform/fakes';
-import { InTurn, backupKey, isDamaged, keepOriginal, readStoredArray } from './stored-text';
+import {
+  InTurn,
+  backupKeys,
+  isDamaged,
+  keepOriginal,
+  keptOriginals,
+  readStoredArray,
+} from './stored-text';
 
-describe('backupKey', () => {
-  // Devices hold backups under these very keys.
+describe('backupKeys', () => {
+  // Devices hold first backups under the unnumbered keys.
   it.each([
     ['lsFavorites', 'lsFavorites backup'],
     ['trelvoEventFavorites', 'trelvoEventFavorites backup'],
     ['trelvoNotes', 'trelvoNotes backup'],
     ['result 5', 'result 5 backup'],
-  ])('%s is backed up under "%s"', (key, backup) => {
-    expect(backupKey(key)).toBe(backup);
+  ])('%s is backed up under "%s", then numbered keys', (key, first) => {
+    expect(backupKeys(key)).toEqual([
+      first,
+      `${first} 2`,
+      `${first} 3`,
+      `${first} 4`,
+      `${first} 5`,
+    ]);
   });
 });
 
@@ -44,12 +57,50 @@ describe('readStoredArray', () => {
   });
 });
 
+describe('keptOriginals', () => {
+  it.each([
+    ['none held', [null, null, null, null, null], 'x', ['x']],
+    ['one held', ['a', null, null, null, null], 'x', ['a', 'x']],
+    ['four held', ['a', 'b', 'c', 'd', null], 'x', ['a', 'b', 'c', 'd', 'x']],
+    ['five held: the oldest goes', ['a', 'b', 'c', 'd', 'e'], 'x', ['b', 'c', 'd', 'e', 'x']],
+    ['the newest is this very text', ['a', 'x', null, null, null], 'x', ['a', 'x']],
+    ['an older one is this text', ['x', 'a', null, null, null], 'x', ['x', 'a', 'x']],
+    ['a gap between them', ['a', null, 'c', null, null], 'x', ['a', 'c', 'x']],
+  ])('%s', (_label, held, text, kept) => {
+    expect(keptOriginals(held, text)).toEqual(kept);
+  });
+});
+
 describe('keepOriginal', () => {
-  it('copies the text to an empty backup key and leaves an older backup as it is', async () => {
+  const keys = backupKeys('k');
+  const held = (storage: FakeKeyValueStorage) => keys.map((key) => storage.values.get(key));
+
+  it('keeps each original under the next key, never writing over an older one', async () => {
     const storage = new FakeKeyValueStorage();
-    await keepOriginal(storage, 'k backup', 'first');
-    await keepOriginal(storage, 'k backup', 'second');
-    expect(storage.values.get('k backup')).toBe('first');
+    await keepOriginal(storage, 'k', 'first');
+    await keepOriginal(storage, 'k', 'second');
+    await keepOriginal(storage, 'k', 'second');
+    expect(held(storage)).toEqual(['first', 'second', undefined, undefined, undefined]);
+  });
+
+  it('keeps the last five, the oldest going first', async () => {
+    const storage = new FakeKeyValueStorage();
+    for (const text of ['1', '2', '3', '4', '5', '6', '7']) await keepOriginal(storage, 'k', text);
+    expect(held(storage)).toEqual(['3', '4', '5', '6', '7']);
+  });
+
+  it('loses no original when storage fails while the copies move down', async () => {
+    const storage = new FakeKeyValueStorage();
+    for (const text of ['1', '2', '3', '4', '5']) await keepOriginal(storage, 'k', text);
+    const set = storage.set.bind(storage);
+    let writes = 0;
+    storage.set = async (key, value) => {
+      if (++writes > 2) throw new Error('storage full');
+      return set(key, value);
+    };
+    await expect(keepOriginal(storage, 'k', '6')).rejects.toThrow('storage full');
+    // Only the oldest, which had to go anyway, is gone; '6' is still under the key itself.
+    expect(new Set(held(storage))).toEqual(new Set(['2', '3', '4', '5']));
   });
 });
 

@@ -1,13 +1,29 @@
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
+/** How many originals of one key are kept; past that the oldest goes. */
+export const BACKUPS_KEPT = 5;
+
 /**
- * Where the original text of a value that could not be read whole is kept before it is first
- * written over, so that what the user stored is never lost: "lsFavorites backup", "result 5
- * backup" and the like. Devices already hold backups under these keys, so the rule stays as
- * it is; no other key of the app ends in " backup".
+ * Where the original texts of a value that could not be read whole are kept, oldest first:
+ * "lsFavorites backup", then "lsFavorites backup 2" to "lsFavorites backup 5", and so on for
+ * every key. Devices already hold first backups under the unnumbered key, so it stays the
+ * first; no other key of the app ends in " backup" or in " backup" and a number.
  */
-export function backupKey(key: string): string {
-  return `${key} backup`;
+export function backupKeys(key: string): string[] {
+  return Array.from({ length: BACKUPS_KEPT }, (_, i) =>
+    i === 0 ? `${key} backup` : `${key} backup ${i + 1}`,
+  );
+}
+
+/**
+ * What the backup keys hold, oldest first, once `text` is kept too: it is added after the
+ * others, and the oldest ones go past the limit. A text that is already the newest backup is
+ * not kept twice (a write that failed after its backup finds the same original again).
+ */
+export function keptOriginals(held: readonly (string | null)[], text: string): string[] {
+  const kept = held.filter((backup): backup is string => backup !== null);
+  if (kept.at(-1) === text) return kept;
+  return [...kept, text].slice(-BACKUPS_KEPT);
 }
 
 /** What a tolerant reader of a stored list had to leave out. */
@@ -60,14 +76,26 @@ export class InTurn {
 }
 
 /**
- * Copies the original text of a value that could not be read whole to its backup key before
- * it is first written over, so that what the user stored is never lost. A backup already
- * there holds an older original, which stays as it is.
+ * Keeps the original text of a value that could not be read whole before it is written over,
+ * so that what the user stored is never lost: each damaged original gets a backup key of its
+ * own, and only the oldest ever go, past five. Rejects when storage fails; the caller must not
+ * write over the value then.
  */
 export async function keepOriginal(
   storage: KeyValueStorage,
-  backup: string,
+  key: string,
   text: string,
 ): Promise<void> {
-  if ((await storage.get(backup)) === null) await storage.set(backup, text);
+  const keys = backupKeys(key);
+  const held: (string | null)[] = [];
+  for (const backup of keys) held.push(await storage.get(backup));
+  const kept = keptOriginals(held, text);
+  // Lowest key first: a copy only ever moves to a lower key, so the key it leaves is written
+  // over after it is safe in its new place, and a failure halfway loses nothing.
+  for (const [i, backup] of keys.entries()) {
+    const value = kept[i] ?? null;
+    if (value === held[i]) continue;
+    if (value === null) await storage.remove(backup);
+    else await storage.set(backup, value);
+  }
 }

@@ -112,6 +112,29 @@ describe('event screen', () => {
     expect(element.querySelector('.favorites-empty')).not.toBeNull();
   });
 
+  it.each([
+    ['no JSON', '[1101,', [], true],
+    ['an entry of the wrong shape', '[1101,"x"]', ['Opening'], true],
+    ['a sound list', '[1101]', ['Opening'], false],
+  ])(
+    'with %s stored, says on the favorites whether they could not all be read',
+    async (_label, text, listed, damaged) => {
+      setUp('1');
+      bed.storage.values.set(KEY, text);
+      const { element, choose } = await screen();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      expect(notice()).toBe('');
+      await choose('favorites');
+      expect(texts(element, '.favorite-card .card-title')).toEqual(listed);
+      expect(notice()).toBe(
+        damaged
+          ? 'Your favorite sessions could not all be read. A copy was kept on this device.'
+          : '',
+      );
+    },
+  );
+
   it('opens the popover of a favorite of another event with the speakers of the event on screen', async () => {
     setUp('1', [2101, 1102]);
     const { element, choose } = await screen();

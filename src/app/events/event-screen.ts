@@ -126,6 +126,14 @@ export class EventScreen {
     return speakersOf(this.event()).map((speaker) => ({ speaker, colours }));
   });
 
+  /** Said while the favorites read from a damaged stored value are on screen. */
+  protected readonly favoritesDamaged = computed(
+    () =>
+      this.load() === 'ready' &&
+      this.currentSegment() === 'favorites' &&
+      this.favorites.eventFavoritesDamaged(),
+  );
+
   protected readonly favoriteCards = computed(() =>
     this.programme().items.map((item) => {
       const colours = cardColours(this.getProgramColor(item));

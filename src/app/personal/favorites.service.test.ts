@@ -104,12 +104,17 @@ describe('FavoritesService node favorites', () => {
   });
 
   it('writes in the order of the changes even when an early write is the slowest', async () => {
-    storage.writeDelays.push(30, 0, 0);
-    await Promise.all([
+    storage.holdNextWrites = 1;
+    const toggles = [
       service.toggleFavorites(node(1)),
       service.toggleFavorites(node(2)),
       service.toggleFavorites(node(1)),
-    ]);
+    ];
+    await settle();
+    // The later writes wait for the first rather than land before it.
+    expect(storage.writes).toEqual([]);
+    storage.release();
+    await Promise.all(toggles);
     expect(storage.writes).toEqual([
       [NODES, '[1]'],
       [NODES, '[1,2]'],
@@ -117,13 +122,13 @@ describe('FavoritesService node favorites', () => {
     ]);
   });
 
-  it('rejects a failing write; the mark stays in memory and goes out with the next write', async () => {
+  it('rejects a failing write and takes the mark back, so the heart shows what is stored', async () => {
     storage.failingKeys.add(NODES);
     await expect(service.toggleFavorites(node(1))).rejects.toThrow('storage full');
-    expect(service.isOnFavorites(node(1))).toBe(true);
+    expect(service.isOnFavorites(node(1))).toBe(false);
     storage.failingKeys.clear();
     await service.toggleFavorites(node(2));
-    expect(stored(NODES)).toEqual([1, 2]);
+    expect(stored(NODES)).toEqual([2]);
   });
 
   it('rejects while storage cannot be read, changing nothing, and reads again on the next use', async () => {

@@ -39,7 +39,8 @@ export type FavoritesState = 'reading' | 'ready' | 'failed';
  * are signals, and they are the only notification: hearts, lists and screens read them (in a
  * template or a `computed`) and follow every change, which lands in the signal after the list
  * in memory changed and before it is written. Every change returns the promise of its write,
- * which rejects when the write fails.
+ * which rejects when the write fails; the change is then taken back, so that a heart never
+ * shows a mark that the next start would not find.
  */
 @Injectable({ providedIn: 'root' })
 export class FavoritesService {
@@ -49,19 +50,21 @@ export class FavoritesService {
 
   private readonly nodes = idList(this.storage, this.environment.storageFavorites);
   private readonly events = idList(this.storage, this.environment.storageEventFavorites);
-  private readonly nodeIds = signal<readonly number[]>([]);
-  private readonly eventIds = signal<readonly number[]>([]);
   private readonly nodeState = signal<FavoritesState>('reading');
 
   /** The node favorites in marking order; empty until they have been read. */
-  readonly favorites: Signal<readonly number[]> = this.nodeIds.asReadonly();
+  readonly favorites: Signal<readonly number[]> = this.nodes.value;
   /**
    * Tells an empty list from one not read yet. A failed read stays 'failed' until a later use
    * (`getFavorites`, a toggle) reads the list after all.
    */
   readonly favoritesState: Signal<FavoritesState> = this.nodeState.asReadonly();
   /** The event favorites in the user's order; empty until they have been read. */
-  readonly eventFavorites: Signal<readonly number[]> = this.eventIds.asReadonly();
+  readonly eventFavorites: Signal<readonly number[]> = this.events.value;
+  /** Whether the read of the stored node favorites had to leave something out. */
+  readonly favoritesDamaged: Signal<boolean> = this.nodes.damaged;
+  /** Whether the read of the stored event favorites had to leave something out. */
+  readonly eventFavoritesDamaged: Signal<boolean> = this.events.damaged;
 
   /** The notice of each node-favorites change is the list's signal: read it where you derive. */
   favoritesSubscription(): Signal<readonly number[]> {
@@ -82,7 +85,7 @@ export class FavoritesService {
   isOnFavorites(node: Pick<ProjectNode, 'id'>): boolean {
     // A heart may be the first to ask; it shows once the stored list is in.
     if (!this.nodes.loaded) void this.readyNodes().catch(() => undefined);
-    return isOnList(this.nodeIds(), node.id);
+    return isOnList(this.favorites(), node.id);
   }
 
   async toggleFavorites(node: Pick<ProjectNode, 'id' | 'name'>): Promise<void> {
@@ -91,9 +94,7 @@ export class FavoritesService {
     // Read after the wait: an earlier toggle may have changed the list meanwhile.
     const { ids, added } = toggleId(this.nodes.items, node.id);
     this.analytics.trackEvent('favorites', { name: node.name, type: added ? 'Added' : 'Removed' });
-    const written = this.nodes.replace(ids);
-    this.nodeIds.set(ids);
-    return written;
+    return this.nodes.replace(ids);
   }
 
   async getEventFavorites(): Promise<readonly number[]> {
@@ -103,25 +104,20 @@ export class FavoritesService {
 
   isEventOnFavorites(item: FavoriteProgrammeItem): boolean {
     if (!this.events.loaded) void this.readyEvents().catch(() => undefined);
-    return isOnList(this.eventIds(), item.id);
+    return isOnList(this.eventFavorites(), item.id);
   }
 
   async toggleEventFavorites(item: FavoriteProgrammeItem): Promise<void> {
     assertId(item.id);
     await this.readyEvents();
     const { ids } = toggleId(this.events.items, item.id);
-    const written = this.events.replace(ids);
-    this.eventIds.set(ids);
-    return written;
+    return this.events.replace(ids);
   }
 
   /** Positions as the event screen shows the event favorites, from 0. */
   async moveEventIndex(from: number, to: number): Promise<void> {
     await this.readyEvents();
-    const ids = moveIndex(this.events.items, from, to);
-    const written = this.events.replace(ids);
-    this.eventIds.set(ids);
-    return written;
+    return this.events.replace(moveIndex(this.events.items, from, to));
   }
 
   private async readyNodes(): Promise<void> {
@@ -131,13 +127,11 @@ export class FavoritesService {
       this.nodeState.set('failed');
       throw error;
     }
-    if (this.nodeIds() !== this.nodes.items) this.nodeIds.set(this.nodes.items);
     this.nodeState.set('ready');
   }
 
-  private async readyEvents(): Promise<void> {
-    await this.events.ready();
-    if (this.eventIds() !== this.events.items) this.eventIds.set(this.events.items);
+  private readyEvents(): Promise<void> {
+    return this.events.ready();
   }
 }
 

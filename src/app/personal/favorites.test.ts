@@ -7,7 +7,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import type { Project } from '../core/project.model';
@@ -28,8 +28,10 @@ let status: WritableSignal<ProjectStatus>;
 async function render() {
   const fixture = TestBed.createComponent(Favorites);
   fixture.detectChanges();
+  // The screen starts the read of the favorites; it is drawn once that has settled.
+  const favorites = TestBed.inject(FavoritesService);
+  await vi.waitFor(() => expect(favorites.favoritesState()).not.toBe('reading'));
   await fixture.whenStable();
-  await new Promise((r) => setTimeout(r, 10));
   fixture.detectChanges();
   return {
     fixture,
@@ -149,6 +151,33 @@ describe('Favorites screen', () => {
     expect(names(element)).toEqual(['Intubation', 'Burns']);
   });
 
+  it.each([
+    ['no JSON', '[3,', [], true],
+    ['entries of the wrong shape', '[3,"2",null]', ['Burns'], true],
+    ['a sound list', '[3]', ['Burns'], false],
+  ])(
+    'with %s stored, says once whether the list could not all be read',
+    async (_label, text, listed, damaged) => {
+      storage.values.set('lsFavorites', text);
+      const { fixture, element } = await render();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      const expected = damaged
+        ? 'Your favorites could not all be read. A copy was kept on this device.'
+        : '';
+      expect(names(element)).toEqual(listed);
+      expect(notice()).toBe(expected);
+
+      // A change does not say it again; the one notice stays as it is.
+      await TestBed.inject(FavoritesService).toggleFavorites({ id: 2, name: 'Intubation' });
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(names(element)).toEqual(['Intubation', ...listed]);
+      expect(element.querySelectorAll('.stored-notice')).toHaveLength(1);
+      expect(notice()).toBe(expected);
+    },
+  );
+
   it('shows no empty text when the only favorite is one the list hides', async () => {
     storage.values.set('lsFavorites', '[4]');
     const { element } = await render();
@@ -159,21 +188,21 @@ describe('Favorites screen', () => {
   it('opens the developer dialog on the tenth header tap and counts again from zero after leaving', async () => {
     const { element, screen } = await render();
     const bar = element.querySelector('app-header') as HTMLElement;
-    const tap = async (times: number) => {
+    // A tap that opens nothing decides so at once, before anything waits.
+    const tap = (times: number) => {
       for (let i = 0; i < times; i++) bar.click();
-      await new Promise((r) => setTimeout(r, 10));
     };
-    await tap(9);
-    expect(alerts).toEqual([]);
-    await tap(1);
-    expect(alerts).toHaveLength(1);
+    tap(9);
+    expect([alerts, screen.devClickAmount]).toEqual([[], 9]);
+    tap(1);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].header).toBe('App information');
     expect(alerts[0].message).toContain('<b>Export version:</b> 31<br>');
-    expect(screen.devClickAmount).toBe(0);
+    await vi.waitFor(() => expect(screen.devClickAmount).toBe(0));
 
-    await tap(5);
+    tap(5);
     screen.ionViewWillEnter();
-    await tap(9);
-    expect(alerts).toHaveLength(1);
+    tap(9);
+    expect([alerts.length, screen.devClickAmount]).toEqual([1, 9]);
   });
 });

@@ -27,6 +27,12 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
     <!-- Every tap on the bar counts, its buttons included. -->
     <app-header [title]="title()" (click)="clickDevInfo()" />
     <ion-content>
+      <!-- Always there, so that screen readers hear the notice when it comes. -->
+      <p class="stored-notice" role="status" [class.shown]="damaged()">
+        @if (damaged()) {
+          Your favorites could not all be read. A copy was kept on this device.
+        }
+      </p>
       @if (nodes(); as nodes) {
         @if (nodes.length > 0) {
           <app-node-folder [nodes]="nodes" page="favorites" />
@@ -55,6 +61,14 @@ import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
       }
     </ion-content>
   `,
+  styles: `
+    .stored-notice {
+      margin: 0;
+    }
+    .stored-notice.shown {
+      padding: 16px 16px 0;
+    }
+  `,
 })
 export class Favorites implements ViewWillEnter {
   private readonly projects = inject(ProjectService);
@@ -78,6 +92,10 @@ export class Favorites implements ViewWillEnter {
    * in. A mark made anywhere in the app reaches it through the service's signal.
    */
   protected readonly nodes = computed(() => this.loadFavorites());
+  /** Said while the list read from a damaged stored value is on screen. */
+  protected readonly damaged = computed(
+    () => this.nodes() !== null && this.favorites.favoritesDamaged(),
+  );
   protected readonly failed = computed(
     () => this.projects.status() === 'failed' || this.favorites.favoritesState() === 'failed',
   );

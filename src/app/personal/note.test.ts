@@ -126,12 +126,10 @@ describe('note screen', () => {
     const { type, close } = await open();
     type('first');
     lifecycle.pause();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored()[0].content).toBe('first');
+    await vi.waitFor(() => expect(stored()[0].content).toBe('first'));
     type('second');
     lifecycle.pause();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored()[0].content).toBe('second');
+    await vi.waitFor(() => expect(stored()[0].content).toBe('second'));
     await close();
     expect(lifecycle.listening).toBe(0);
     expect(noteWrites()).toHaveLength(3);
@@ -150,6 +148,17 @@ describe('note screen', () => {
     lifecycle.pause();
     await close();
     expect(stored()).toEqual([WARD, { id: '2', title: 'New', content: '' }]);
+  });
+
+  it('goes back after a delete that could not be stored, and the list still holds the note', async () => {
+    const { fixture, element } = await open('2');
+    storage.failingKeys.add(KEY);
+    (element.querySelector('.delete-note') as HTMLElement).click();
+    await settle(fixture);
+    expect(back).toEqual(['/tabs/notes']);
+    expect(toasts).toHaveLength(1);
+    expect(TestBed.inject(NotesService).notes()).toEqual([WARD, LAB]);
+    expect(stored()).toEqual([WARD, LAB]);
   });
 
   it.each(['9', '01', ' 1', 'abc', ''])(
@@ -175,7 +184,6 @@ describe('note screen', () => {
     storage.failingKeys.add(KEY);
     type('not stored');
     await close();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(toasts).toHaveLength(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
   });
 });

@@ -114,8 +114,13 @@ describe('NotesService records', () => {
   });
 
   it('writes in the order of the changes even when an early write is the slowest', async () => {
-    storage.writeDelays.push(30, 0);
-    await Promise.all([service.createNote('a'), service.createNote('b')]);
+    storage.holdNextWrites = 1;
+    const created = [service.createNote('a'), service.createNote('b')];
+    await settle();
+    // The second write waits for the first rather than land before it.
+    expect(storage.writes).toEqual([]);
+    storage.release();
+    await Promise.all(created);
     expect(storage.writes.map(([, text]) => JSON.parse(text).length)).toEqual([1, 2]);
     expect(storedIds()).toEqual(['1', '2']);
   });
@@ -125,5 +130,6 @@ describe('NotesService records', () => {
     await expect(service.createNote('a')).rejects.toThrow('storage full');
     await expect(service.saveNotes()).rejects.toThrow('storage full');
     expect(storage.values.has(KEY)).toBe(false);
+    expect(service.notes()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { Injectable, type Signal, inject } from '@angular/core';
 import { ENVIRONMENT } from '../core/environment';
 import { isDamaged } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -9,7 +9,8 @@ import { StoredList } from './stored-list';
  * Owner of the notes and of their storage key. The note screen works on the very record of
  * the list, so typed text is in memory at once; storage is written only by the operations
  * here. `notes` is a signal of the list, set anew whenever a note is added or removed. Every
- * write returns its promise, which rejects when the write fails.
+ * write returns its promise, which rejects when the write fails; an added or removed note is
+ * then taken back, so the list shows what the next start will find.
  */
 @Injectable({ providedIn: 'root' })
 export class NotesService {
@@ -22,10 +23,10 @@ export class NotesService {
     },
     writeNotes,
   );
-  private readonly all = signal<readonly NoteRecord[]>([]);
-
   /** The notes in creation order; empty until they have been read. */
-  readonly notes: Signal<readonly NoteRecord[]> = this.all.asReadonly();
+  readonly notes: Signal<readonly NoteRecord[]> = this.list.value;
+  /** Whether the read of the stored notes had to leave something out; its text is kept. */
+  readonly damaged: Signal<boolean> = this.list.damaged;
 
   get loaded(): boolean {
     return this.list.loaded;
@@ -37,7 +38,6 @@ export class NotesService {
    */
   async loadNotes(): Promise<true> {
     await this.list.ready();
-    if (this.all() !== this.list.items) this.all.set(this.list.items);
     return true;
   }
 
@@ -57,7 +57,7 @@ export class NotesService {
   async createNote(title: string): Promise<NoteRecord> {
     await this.loadNotes();
     const note = createNoteRecord(this.list.items, title);
-    await this.replace([...this.list.items, note]);
+    await this.list.replace([...this.list.items, note]);
     return note;
   }
 
@@ -68,20 +68,14 @@ export class NotesService {
     if (index < 0) return this.list.save();
     const next = [...this.list.items];
     next[index] = note;
-    return this.replace(next);
+    return this.list.replace(next);
   }
 
   /** Removes that very record; false, and nothing written, when it is not in the list. */
   async deleteNote(note: NoteRecord): Promise<boolean> {
     await this.loadNotes();
     if (!this.list.items.includes(note)) return false;
-    await this.replace(this.list.items.filter((other) => other !== note));
+    await this.list.replace(this.list.items.filter((other) => other !== note));
     return true;
-  }
-
-  private replace(next: readonly NoteRecord[]): Promise<void> {
-    const written = this.list.replace(next);
-    this.all.set(next);
-    return written;
   }
 }

@@ -15,6 +15,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { GatedStorage } from '../testing/gated-storage';
 import { Notes } from './notes';
+import { NotesService } from './notes.service';
 
 const KEY = 'trelvoNotes';
 
@@ -31,8 +32,13 @@ interface ShownAlert {
     buttons: AlertButton[];
   };
   input: HTMLInputElement;
-  /** Taps the button of that text with the input's text as Ionic hands it over. */
-  tap(text: string): void;
+  /** Whether the alert is still on screen. */
+  open: () => boolean;
+  /**
+   * Taps the button of that text with the input's text as Ionic hands it over; as in Ionic,
+   * a handler that ends in false keeps the alert open.
+   */
+  tap(text: string): Promise<void>;
 }
 
 let storage: GatedStorage;
@@ -52,6 +58,8 @@ async function settle(fixture: { detectChanges(): void; whenStable(): Promise<un
 }
 
 beforeEach(() => {
+  // An alert left open by an earlier test would hold the same input id.
+  for (const alert of alerts ?? []) alert.input.parentElement?.remove();
   storage = new GatedStorage();
   alerts = [];
   toasts = [];
@@ -90,10 +98,11 @@ beforeEach(() => {
             const shown: ShownAlert = {
               options,
               input,
-              tap: (text) => {
+              open: () => element.isConnected,
+              tap: async (text) => {
                 const button = options.buttons.find((b) => b.text === text)!;
-                button.handler?.({ [String(options.inputs[0]?.['name'])]: input.value });
-                element.remove();
+                const name = String(options.inputs[0]?.['name']);
+                if ((await button.handler?.({ [name]: input.value })) !== false) element.remove();
               },
             };
             alerts.push(shown);
@@ -169,6 +178,19 @@ describe('notes list', () => {
     expect(forward).toEqual(['/tabs/notes/5']);
   });
 
+  it('keeps the row of a note whose record is replaced, tracking notes by id', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
+    const warn = vi.spyOn(console, 'warn');
+    const { fixture, rows } = await render();
+    const row = rows()[0];
+    const notes = TestBed.inject(NotesService);
+    await notes.updateNote({ ...notes.notes()[0], content: 'new text' });
+    await settle(fixture);
+    expect(rows()[0]).toBe(row);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('NG0956');
+    warn.mockRestore();
+  });
+
   it('shows a spinner and no button until the notes are read', async () => {
     storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     storage.holdReads = true;
@@ -190,6 +212,37 @@ describe('notes list', () => {
     await settle(fixture);
     expect(titles()).toEqual(['Ward']);
   });
+
+  it.each([
+    ['no JSON', '[{"id":"1","title":"Ward"', [], true],
+    [
+      'a record of the wrong shape',
+      JSON.stringify([{ id: '1', title: 'Ward', content: '' }, { id: 2 }]),
+      ['Ward'],
+      true,
+    ],
+    ['a sound list', JSON.stringify([{ id: '1', title: 'Ward', content: '' }]), ['Ward'], false],
+  ])(
+    'with %s stored, says once whether the notes could not all be read',
+    async (_label, text, listed, damaged) => {
+      storage.values.set(KEY, text);
+      const { fixture, element, titles } = await render();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      const expected = damaged
+        ? 'Your saved notes could not all be read. A copy was kept on this device.'
+        : '';
+      expect(titles()).toEqual(listed);
+      expect(notice()).toBe(expected);
+
+      // A change does not say it again; the one notice stays as it is.
+      await TestBed.inject(NotesService).createNote('Bed 4');
+      await settle(fixture);
+      expect(titles()).toEqual([...listed, 'Bed 4']);
+      expect(element.querySelectorAll('.stored-notice')).toHaveLength(1);
+      expect(notice()).toBe(expected);
+    },
+  );
 
   it('reports opened_tab every time it is about to show', async () => {
     const { component } = await render();
@@ -226,7 +279,8 @@ describe('add-note prompt', () => {
     storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     const { fixture, alert, titles } = await prompt();
     alert.input.value = 'Never';
-    alert.tap('alert.cancel');
+    await alert.tap('alert.cancel');
+    expect(alert.open()).toBe(false);
     await settle(fixture);
     expect(titles()).toEqual(['Ward']);
     expect(storage.writes).toEqual([]);
@@ -248,7 +302,8 @@ describe('add-note prompt', () => {
     if (before.length > 0) storage.values.set(KEY, JSON.stringify(before));
     const { fixture, alert, element, titles } = await prompt();
     alert.input.value = typed;
-    alert.tap('alert.ok');
+    await alert.tap('alert.ok');
+    expect(alert.open()).toBe(false);
     await settle(fixture);
     const added = { id: String(before.length + 1), title: typed, content: '' };
     expect(stored()).toEqual([...before, added]);
@@ -257,12 +312,24 @@ describe('add-note prompt', () => {
     expect(forward).toEqual([]);
   });
 
-  it('tells the user when the new note could not be written', async () => {
+  it('lists no note that could not be written, and keeps the prompt with its title for another try', async () => {
+    storage.values.set(KEY, JSON.stringify([{ id: '1', title: 'Ward', content: '' }]));
     storage.failingKeys.add(KEY);
-    const { fixture, alert } = await prompt();
-    alert.input.value = 'Lost?';
-    alert.tap('alert.ok');
+    const { fixture, alert, titles } = await prompt();
+    alert.input.value = 'Bed 4';
+    await alert.tap('alert.ok');
     await settle(fixture);
+    expect(toasts).toHaveLength(1);
+    expect(titles()).toEqual(['Ward']);
+    expect([alert.open(), alert.input.value]).toEqual([true, 'Bed 4']);
+    expect(document.activeElement).toBe(alert.input);
+
+    storage.failingKeys.clear();
+    await alert.tap('alert.ok');
+    await settle(fixture);
+    expect(alert.open()).toBe(false);
+    expect(titles()).toEqual(['Ward', 'Bed 4']);
+    expect(stored().map((note: { title: string }) => note.title)).toEqual(['Ward', 'Bed 4']);
     expect(toasts).toHaveLength(1);
   });
 });

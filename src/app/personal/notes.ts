@@ -42,6 +42,12 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
   template: `
     <app-header [title]="title()" />
     <ion-content>
+      <!-- Always there, so that screen readers hear the notice when it comes. -->
+      <p class="stored-notice" role="status" [class.shown]="damaged()">
+        @if (damaged()) {
+          Your saved notes could not all be read. A copy was kept on this device.
+        }
+      </p>
       @switch (state()) {
         @case ('loading') {
           <div class="loading"><ion-spinner aria-label="Loading the notes" /></div>
@@ -53,7 +59,7 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
           <ion-card class="notes-card">
             @if (notes().length > 0) {
               <ion-list class="notes-list">
-                @for (note of notes(); track note; let last = $last) {
+                @for (note of notes(); track note.id; let last = $last) {
                   <ion-item
                     class="note-row"
                     button
@@ -92,6 +98,12 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
     .problem {
       padding: 16px;
     }
+    .stored-notice {
+      margin: 0;
+    }
+    .stored-notice.shown {
+      padding: 16px 16px 0;
+    }
     .notes-list {
       padding: 0;
     }
@@ -112,6 +124,10 @@ export class Notes implements ViewWillEnter {
   protected readonly title = computed(() => this.projects.project()?.translations?.['notes'] ?? '');
   protected readonly notes = this.notesService.notes;
   protected readonly state = signal<ListState>('loading');
+  /** Said while the list read from a damaged stored value is on screen. */
+  protected readonly damaged = computed(
+    () => this.state() === 'ready' && this.notesService.damaged(),
+  );
 
   constructor() {
     void this.load();
@@ -136,19 +152,32 @@ export class Notes implements ViewWillEnter {
         { text: this.translate.instant('alert.cancel'), role: 'cancel' },
         {
           text: this.translate.instant('alert.ok'),
-          handler: (values: { title?: unknown } | undefined) => {
+          // Ionic closes the prompt when this settles, unless it ends in false.
+          handler: async (values: { title?: unknown } | undefined) => {
+            if (adding) return false;
+            adding = true;
             const title = typeof values?.title === 'string' ? values.title : '';
-            void this.createNote(title);
+            const added = await this.createNote(title);
+            adding = false;
+            // A note that could not be stored is not listed; the prompt stays with its title
+            // for another try.
+            if (!added) field()?.focus();
+            return added;
           },
         },
       ],
     });
+    // A second tap on Ok while the first note is being written would add it twice.
+    let adding = false;
+    const field = () => alert.querySelector<HTMLInputElement>(`#${NEW_NOTE_INPUT_ID}`);
     await alert.present();
-    alert.querySelector<HTMLInputElement>(`#${NEW_NOTE_INPUT_ID}`)?.focus();
+    field()?.focus();
   }
 
-  private async createNote(title: string): Promise<void> {
-    if (await this.saveNotice.guard(this.notesService.createNote(title))) this.state.set('ready');
+  private async createNote(title: string): Promise<boolean> {
+    const added = await this.saveNotice.guard(this.notesService.createNote(title));
+    if (added) this.state.set('ready');
+    return added;
   }
 
   private async load(): Promise<void> {

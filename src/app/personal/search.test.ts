@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import type { Project, ProjectNode } from '../core/project.model';
@@ -38,11 +38,12 @@ const project: Project = {
 
 async function render() {
   const fixture = TestBed.createComponent(Search);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  await new Promise((r) => setTimeout(r, 10));
-  fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
+  // Every test starts on the whole list; it is drawn once the folder view has its rows.
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(element.querySelector('.folder-row-name')).not.toBeNull();
+  });
   const type = async (text: string) => {
     const bar = element.querySelector('ion-searchbar')!;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));

@@ -1,4 +1,5 @@
-import { InTurn, backupKey, keepOriginal } from '../core/stored-text';
+import { type Signal, signal } from '@angular/core';
+import { InTurn, keepOriginal } from '../core/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
 /** What a tolerant reader makes of a stored text. */
@@ -13,15 +14,28 @@ export interface ListRead<T> {
  * first load that every change waits for, so that a change made in the first moments after
  * start never writes a list without the stored entries. Each change writes the whole list, and
  * the writes go out one after another in the order of the changes, so the last change is what
- * stays stored. Failing storage rejects; telling the user is the screen's part.
+ * stays stored. A change shows at once; when the last write has settled and failed, the list
+ * goes back to what storage holds, so that nothing shows that the next start would not find.
+ * Failing storage rejects; telling the user is the screen's part.
  */
 export class StoredList<T> {
   private current: readonly T[] = [];
+  /** What storage holds, as far as this run knows: the list as read, then as last written. */
+  private stored: readonly T[] = [];
+  /** Writes started and not yet settled. */
+  private unsettled = 0;
+  private readonly shown = signal<readonly T[]>([]);
+  private readonly readDamage = signal(false);
   private loading: Promise<void> | null = null;
   private isLoaded = false;
   /** The stored text to back up before the first write over it, while one is due. */
   private damagedText: string | null = null;
   private readonly turns = new InTurn();
+
+  /** The list in memory as a signal, set anew on every change and every take-back. */
+  readonly value: Signal<readonly T[]> = this.shown.asReadonly();
+  /** Whether the read of the stored text had to leave something out. */
+  readonly damaged: Signal<boolean> = this.readDamage.asReadonly();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -45,7 +59,9 @@ export class StoredList<T> {
       (text) => {
         const read = this.read(text);
         if (read.damaged && text !== null) this.damagedText = text;
-        this.current = read.items;
+        this.readDamage.set(read.damaged);
+        this.stored = read.items;
+        this.show(read.items);
         this.isLoaded = true;
       },
       (error: unknown) => {
@@ -61,19 +77,46 @@ export class StoredList<T> {
    * writes follow the order of the calls even when storage is slow.
    */
   replace(next: readonly T[]): Promise<void> {
-    this.current = next;
+    this.show(next);
     return this.save();
   }
 
   /** Writes the list as it is now (its records may have changed in place). */
   save(): Promise<void> {
-    const text = this.write(this.current);
-    return this.turns.run(() => this.store(text));
+    const items = this.current;
+    const text = this.write(items);
+    this.unsettled++;
+    return this.turns
+      .run(() => this.store(text))
+      .then(
+        () => {
+          this.stored = items;
+          this.settled();
+        },
+        (error: unknown) => {
+          this.settled();
+          throw error;
+        },
+      );
+  }
+
+  /**
+   * A later write decides while one is on its way: it holds every change before it, so one
+   * that fails before a later one lands is stored all the same.
+   */
+  private settled(): void {
+    this.unsettled--;
+    if (this.unsettled === 0 && this.current !== this.stored) this.show(this.stored);
+  }
+
+  private show(next: readonly T[]): void {
+    this.current = next;
+    this.shown.set(next);
   }
 
   private async store(text: string): Promise<void> {
     if (this.damagedText !== null) {
-      await keepOriginal(this.storage, backupKey(this.key), this.damagedText);
+      await keepOriginal(this.storage, this.key, this.damagedText);
       this.damagedText = null;
     }
     await this.storage.set(this.key, text);

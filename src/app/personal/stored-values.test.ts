@@ -8,7 +8,8 @@ import { GatedStorage } from '../testing/gated-storage';
 import { NotesService } from './notes.service';
 
 // Stored values that the app never writes: what can be kept is kept, and the original text is
-// copied under "<key> backup" before the first write over it.
+// copied under "<key> backup" (or the next free "<key> backup 2" to "5") before the first
+// write over it.
 
 let storage: GatedStorage;
 
@@ -29,6 +30,8 @@ interface Owner {
   read(): Promise<unknown[]>;
   /** One change that writes the list. */
   change(): Promise<unknown>;
+  /** The owner's word on whether its read found damage. */
+  damaged(): boolean;
 }
 
 const favorites = (): FavoritesService => TestBed.inject(FavoritesService);
@@ -40,11 +43,13 @@ const owners: Owner[] = [
     key: 'lsFavorites',
     read: async () => [...(await favorites().getFavorites())],
     change: () => favorites().toggleFavorites({ id: 99, name: 'n' } as ProjectNode),
+    damaged: () => favorites().favoritesDamaged(),
   },
   {
     key: 'trelvoEventFavorites',
     read: async () => [...(await favorites().getEventFavorites())],
     change: () => favorites().toggleEventFavorites({ id: 99 }),
+    damaged: () => favorites().eventFavoritesDamaged(),
   },
   {
     key: 'trelvoNotes',
@@ -54,6 +59,7 @@ const owners: Owner[] = [
         .notes()
         .map((n) => n.id),
     change: () => notes().createNote('n'),
+    damaged: () => notes().damaged(),
   },
 ];
 
@@ -74,9 +80,11 @@ const cases = [
 ];
 
 describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
-  it('keeps the good entries and writes nothing on reading', async () => {
+  it('keeps the good entries, says the read found damage, and writes nothing on reading', async () => {
     storage.values.set(owner.key, text);
+    expect(owner.damaged()).toBe(false);
     expect(await owner.read()).toEqual(kept);
+    expect(owner.damaged()).toBe(true);
     expect(storage.writes).toEqual([]);
   });
 
@@ -91,12 +99,13 @@ describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
     expect(after.slice(0, kept.length)).toEqual(kept);
   });
 
-  it('never overwrites an existing backup', async () => {
+  it('keeps an older backup and backs this original up under the next key', async () => {
     storage.values.set(owner.key, text);
     storage.values.set(`${owner.key} backup`, 'older original');
     await owner.change();
     expect(storage.values.get(`${owner.key} backup`)).toBe('older original');
-    expect(storage.writes.map(([key]) => key)).toEqual([owner.key]);
+    expect(storage.values.get(`${owner.key} backup 2`)).toBe(text);
+    expect(storage.writes.map(([key]) => key)).toEqual([`${owner.key} backup 2`, owner.key]);
   });
 
   it('does not replace the text when the backup cannot be written, and backs up at the next change', async () => {
@@ -111,12 +120,13 @@ describe.each(cases)('$owner.key holding $text', ({ owner, text, kept }) => {
 });
 
 describe.each(owners)('$key holding what the app writes', (owner) => {
-  it('is written over without a backup', async () => {
+  it('is written over without a backup, and no damage is reported', async () => {
     storage.values.set(
       owner.key,
       owner.key === 'trelvoNotes' ? JSON.stringify([note('1')]) : '[1]',
     );
     await owner.change();
     expect(storage.writes.map(([key]) => key)).toEqual([owner.key]);
+    expect(owner.damaged()).toBe(false);
   });
 });

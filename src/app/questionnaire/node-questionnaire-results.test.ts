@@ -19,6 +19,7 @@ import { DeleteResultModal } from './delete-result-modal';
 import { NodeQuestionnaireResults } from './node-questionnaire-results';
 import { type QuestionnaireResult, createQuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
+import { SavedResultsService } from './saved-results.service';
 
 let storage: FakeKeyValueStorage;
 let opened: { component: unknown; props: Record<string, unknown>; close: () => void }[];
@@ -149,6 +150,35 @@ describe('saved results', () => {
     expect(names()).toEqual(['Bed 4']);
   });
 
+  it.each([
+    ['no JSON', '[{"id":"a"', [], true],
+    [
+      'a bad record',
+      () => JSON.stringify([record('a', 'Bed 4', 1), { name: 'no id' }]),
+      ['Bed 4'],
+      true,
+    ],
+    ['a sound list', () => JSON.stringify([record('a', 'Bed 4', 1)]), ['Bed 4'], false],
+  ])(
+    'with %s stored, says whether the list could not all be read',
+    async (_label, text, listed, damaged) => {
+      storage.values.set('result 9', typeof text === 'string' ? text : text());
+      const { fixture, element, names } = await list();
+      const notice = () =>
+        element.querySelector('.stored-notice[role=status]')?.textContent?.trim();
+      expect(names()).toEqual(listed);
+      expect(notice()).toBe(
+        damaged ? 'Your saved results could not all be read. A copy was kept on this device.' : '',
+      );
+
+      // A change keeps the original and writes the list whole: nothing more to say.
+      await TestBed.inject(SavedResultsService).saveResult(9, record('c', 'Bed 7', 2));
+      await settle(fixture);
+      expect(names()).toEqual([...listed, 'Bed 7']);
+      expect(notice()).toBe('');
+    },
+  );
+
   it('says so when the device cannot read the list', async () => {
     storage.get = async () => Promise.reject(new Error('locked'));
     const { element } = await list();
@@ -176,9 +206,11 @@ describe('saved results', () => {
   });
 
   it.each([
-    ['Delete removes the record', '.delete-button', ['b']],
-    ['Cancel changes nothing', '.cancel-button', ['a', 'b']],
-  ])('%s and closes with false', async (_label, button, left) => {
+    ['Delete removes the record', '.delete-button', false, ['b']],
+    ['Cancel changes nothing', '.cancel-button', false, ['a', 'b']],
+    ['A delete that cannot be stored keeps the record', '.delete-button', true, ['a', 'b']],
+  ])('%s and closes with false', async (_label, button, failing, left) => {
+    storage.failWrites = failing;
     storage.values.set(
       'result 9',
       JSON.stringify([record('a', 'Bed 4', 1), record('b', 'Bed 5', 2)]),

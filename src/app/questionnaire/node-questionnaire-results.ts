@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, resource } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  resource,
+} from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { lastSettled } from '../core/last-settled';
@@ -13,6 +20,12 @@ import { SavedResultsService } from './saved-results.service';
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <!-- Always there, so that screen readers hear the notice when it comes. -->
+    <p class="stored-notice" role="status" [class.shown]="damaged()">
+      @if (damaged()) {
+        Your saved results could not all be read. A copy was kept on this device.
+      }
+    </p>
     @switch (state().kind) {
       @case ('failed') {
         <p class="problem" role="alert">
@@ -78,6 +91,12 @@ import { SavedResultsService } from './saved-results.service';
     .problem {
       padding: 16px;
     }
+    .stored-notice {
+      margin: 0;
+    }
+    .stored-notice.shown {
+      padding: 16px 16px 0;
+    }
   `,
 })
 export class NodeQuestionnaireResults {
@@ -91,6 +110,10 @@ export class NodeQuestionnaireResults {
     loader: ({ params }) => this.savedResults.list(params.id),
   });
   protected readonly state = lastSettled(this.list);
+  /** Said while the list on screen was read from a damaged stored value. */
+  protected readonly damaged = computed(
+    () => this.state().kind === 'ready' && this.savedResults.damaged(this.node().id),
+  );
 
   protected records(): QuestionnaireResult[] {
     const state = this.state();

@@ -161,7 +161,9 @@ describe('SavedResultsService with damaged stored text', () => {
     '%s: lists the good records and backs the text up before replacing it',
     async (_, text, listed) => {
       storage.values.set(KEY, text);
+      expect(service.damaged(5)).toBe(false);
       expect(await names()).toEqual(listed);
+      expect([service.damaged(5), service.damaged(6)]).toEqual([true, false]);
       expect(await service.hasResults(5)).toBe(listed.length > 0);
 
       const writes: string[] = [];
@@ -173,11 +175,14 @@ describe('SavedResultsService with damaged stored text', () => {
       expect(writes).toEqual([BACKUP, KEY]);
       expect(storage.values.get(BACKUP)).toBe(text);
       expect(await names()).toEqual([...listed, 'b:New']);
+      // The last read found the list as written, whole.
+      expect(service.damaged(5)).toBe(false);
 
-      // A backup already there is the older original; it is not written over.
+      // A backup already there is the older original: it stays, and this one gets the next key.
       storage.values.set(KEY, 'damaged again');
       await service.saveResult(5, dialogRecord('c', 'Newer'));
       expect(storage.values.get(BACKUP)).toBe(text);
+      expect(storage.values.get(`${BACKUP} 2`)).toBe('damaged again');
       expect(await names()).toEqual(['c:Newer']);
     },
   );

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InTurn, backupKey, isDamaged, keepOriginal } from '../core/stored-text';
+import { InTurn, isDamaged, keepOriginal } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,
@@ -8,7 +8,10 @@ import {
   writeSavedResults,
 } from './saved-result-record';
 
-/** Its backup, "result {id} backup", cannot meet a list key, whose id is digits only. */
+/**
+ * Its backups, "result {id} backup" and then "result {id} backup 2" to "5", cannot meet a list
+ * key, whose id is digits only.
+ */
 export function resultsKey(questionnaireId: number): string {
   return `result ${questionnaireId}`;
 }
@@ -31,6 +34,16 @@ export class SavedResultsService {
   readonly changes = signal(0);
   /** The last task of each key; every read-change-write waits for the one before it. */
   private readonly turns = new Map<string, InTurn>();
+  /** The questionnaires whose list, at its last read, held text the reader had to leave out. */
+  private readonly damagedLists = signal<ReadonlySet<number>>(new Set());
+
+  /**
+   * Whether the last read of this questionnaire's list had to leave something out; the text
+   * stays under its key until the next change backs it up. Reads a signal.
+   */
+  damaged(questionnaireId: number): boolean {
+    return this.damagedLists().has(questionnaireId);
+  }
 
   /** The records that can be shown, in the order in which they were first saved. */
   async list(questionnaireId: number): Promise<QuestionnaireResult[]> {
@@ -103,7 +116,18 @@ export class SavedResultsService {
 
   private async read(questionnaireId: number): Promise<SavedResultsRead & { text: string | null }> {
     const text = await this.storage.get(resultsKey(questionnaireId));
-    return { ...readSavedResults(text), text };
+    const read = readSavedResults(text);
+    this.noteDamage(questionnaireId, text !== null && isDamaged(read));
+    return { ...read, text };
+  }
+
+  private noteDamage(questionnaireId: number, damaged: boolean): void {
+    const lists = this.damagedLists();
+    if (lists.has(questionnaireId) === damaged) return;
+    const next = new Set(lists);
+    if (damaged) next.add(questionnaireId);
+    else next.delete(questionnaireId);
+    this.damagedLists.set(next);
   }
 
   private async write(
@@ -111,7 +135,7 @@ export class SavedResultsService {
     read: SavedResultsRead & { text: string | null },
   ): Promise<void> {
     if (read.text !== null && isDamaged(read))
-      await keepOriginal(this.storage, backupKey(resultsKey(questionnaireId)), read.text);
+      await keepOriginal(this.storage, resultsKey(questionnaireId), read.text);
     await this.storage.set(resultsKey(questionnaireId), writeSavedResults(read.records));
     this.changes.update((n) => n + 1);
   }

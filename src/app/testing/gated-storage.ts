@@ -8,8 +8,8 @@ export class GatedStorage extends FakeKeyValueStorage {
   readonly writes: [key: string, value: string][] = [];
   holdReads = false;
   holdWrites = false;
-  /** Delays in milliseconds of the next writes, one taken per write, so later ones can overtake. */
-  readonly writeDelays: number[] = [];
+  /** How many of the next writes wait for `release` while later ones go straight on, free to overtake. */
+  holdNextWrites = 0;
   /** Reads left that fail. */
   failingReads = 0;
   /** Keys whose writes fail. */
@@ -26,9 +26,10 @@ export class GatedStorage extends FakeKeyValueStorage {
   }
 
   override async set(key: string, value: string): Promise<void> {
-    if (this.holdWrites) await this.gate();
-    const delay = this.writeDelays.shift();
-    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (this.holdNextWrites > 0) {
+      this.holdNextWrites--;
+      await this.gate();
+    } else if (this.holdWrites) await this.gate();
     if (this.failingKeys.has(key)) throw new Error('storage full');
     await super.set(key, value);
     this.writes.push([key, value]);
