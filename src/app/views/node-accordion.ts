@@ -10,7 +10,7 @@ import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
 import { NodeService } from '../core/node.service';
-import type { InfoState } from '../core/node-rules';
+import { type InfoState, followLink } from '../core/node-rules';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
@@ -75,6 +75,14 @@ export class NodeAccordion {
     accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)),
   );
 
+  /** Where a link child leads, through links to links, for the taps and the unfolded HTML. */
+  private readonly follow = (link: ProjectNode) =>
+    followLink(
+      link,
+      (id) => this.projects.getNodeById(id),
+      (target) => this.security.hasAccessToNode(target),
+    );
+
   /** The HTML of the unfolded row, cut once per unfolding rather than on every check. */
   protected readonly shownHtml = computed(() => {
     const openId = this.openAccordionId();
@@ -82,12 +90,7 @@ export class NodeAccordion {
     if (!child) {
       return '';
     }
-    return unfoldedHtml(
-      child,
-      (id) => this.projects.getNodeById(id),
-      (target) => this.security.hasAccessToNode(target),
-      this.marker,
-    );
+    return unfoldedHtml(child, this.follow, this.marker);
   });
   private readonly withResults = questionnairesWithResults(this.rows);
 
@@ -125,7 +128,7 @@ export class NodeAccordion {
   }
 
   protected tap(child: ProjectNode): void {
-    const decision = tapDecision(child, this.openAccordionId(), this.node());
+    const decision = tapDecision(child, this.openAccordionId(), this.node(), this.follow);
     switch (decision.kind) {
       case 'open':
         this.nodeService.open(child);

@@ -100,7 +100,7 @@ export class NodeScreen {
       if (resolution.kind === 'unknown') {
         void this.nav.navigateRoot('/tabs/home');
         this.analytics.trackScreen('home');
-      } else if (resolution.node) {
+      } else if (resolution.kind === 'shown') {
         // A link's target is remembered, so that routes to it from this screen find it too.
         this.nodes.remember(resolution.node);
       }
