@@ -20,10 +20,16 @@ let storage: FakeKeyValueStorage;
 
 @Component({
   imports: [FolderView],
-  template: `<app-node-folder [nodes]="nodes()" [page]="page()" [nodeOptions]="options()" />`,
+  template: `<app-node-folder
+    [nodes]="nodes()"
+    [page]="page()"
+    [nodeOptions]="options()"
+    [sayWhenEmpty]="say()"
+  />`,
 })
 class Host {
   nodes = signal<ProjectNode[]>([]);
+  say = signal(false);
   page = signal<FolderScreen | undefined>('home');
   options = signal<NodeOptions | undefined>(undefined);
 }
@@ -104,6 +110,21 @@ describe('FolderView', () => {
     expect(element.querySelectorAll('.results-button')).toHaveLength(1);
     // A questionnaire without its own icon shows the briefcase.
     expect(element.querySelectorAll('.type-icon')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no nodes', [], true, 'There is nothing to show here.'],
+    ['only hidden and forbidden nodes', [hidden, secret], true, 'There is nothing to show here.'],
+    ['nodes that may be shown', [page, hidden], true, null],
+    ['no nodes, on a screen with its own empty text', [], false, null],
+  ])('%s: says so in words as asked', async (_label, nodes, say, notice) => {
+    const element = await render((h) => {
+      h.nodes.set(nodes);
+      h.say.set(say);
+    });
+    const status = element.querySelector('[role="status"]');
+    expect(status?.textContent ?? null).toBe(notice);
+    expect(element.querySelectorAll('.folder-list').length).toBe(notice ? 0 : 1);
   });
 
   it('pages a long list as the loader asks, and starts again at one page for new nodes', async () => {

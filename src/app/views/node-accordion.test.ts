@@ -176,6 +176,20 @@ describe('NodeAccordion', () => {
   });
 
   it.each([
+    ['no children', []],
+    ['only a hidden child', [hidden]],
+  ])('with %s says there is nothing to show', async (_label, nodes) => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.nodes.set(nodes);
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role="status"]')?.textContent).toBe(
+      'There is nothing to show here.',
+    );
+    expect(element.querySelector('.accordion-list')).toBeNull();
+  });
+
+  it.each([
     [
       'the second child by open_by_default',
       { open_by_default: 12 },

@@ -28,13 +28,14 @@ import {
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
+import { EmptyNotice } from './empty-notice';
 import { SafeHtmlPipe } from './safe-html.pipe';
 import { SlidingRow } from './sliding-row';
 import { sanitizeTrusted } from './trusted-html';
 
 @Component({
   selector: 'app-node-accordion',
-  imports: [IonIcon, SafeHtmlPipe, SlidingRow],
+  imports: [EmptyNotice, IonIcon, SafeHtmlPipe, SlidingRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './node-accordion.html',
   styleUrl: './node-accordion.scss',
