@@ -12,6 +12,11 @@ import {
 } from './support';
 
 const project = shippedProject();
+/** What the page's ion-content offers a test. */
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 /** WCAG's least contrast for icons and focus rings against what is around them. */
 const ICON_CONTRAST = 3;
 
@@ -136,6 +141,50 @@ test.describe('controls on rows and tiles, in the shipped theme', () => {
     await expectVisibleIcon(row(folded.id).locator('.info-button'));
     await expectVisibleIcon(row(CURB_65).locator('.results-button'));
   });
+});
+
+test('an accordion keeps the tapped row in view when the open row above it folds', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const { path, node } = pathTo(SEPSIS);
+  await tapThrough(page, path, node);
+  const open = node.options!.open_by_default as number;
+  const children = node.children!;
+  const below = children[children.findIndex((child) => child.id === open) + 1];
+  const accordion = activeScreen(page).locator('app-node-accordion');
+  const header = accordion.locator('.accordion-item', {
+    has: page.locator(`#accordion-row-${below.id}`),
+  });
+  await expect(accordion.locator('.accordion-item.unfolded')).toHaveCount(1);
+
+  /** The row's header against the visible part of the content, in pixels from its top. */
+  const place = () =>
+    header.evaluate(async (row) => {
+      const content = row.closest('ion-content') as unknown as IonContentElement;
+      const view = (await content.getScrollElement()).getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return { top: box.top - view.top, bottom: box.bottom - view.top, height: view.height };
+    });
+  // Scroll down through the open text until the next row stands low on the screen.
+  await header.evaluate(async (row) => {
+    const content = row.closest('ion-content') as unknown as IonContentElement;
+    const scroller = await content.getScrollElement();
+    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += offset - scroller.clientHeight * 0.7;
+  });
+  const before = await place();
+  expect(before.top).toBeGreaterThan(before.height / 2);
+
+  await accordion.locator(`#accordion-row-${below.id}`).click();
+  await expect(header).toHaveClass(/unfolded/);
+  await expect
+    .poll(async () => {
+      const { top, bottom, height } = await place();
+      return top >= -1 && bottom <= height + 1;
+    })
+    .toBe(true);
 });
 
 test.describe('screens with nothing to show', () => {

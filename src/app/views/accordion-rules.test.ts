@@ -7,6 +7,7 @@ import {
   arrowDirection,
   isUnfolded,
   openByDefault,
+  scrollToKeepInView,
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
@@ -166,5 +167,19 @@ describe('the unfolded HTML', () => {
     ['a disabled page', page(11, '<p>Soon</p>', { tags: ['disabled'] }), ''],
   ])('%s', (_label, child, expected) => {
     expect(unfoldedHtml(child, follow, MARKER)).toBe(expected);
+  });
+});
+
+describe('keeping the tapped row in view', () => {
+  const view = { top: 56, bottom: 700 };
+  it.each([
+    ['wholly in view', { top: 300, bottom: 356 }, 0],
+    ['just inside at the top', { top: 56, bottom: 112 }, 0],
+    ['just inside at the bottom', { top: 644, bottom: 700 }, 0],
+    ['moved above the screen by the fold', { top: -400, bottom: -344 }, -456],
+    ['half hidden under the top edge', { top: 30, bottom: 86 }, -26],
+    ['half under the bottom edge', { top: 680, bottom: 736 }, 624],
+  ])('%s', (_label, header, shift) => {
+    expect(scrollToKeepInView(header, view)).toBe(shift);
   });
 });

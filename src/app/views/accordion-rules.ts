@@ -107,3 +107,18 @@ export function arrowDirection(child: ProjectNode, openId: number | null): Arrow
   }
   return isUnfolded(child, openId) ? 'down' : 'up';
 }
+
+/** The top and bottom of a box on the screen, in pixels. */
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far to scroll the content so that a tapped row's header is in view: nothing while it
+ * lies wholly within the visible part, else as far as brings it to the top. Folding the open
+ * row above it moves the header up by the height of that text, often off the screen.
+ */
+export function scrollToKeepInView(header: Span, view: Span): number {
+  return header.top >= view.top && header.bottom <= view.bottom ? 0 : header.top - view.top;
+}

@@ -1,6 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -25,6 +28,7 @@ import {
   isUnfolded,
   openByDefault,
   opensInPlace,
+  scrollToKeepInView,
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
@@ -53,6 +57,8 @@ export class NodeAccordion {
   private readonly alerts = inject(AlertController);
   private readonly saveNotice = inject(SaveNotice);
   private readonly marker = inject(ENVIRONMENT).extraContent;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** A new accordion, new children or new options set the view up afresh. */
   private readonly inputs = computed(() => ({
@@ -140,7 +146,36 @@ export class NodeAccordion {
         break;
       case 'unfold':
         this.openAccordionId.set(decision.id);
+        this.keepInView(decision.id);
         break;
+    }
+  }
+
+  /**
+   * Once the open row has folded and the tapped one unfolded, brings the tapped row's header
+   * back on the screen if the fold carried it off, so the reader starts at the new text's top.
+   */
+  private keepInView(id: number): void {
+    afterNextRender(
+      { read: () => void this.scrollHeaderIntoView(id) },
+      { injector: this.injector },
+    );
+  }
+
+  private async scrollHeaderIntoView(id: number): Promise<void> {
+    const host = this.host.nativeElement;
+    const header = host.querySelector(`#accordion-row-${id}`)?.closest('.accordion-item');
+    const content = host.closest('ion-content');
+    if (!header || !content) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    const shift = scrollToKeepInView(
+      header.getBoundingClientRect(),
+      scroller.getBoundingClientRect(),
+    );
+    if (shift !== 0) {
+      scroller.scrollTop += shift;
     }
   }
 
