@@ -49,10 +49,8 @@ const secret: ProjectNode = { id: 7, name: 'Staff only', type: 'page', options: 
 async function render(setup: (host: Host) => void) {
   const fixture = TestBed.createComponent(Host);
   setup(fixture.componentInstance);
-  fixture.detectChanges();
+  // Stable once the saved-results lookup behind the results buttons has answered.
   await fixture.whenStable();
-  await new Promise((r) => setTimeout(r, 10));
-  fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
 }
 
@@ -201,7 +199,9 @@ describe('FolderView', () => {
     TestBed.tick();
     expect(heart()).toBe('heart-outline');
 
-    vi.useFakeTimers();
+    // Timeouts only: Ionic queues its DOM writes on animation frames, and a frame left pending
+    // when the real clock returns would stall its components for every later test file.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     action.click();
     await vi.advanceTimersByTimeAsync(249);
     expect(row.classList.contains('open')).toBe(true);
