@@ -110,19 +110,22 @@ describe('FolderView', () => {
     expect(element.querySelectorAll('.type-icon')).toHaveLength(1);
   });
 
+  const NOTHING = 'There is nothing to show here.';
   it.each([
-    ['no nodes', [], true, 'There is nothing to show here.'],
-    ['only hidden and forbidden nodes', [hidden, secret], true, 'There is nothing to show here.'],
-    ['nodes that may be shown', [page, hidden], true, null],
-    ['no nodes, on a screen with its own empty text', [], false, null],
-  ])('%s: says so in words as asked', async (_label, nodes, say, notice) => {
+    ['no nodes', [], {}, true, NOTHING],
+    ['only hidden and forbidden nodes', [hidden, secret], {}, true, NOTHING],
+    ['a layout that shows no nodes', [page], { home_type: 'grid' }, true, NOTHING],
+    ['nodes that may be shown', [page, hidden], {}, true, null],
+    ['no nodes, on a screen with its own empty text', [], {}, false, null],
+  ])('%s: says so in words as asked', async (_label, nodes, values, say, notice) => {
+    Object.assign(settings, values);
     const element = await render((h) => {
       h.nodes.set(nodes);
       h.say.set(say);
     });
     const status = element.querySelector('[role="status"]');
     expect(status?.textContent ?? null).toBe(notice);
-    expect(element.querySelectorAll('.folder-list').length).toBe(notice ? 0 : 1);
+    expect(element.querySelectorAll('.folder-list, .tiles').length > 0).toBe(notice === null);
   });
 
   it('pages a long list as the loader asks, and starts again at one page for new nodes', async () => {
