@@ -13,7 +13,7 @@ import { ProjectService } from './project.service';
     <app-header [title]="title()" [isHome]="true" />
     <ion-content>
       @if (project(); as project) {
-        <app-node-folder [nodes]="project.nodes" page="home" />
+        <app-node-folder [nodes]="project.nodes" page="home" sayWhenEmpty />
       } @else {
         <div class="loading" role="status" aria-live="polite">
           <span class="visually-hidden">Loading</span>

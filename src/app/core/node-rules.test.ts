@@ -1,7 +1,9 @@
 import { DefaultUrlSerializer } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import {
+  LINK_STEPS,
   checkIfURLValid,
+  followLink,
   hasTag,
   infoState,
   isVisibleInList,
@@ -56,6 +58,73 @@ describe('checkIfURLValid', () => {
     [null, false],
   ])('%s → %s', (text, valid) => {
     expect(checkIfURLValid(text)).toBe(valid);
+  });
+});
+
+describe('followLink', () => {
+  const to = (id: number, value: string, extra: Partial<ProjectNode> = {}): ProjectNode => ({
+    id,
+    name: `Link ${id}`,
+    type: 'link',
+    nodeable: { value },
+    ...extra,
+  });
+  const target: ProjectNode = { id: 6179, name: 'Monograph', type: 'page' };
+  const secret: ProjectNode = { id: 8, name: 'Staff', type: 'page', options: { roles: [1] } };
+  // A chain of links 101 -> 102 -> ... -> 100 + n, whose last one names the page.
+  const chain = (n: number) =>
+    Array.from({ length: n }, (_, i) => to(101 + i, i === n - 1 ? '6179' : String(102 + i)));
+  const nodes = [
+    target,
+    secret,
+    to(20, '20'),
+    to(21, '22'),
+    to(22, '21'),
+    to(23, '6179'),
+    to(24, 'https://example.org/g'),
+    to(25, '8'),
+    to(26, '999'),
+    to(27, 'see page'),
+    to(28, '8', { options: { roles: [1] } }),
+  ];
+  const lookup = (within: ProjectNode[]) => (id: number) => within.find((n) => n.id === id);
+  const maySee = (n: ProjectNode) => !n.options?.roles?.length;
+
+  it.each<[string, ProjectNode, ProjectNode[], ReturnType<typeof followLink>]>([
+    ['a link to a page', to(1, '6179'), nodes, { kind: 'node', node: target }],
+    ['a link to a link to a page', to(1, '23'), nodes, { kind: 'node', node: target }],
+    [
+      'a web address',
+      to(1, 'https://example.org/a'),
+      nodes,
+      { kind: 'address', address: 'https://example.org/a' },
+    ],
+    [
+      'a link to a web link',
+      to(1, '24'),
+      nodes,
+      { kind: 'address', address: 'https://example.org/g' },
+    ],
+    ['a link naming itself', nodes[2], nodes, { kind: 'nothing' }],
+    ['two links naming each other', nodes[3], nodes, { kind: 'nothing' }],
+    ['a link to a link to a missing id', to(1, '26'), nodes, { kind: 'nothing' }],
+    ['a link to a link to a forbidden page', to(1, '25'), nodes, { kind: 'nothing' }],
+    ['a link to a forbidden link', to(1, '28'), nodes, { kind: 'nothing' }],
+    ['a link to a link whose value is words', to(1, '27'), nodes, { kind: 'nothing' }],
+    [
+      `a chain of ${LINK_STEPS} links`,
+      chain(LINK_STEPS)[0],
+      [target, ...chain(LINK_STEPS)],
+      { kind: 'node', node: target },
+    ],
+    [
+      `a chain of ${LINK_STEPS + 1} links`,
+      chain(LINK_STEPS + 1)[0],
+      [target, ...chain(LINK_STEPS + 1)],
+      { kind: 'nothing' },
+    ],
+  ])('%s', (_label, link, within, end) => {
+    expect(followLink(link, lookup(within), maySee)).toEqual(end);
   });
 });
 

@@ -1,3 +1,4 @@
+import { toNodeId } from './node-id';
 import { ListName, ProjectNode } from './project.model';
 
 export function hasTag(node: ProjectNode | null | undefined, tag: string): boolean {
@@ -45,6 +46,43 @@ export function checkIfURLValid(text: unknown): boolean {
   } catch {
     return false;
   }
+}
+
+/** Where a link leads: a node to show, an address for the browser, or nothing at all. */
+export type LinkEnd =
+  { kind: 'node'; node: ProjectNode } | { kind: 'address'; address: string } | { kind: 'nothing' };
+
+/** Links to links are followed this many steps; a longer chain is taken for a loop. */
+export const LINK_STEPS = 5;
+
+/**
+ * Follows a link through links to links to what it finally names. Each step reads the link's
+ * `nodeable.value`: an address ends the chain there; an id must name a node that the user may
+ * see. A missing or forbidden step, a value that is neither, a loop or a chain longer than
+ * `LINK_STEPS` leads to nothing, so no screen ever shows a link as if it were content.
+ */
+export function followLink(
+  link: ProjectNode,
+  lookup: (id: number) => ProjectNode | null | undefined,
+  maySee: (node: ProjectNode) => boolean,
+): LinkEnd {
+  let current = link;
+  for (let step = 0; step < LINK_STEPS; step++) {
+    const value = current.nodeable?.value;
+    if (checkIfURLValid(value)) {
+      return { kind: 'address', address: String(value) };
+    }
+    const id = toNodeId(value);
+    const target = id === null ? null : lookup(id);
+    if (!target || !maySee(target)) {
+      return { kind: 'nothing' };
+    }
+    if (target.type !== 'link') {
+      return { kind: 'node', node: target };
+    }
+    current = target;
+  }
+  return { kind: 'nothing' };
 }
 
 const TABS_WITH_NODE_ROUTES = new Set(['home', 'tools', 'favorites', 'search']);

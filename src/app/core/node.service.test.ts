@@ -20,6 +20,14 @@ const webLink: ProjectNode = {
   nodeable: { value: 'https://example.org/g' },
 };
 const idLink: ProjectNode = { id: 41, name: 'See also', type: 'link', nodeable: { value: '6179' } };
+const toWebLink: ProjectNode = {
+  id: 42,
+  name: 'Guideline',
+  type: 'link',
+  nodeable: { value: '40' },
+};
+const toIdLink: ProjectNode = { id: 43, name: 'See', type: 'link', nodeable: { value: '41' } };
+const selfLink: ProjectNode = { id: 44, name: 'Loop', type: 'link', nodeable: { value: '44' } };
 const disabled: ProjectNode = { id: 50, name: 'Soon', type: 'page', tags: ['Disabled'] };
 const secret: ProjectNode = { id: 60, name: 'Staff only', type: 'page', options: { roles: [2] } };
 const flowchart: ProjectNode = { id: 70, name: 'Algorithm', type: 'flowchart' };
@@ -75,7 +83,8 @@ function setup() {
       {
         provide: ProjectService,
         useValue: {
-          getNodeById: (id: number | null) => [page, folder, secret].find((n) => n.id === id),
+          getNodeById: (id: number | null) =>
+            [page, folder, secret, webLink, idLink, selfLink].find((n) => n.id === id),
         },
       },
     ],
@@ -134,10 +143,24 @@ describe('NodeService.open', () => {
     expect(events).toEqual([]);
   });
 
-  it('opens a link to a node id as a link route', () => {
+  it('sends a link to a web link to the browser, at the address the chain ends in', () => {
     const nodes = TestBed.inject(NodeService);
-    nodes.open(idLink);
-    expect(navigations[0][0]).toBe('/tabs/home/node/41/type/link');
+    nodes.open(toWebLink);
+    expect(opener.opened).toEqual(['https://example.org/g']);
+    expect(nodes.activeNodes).toEqual([toWebLink]);
+    expect([navigations, events]).toEqual([[], []]);
+  });
+
+  // The node screen follows the chain; a link that leads nowhere gets its screen to say so.
+  it.each([
+    ['a node id', idLink, '/tabs/home/node/41/type/link'],
+    ['a link to a node id', toIdLink, '/tabs/home/node/43/type/link'],
+    ['itself', selfLink, '/tabs/home/node/44/type/link'],
+  ])('opens a link to %s as a link route', (_label, link, route) => {
+    const nodes = TestBed.inject(NodeService);
+    nodes.open(link);
+    expect(navigations[0][0]).toBe(route);
+    expect(opener.opened).toEqual([]);
   });
 
   it('keeps one entry per id and type, and tracks whether a flowchart was opened last', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
@@ -8,6 +8,7 @@ import { toNodeId } from './node-id';
 import {
   InfoState,
   checkIfURLValid,
+  followLink,
   hasTag,
   infoState,
   isVisibleInList,
@@ -15,6 +16,7 @@ import {
   tabForPath,
 } from './node-rules';
 import { ListName, ProjectNode } from './project.model';
+import { ProjectService } from './project.service';
 
 /** The one way to open a node; it also remembers every node opened so routes can find it again. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +26,8 @@ export class NodeService {
   private readonly security = inject(SecurityService);
   private readonly analytics = inject(AnalyticsService);
   private readonly opener = inject(ExternalOpener);
+  // The store opens nodes through this service, so it is looked up when a link needs it.
+  private readonly injector = inject(Injector);
 
   readonly activeNodes: ProjectNode[] = [];
   isFlowChart = false;
@@ -33,9 +37,9 @@ export class NodeService {
       return;
     }
     this.remember(node);
-    const target = node.nodeable?.value;
-    if (node.type === 'link' && checkIfURLValid(target)) {
-      this.opener.open(String(target));
+    const address = this.linkAddress(node);
+    if (address !== null) {
+      this.opener.open(address);
       return;
     }
     this.isFlowChart = node.type === 'flowchart';
@@ -46,6 +50,22 @@ export class NodeService {
     }
     void this.nav.navigateForward(nodeRoute(tab, node), { queryParams: { type: node.type } });
     this.analytics.trackScreen(node.name);
+  }
+
+  /**
+   * The web address a link leads to, through links to links; null for every other node. A link
+   * that ends in a node, or in nothing, goes to its node screen, which shows what it finds.
+   */
+  private linkAddress(node: ProjectNode): string | null {
+    if (node.type !== 'link') {
+      return null;
+    }
+    const end = followLink(
+      node,
+      (id) => this.injector.get(ProjectService).getNodeById(id),
+      (target) => this.security.hasAccessToNode(target),
+    );
+    return end.kind === 'address' ? end.address : null;
   }
 
   /** One entry per id and type: a questionnaire and its saved-results copy are two. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   eventDates,
   formatEventDate,
@@ -29,6 +29,11 @@ describe('event dates', () => {
     ['day first', '24-09-2027 15:36:00'],
     ['a day that does not exist', '2027-02-30 10:00:00'],
     ['an hour that does not exist', '2027-09-24 25:00:00'],
+    ['past the end of a day', '2027-09-24 24:00:01'],
+    ['half past 24', '2027-09-24 24:30:00'],
+    ['a minute that does not exist', '2027-09-24 23:60:00'],
+    ['a leap second', '2027-12-31 23:59:60'],
+    ['February 29 of a year that has none', '2100-02-29 10:00:00'],
     ['words', 'next Tuesday'],
   ])('%s is no date', (_label, text) => {
     expect(parseEventDate(text)).toBeUndefined();
@@ -49,6 +54,47 @@ describe('event dates', () => {
       if (before === undefined) delete process.env['TZ'];
       else process.env['TZ'] = before;
     }
+  });
+
+  describe('in a zone that changes its clocks', () => {
+    let before: string | undefined;
+    beforeEach(() => (before = process.env['TZ']));
+    afterEach(() => {
+      if (before === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = before;
+    });
+
+    // The platform's own reading of the text as an ISO date-time without zone is the measure.
+    it.each([
+      ['the half hour the clocks skip in spring', 'Europe/Amsterdam', '2027-03-28 02:30:00'],
+      ['the hour skipped in spring, elsewhere', 'America/New_York', '2027-03-14 02:00:00'],
+      ['the half hour that comes twice in autumn', 'Europe/Amsterdam', '2027-10-31 02:30:00'],
+      ['24:00, the end of a day', 'Europe/Amsterdam', '2027-09-24 24:00:00'],
+      ['24:00 on the last day of a year', 'America/New_York', '2027-12-31 24:00:00'],
+      ['a year below 100', 'Europe/Amsterdam', '0099-12-31 12:00:00'],
+    ])('reads %s (%s) as ISO local time', (_label, zone, text) => {
+      process.env['TZ'] = zone;
+      const iso = new Date(text.replace(' ', 'T'));
+      expect(Number.isNaN(iso.getTime())).toBe(false);
+      expect(parseEventDate(text)?.toISOString()).toBe(iso.toISOString());
+    });
+
+    it('takes 24:00 as the next day at 0:00', () => {
+      process.env['TZ'] = 'Europe/Amsterdam';
+      expect(parseEventDate('2027-09-24 24:00:00')).toEqual(new Date(2027, 8, 25, 0, 0, 0));
+    });
+
+    it('lets an event that ends in the skipped hour end', () => {
+      process.env['TZ'] = 'Europe/Amsterdam';
+      const event = toEventModel({
+        id: 1,
+        name: 'Night shift',
+        date_start: '2027-03-27 22:00:00',
+        date_end: '2027-03-28 02:30:00',
+      });
+      const later = new Date(2027, 2, 28, 9, 0);
+      expect([isInPast(event, later), isNow(event, later)]).toEqual([true, false]);
+    });
   });
 
   it.each([
@@ -92,6 +138,7 @@ describe('isNow and isInPast', () => {
     ['begun, no end', at('2027-09-01 08:30:00'), undefined, true, false],
     ['ended, no start', undefined, at('2027-09-22 16:30:00'), false, true],
     ['ended', at('2027-09-20 08:30:00'), at('2027-09-21 16:30:00'), false, true],
+    ['ended at 24:00', at('2027-09-22 08:30:00'), at('2027-09-22 24:00:00'), false, true],
     ['to come', at('2027-09-25 08:30:00'), at('2027-09-26 16:30:00'), false, false],
     ['to come, no end', at('2027-10-01 08:30:00'), undefined, false, false],
     ['starts this very minute', at('2027-09-23 12:00:00'), undefined, false, false],

@@ -9,12 +9,30 @@ import { type EventModel, type EventRecord, isRecord } from './event.model';
 
 const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
+/** A time of day as ISO 8601 writes it: 24:00:00 is the end of the day and nothing later. */
+function isClockTime(hours: number, minutes: number, seconds: number): boolean {
+  return (
+    (hours < 24 && minutes < 60 && seconds < 60) || (hours === 24 && minutes === 0 && seconds === 0)
+  );
+}
+
 /**
- * Reads "YYYY-MM-DD HH:mm:ss" as the device's local time. The parts are taken apart by hand
- * rather than handed to `Date.parse`, whose reading of zoneless text has differed between
- * engines. A text that does not have this form, or names a day or time that does not exist
- * (February 30, 25:00), counts as no date at all: the card then leaves the date out and the
- * clock tests treat it as missing, rather than showing "Invalid Date" or a badge that lies.
+ * Reads "YYYY-MM-DD HH:mm:ss" as an ISO date-time without zone is read: in the device's local
+ * time. The parts are taken apart by hand rather than handed to `Date.parse`, whose reading of
+ * zoneless text has differed between engines. 24:00:00 is the next day's 0:00, and a time that
+ * the clocks skip in spring becomes the instant the platform gives it; the local reading, not
+ * the wall clock afterwards, is what counts. A text that does not have this form, or names a
+ * day or time that no calendar or clock has (February 30, 25:00), counts as no date at all: the
+ * card then leaves the date out and the clock tests treat it as missing, rather than showing
+ * "Invalid Date" or a badge that lies.
  */
 export function parseEventDate(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
@@ -23,15 +41,14 @@ export function parseEventDate(text: unknown): Date | undefined {
   const [year, month, day, hours, minutes, seconds] = match
     .slice(1)
     .map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // The constructor rolls impossible values over into the next month or day; refuse those.
-  const same =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hours &&
-    date.getMinutes() === minutes;
-  return same && seconds < 60 ? date : undefined;
+  if (!isCalendarDay(year, month, day) || !isClockTime(hours, minutes, seconds)) {
+    return undefined;
+  }
+  // Set one step at a time: the constructor would take years below 100 as 19xx.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hours, minutes, seconds, 0);
+  return date;
 }
 
 /**

@@ -42,7 +42,6 @@ describe('programme popover', () => {
     expect(element.querySelector('.program-info [onerror]')).toBeNull();
 
     element.querySelectorAll<HTMLElement>('.program-speaker')[1].click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order).toEqual(['dismiss', 'forward /tabs/events/1/speaker/103']);
+    await expect.poll(() => order).toEqual(['dismiss', 'forward /tabs/events/1/speaker/103']);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { followLink } from '../core/node-rules';
 import type { NodeOptions, ProjectNode } from '../core/project.model';
 import {
   AccordionTap,
@@ -6,6 +7,7 @@ import {
   arrowDirection,
   isUnfolded,
   openByDefault,
+  scrollToKeepInView,
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
@@ -34,6 +36,7 @@ const web = link(32, 'https://example.org/guideline');
 const toPage = link(33, '6179');
 const plain = page(34, '<p>Fluids</p>');
 const disabled = page(35, '<p>Soon</p>', { tags: ['Disabled'] });
+const toWeb = link(36, '32');
 
 const everyone = () => true;
 
@@ -99,6 +102,7 @@ describe('a tap on a row', () => {
       { kind: 'fold', event: { name: 'Sepsis', item: 'Link 33' } },
     ],
     ['a link to a web address opens', web, null, { kind: 'open' }],
+    ['a link to a web link opens', toWeb, null, { kind: 'open' }],
     ['a web link opens even when it is the default', web, 32, { kind: 'open' }],
     ['a questionnaire opens on its own screen', quiz, null, { kind: 'open' }],
     ['a questionnaire named by open_by_default still opens', quiz, 30, { kind: 'open' }],
@@ -106,7 +110,10 @@ describe('a tap on a row', () => {
     ['a disabled page does nothing', disabled, null, { kind: 'none' }],
     ['a disabled page named by open_by_default does nothing', disabled, 35, { kind: 'none' }],
   ])('%s', (_label, child, openId, expected) => {
-    expect(tapDecision(child, openId, accordion)).toEqual(expected);
+    const nodes = [web, toPage];
+    const follow = (l: ProjectNode) =>
+      followLink(l, (id) => nodes.find((n) => n.id === id), everyone);
+    expect(tapDecision(child, openId, accordion, follow)).toEqual(expected);
   });
 });
 
@@ -129,9 +136,10 @@ describe('the unfolded HTML', () => {
     value: '<p>From value</p>' + MARKER + '<p>More</p>',
   });
   const secret = page(6180, '<p>Staff</p>', { options: { roles: [1] } });
-  const nodes = new Map([target, secret].map((n) => [n.id, n]));
-  const lookup = (id: number) => nodes.get(id);
+  const links = [link(20, '6179'), link(21, '21'), link(22, '23'), link(23, '22'), web];
+  const nodes = new Map([target, secret, ...links].map((n) => [n.id, n]));
   const noRoles = (n: ProjectNode) => !n.options?.roles;
+  const follow = (l: ProjectNode) => followLink(l, (id) => nodes.get(id), noRoles);
 
   it.each<[string, ProjectNode, string]>([
     [
@@ -152,8 +160,26 @@ describe('the unfolded HTML', () => {
     ['a link to an id no node has', link(8, '9999'), ''],
     ['a link to a node the user may not see', link(9, '6180'), ''],
     ['a link whose value is no number', link(10, 'page six'), ''],
+    ['a link to a link shows the final target', link(12, '20'), '<p>From value</p>'],
+    ['a link to a link naming itself', link(13, '21'), ''],
+    ['a link to two links naming each other', link(14, '22'), ''],
+    ['a link to a web link', link(15, '32'), ''],
     ['a disabled page', page(11, '<p>Soon</p>', { tags: ['disabled'] }), ''],
   ])('%s', (_label, child, expected) => {
-    expect(unfoldedHtml(child, lookup, noRoles, MARKER)).toBe(expected);
+    expect(unfoldedHtml(child, follow, MARKER)).toBe(expected);
+  });
+});
+
+describe('keeping the tapped row in view', () => {
+  const view = { top: 56, bottom: 700 };
+  it.each([
+    ['wholly in view', { top: 300, bottom: 356 }, 0],
+    ['just inside at the top', { top: 56, bottom: 112 }, 0],
+    ['just inside at the bottom', { top: 644, bottom: 700 }, 0],
+    ['moved above the screen by the fold', { top: -400, bottom: -344 }, -456],
+    ['half hidden under the top edge', { top: 30, bottom: 86 }, -26],
+    ['half under the bottom edge', { top: 680, bottom: 736 }, 624],
+  ])('%s', (_label, header, shift) => {
+    expect(scrollToKeepInView(header, view)).toBe(shift);
   });
 });

@@ -1,12 +1,13 @@
 import { mainContent } from '../core/project-rules';
-import { checkIfURLValid, hasTag } from '../core/node-rules';
+import { type LinkEnd, hasTag } from '../core/node-rules';
 import { toNodeId } from '../core/node-id';
 import type { NodeOptions, ProjectNode } from '../core/project.model';
 
 /** The rules of the accordion, free of Angular so that they can be checked as tables. */
 
 export type AccessRule = (node: ProjectNode) => boolean;
-export type NodeLookup = (id: number) => ProjectNode | null | undefined;
+/** Where a link child leads, through links to links (`followLink` with the project and the access rule). */
+export type LinkFollower = (link: ProjectNode) => LinkEnd;
 
 /**
  * The children that get a row: not hidden and permitted. Unlike node lists, the visibility
@@ -48,17 +49,19 @@ export type AccordionTap =
   | { kind: 'none' };
 
 /**
- * What a tap on a child's row does. A web link and every child that is neither page nor link
- * go through the node service (browser or own screen); the unfolded row folds and is reported;
- * any other page or link unfolds, which folds the one before. A disabled page or link does
- * nothing: it has no content to show, and tapping it should not fold the row the user reads.
+ * What a tap on a child's row does. A link that ends in a web address and every child that is
+ * neither page nor link go through the node service (browser or own screen); the unfolded row
+ * folds and is reported; any other page or link unfolds, which folds the one before. A disabled
+ * page or link does nothing: it has no content to show, and tapping it should not fold the row
+ * the user reads.
  */
 export function tapDecision(
   child: ProjectNode,
   openId: number | null,
   accordion: Pick<ProjectNode, 'name'> | null | undefined,
+  follow: LinkFollower,
 ): AccordionTap {
-  if (child.type === 'link' && checkIfURLValid(child.nodeable?.value)) {
+  if (child.type === 'link' && follow(child).kind === 'address') {
     return { kind: 'open' };
   }
   if (!opensInPlace(child)) {
@@ -78,15 +81,10 @@ export function tapDecision(
 
 /**
  * The HTML under an unfolded row, before the first extra-content marker: a page shows its
- * `nodeable.value`, a link the `value` of its target, nothing when the target is missing or
- * not permitted. A web link and a disabled child show nothing.
+ * `nodeable.value`, a link the `value` of its final target, nothing when the chain ends in a
+ * missing or forbidden node, a loop or a web address. A disabled child shows nothing.
  */
-export function unfoldedHtml(
-  child: ProjectNode,
-  lookup: NodeLookup,
-  maySee: AccessRule,
-  marker: string,
-): string {
+export function unfoldedHtml(child: ProjectNode, follow: LinkFollower, marker: string): string {
   if (isDisabled(child)) {
     return '';
   }
@@ -94,9 +92,8 @@ export function unfoldedHtml(
   if (child.type === 'page') {
     html = child.nodeable?.value;
   } else if (child.type === 'link') {
-    const id = toNodeId(child.nodeable?.value);
-    const target = id === null ? null : lookup(id);
-    html = target && maySee(target) ? target.value : '';
+    const end = follow(child);
+    html = end.kind === 'node' ? end.node.value : '';
   }
   return typeof html === 'string' ? mainContent(html, marker) : '';
 }
@@ -109,4 +106,19 @@ export function arrowDirection(child: ProjectNode, openId: number | null): Arrow
     return null;
   }
   return isUnfolded(child, openId) ? 'down' : 'up';
+}
+
+/** The top and bottom of a box on the screen, in pixels. */
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far to scroll the content so that a tapped row's header is in view: nothing while it
+ * lies wholly within the visible part, else as far as brings it to the top. Folding the open
+ * row above it moves the header up by the height of that text, often off the screen.
+ */
+export function scrollToKeepInView(header: Span, view: Span): number {
+  return header.top >= view.top && header.bottom <= view.bottom ? 0 : header.top - view.top;
 }

@@ -20,10 +20,16 @@ let storage: FakeKeyValueStorage;
 
 @Component({
   imports: [FolderView],
-  template: `<app-node-folder [nodes]="nodes()" [page]="page()" [nodeOptions]="options()" />`,
+  template: `<app-node-folder
+    [nodes]="nodes()"
+    [page]="page()"
+    [nodeOptions]="options()"
+    [sayWhenEmpty]="say()"
+  />`,
 })
 class Host {
   nodes = signal<ProjectNode[]>([]);
+  say = signal(false);
   page = signal<FolderScreen | undefined>('home');
   options = signal<NodeOptions | undefined>(undefined);
 }
@@ -43,10 +49,8 @@ const secret: ProjectNode = { id: 7, name: 'Staff only', type: 'page', options: 
 async function render(setup: (host: Host) => void) {
   const fixture = TestBed.createComponent(Host);
   setup(fixture.componentInstance);
-  fixture.detectChanges();
+  // Stable once the saved-results lookup behind the results buttons has answered.
   await fixture.whenStable();
-  await new Promise((r) => setTimeout(r, 10));
-  fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
 }
 
@@ -104,6 +108,24 @@ describe('FolderView', () => {
     expect(element.querySelectorAll('.results-button')).toHaveLength(1);
     // A questionnaire without its own icon shows the briefcase.
     expect(element.querySelectorAll('.type-icon')).toHaveLength(1);
+  });
+
+  const NOTHING = 'There is nothing to show here.';
+  it.each([
+    ['no nodes', [], {}, true, NOTHING],
+    ['only hidden and forbidden nodes', [hidden, secret], {}, true, NOTHING],
+    ['a layout that shows no nodes', [page], { home_type: 'grid' }, true, NOTHING],
+    ['nodes that may be shown', [page, hidden], {}, true, null],
+    ['no nodes, on a screen with its own empty text', [], {}, false, null],
+  ])('%s: says so in words as asked', async (_label, nodes, values, say, notice) => {
+    Object.assign(settings, values);
+    const element = await render((h) => {
+      h.nodes.set(nodes);
+      h.say.set(say);
+    });
+    const status = element.querySelector('[role="status"]');
+    expect(status?.textContent ?? null).toBe(notice);
+    expect(element.querySelectorAll('.folder-list, .tiles').length > 0).toBe(notice === null);
   });
 
   it('pages a long list as the loader asks, and starts again at one page for new nodes', async () => {
@@ -180,7 +202,9 @@ describe('FolderView', () => {
     TestBed.tick();
     expect(heart()).toBe('heart-outline');
 
-    vi.useFakeTimers();
+    // Timeouts only: Ionic queues its DOM writes on animation frames, and a frame left pending
+    // when the real clock returns would stall its components for every later test file.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     action.click();
     await vi.advanceTimersByTimeAsync(249);
     expect(row.classList.contains('open')).toBe(true);

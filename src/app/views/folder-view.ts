@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  booleanAttribute,
   computed,
   inject,
   input,
@@ -20,6 +21,7 @@ import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import { questionnairesWithResults } from '../questionnaire/results-buttons';
+import { EmptyNotice } from './empty-notice';
 import { folderPages, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
 import { SlidingRow } from './sliding-row';
 
@@ -30,7 +32,14 @@ export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
 
 @Component({
   selector: 'app-node-folder',
-  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SlidingRow, TranslatePipe],
+  imports: [
+    EmptyNotice,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SlidingRow,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './folder-view.html',
   styleUrl: './folder-view.scss',
@@ -39,6 +48,8 @@ export class FolderView {
   readonly nodes = input<readonly ProjectNode[] | null | undefined>();
   readonly page = input<FolderScreen | undefined>();
   readonly nodeOptions = input<NodeOptions | null | undefined>();
+  /** Says so in words when no node is shown; screens with their own empty text leave it off. */
+  readonly sayWhenEmpty = input(false, { transform: booleanAttribute });
 
   private readonly projects = inject(ProjectService);
   private readonly nodeService = inject(NodeService);
@@ -88,6 +99,12 @@ export class FolderView {
   });
   protected readonly shown = computed(() => this.pages().shown);
   protected readonly hasLoader = computed(() => this.pages().hasLoader);
+  /** No row or tile: nothing visible and permitted, or a layout that shows none. */
+  protected readonly showsNothing = computed(
+    () =>
+      this.sayWhenEmpty() &&
+      (this.shown().length === 0 || !['list', 'tiles'].includes(this.layout())),
+  );
   private readonly withResults = questionnairesWithResults(this.shown);
 
   protected loadData(event: InfiniteScrollCustomEvent): void {

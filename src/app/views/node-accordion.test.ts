@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import { hasTag, infoState } from '../core/node-rules';
@@ -96,15 +96,13 @@ function iconName(host: Element): string {
 }
 
 async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
-  for (let i = 0; i < 3; i++) {
-    fixture.detectChanges();
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 0));
-  }
+  fixture.detectChanges();
+  await fixture.whenStable();
   fixture.detectChanges();
 }
 
 describe('NodeAccordion', () => {
+  afterEach(() => vi.useRealTimers());
   beforeEach(() => {
     opened = [];
     events = [];
@@ -173,6 +171,20 @@ describe('NodeAccordion', () => {
       'Guideline',
       'Neonatal',
     ]);
+  });
+
+  it.each([
+    ['no children', []],
+    ['only a hidden child', [hidden]],
+  ])('with %s says there is nothing to show', async (_label, nodes) => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.nodes.set(nodes);
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role="status"]')?.textContent).toBe(
+      'There is nothing to show here.',
+    );
+    expect(element.querySelector('.accordion-list')).toBeNull();
   });
 
   it.each([
@@ -267,14 +279,19 @@ describe('NodeAccordion', () => {
     await view.settle();
     expect(view.row('First hour').classList.contains('open')).toBe(true);
     expect(iconName(option())).toBe('heart-outline');
+    // Timeouts only: Ionic queues its DOM writes on animation frames, and a frame left pending
+    // when the real clock returns would stall its components for every later test file.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     option().click();
+    // Well past the moment a folder row would close: no timer is left to close this one.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    expect(view.row('First hour').classList.contains('open')).toBe(true);
+    await expect.poll(() => storage.values.get('lsFavorites')).toBe('[12]');
     await view.settle();
-    expect(storage.values.get('lsFavorites')).toBe('[12]');
     expect(iconName(option())).toBe('heart');
     expect(option().textContent!.trim()).toBe('Remove from favorites');
     expect(view.expanded()).toEqual([]);
-    // Past the moment a folder row would close.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(view.row('First hour').classList.contains('open')).toBe(true);
   });
 });

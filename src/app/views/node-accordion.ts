@@ -1,6 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -10,7 +13,7 @@ import { AlertController, IonIcon } from '@ionic/angular';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
 import { NodeService } from '../core/node.service';
-import type { InfoState } from '../core/node-rules';
+import { type InfoState, followLink } from '../core/node-rules';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
@@ -25,16 +28,18 @@ import {
   isUnfolded,
   openByDefault,
   opensInPlace,
+  scrollToKeepInView,
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
+import { EmptyNotice } from './empty-notice';
 import { SafeHtmlPipe } from './safe-html.pipe';
 import { SlidingRow } from './sliding-row';
 import { sanitizeTrusted } from './trusted-html';
 
 @Component({
   selector: 'app-node-accordion',
-  imports: [IonIcon, SafeHtmlPipe, SlidingRow],
+  imports: [EmptyNotice, IonIcon, SafeHtmlPipe, SlidingRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './node-accordion.html',
   styleUrl: './node-accordion.scss',
@@ -52,6 +57,8 @@ export class NodeAccordion {
   private readonly alerts = inject(AlertController);
   private readonly saveNotice = inject(SaveNotice);
   private readonly marker = inject(ENVIRONMENT).extraContent;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** A new accordion, new children or new options set the view up afresh. */
   private readonly inputs = computed(() => ({
@@ -75,6 +82,14 @@ export class NodeAccordion {
     accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)),
   );
 
+  /** Where a link child leads, through links to links, for the taps and the unfolded HTML. */
+  private readonly follow = (link: ProjectNode) =>
+    followLink(
+      link,
+      (id) => this.projects.getNodeById(id),
+      (target) => this.security.hasAccessToNode(target),
+    );
+
   /** The HTML of the unfolded row, cut once per unfolding rather than on every check. */
   protected readonly shownHtml = computed(() => {
     const openId = this.openAccordionId();
@@ -82,12 +97,7 @@ export class NodeAccordion {
     if (!child) {
       return '';
     }
-    return unfoldedHtml(
-      child,
-      (id) => this.projects.getNodeById(id),
-      (target) => this.security.hasAccessToNode(target),
-      this.marker,
-    );
+    return unfoldedHtml(child, this.follow, this.marker);
   });
   private readonly withResults = questionnairesWithResults(this.rows);
 
@@ -125,7 +135,7 @@ export class NodeAccordion {
   }
 
   protected tap(child: ProjectNode): void {
-    const decision = tapDecision(child, this.openAccordionId(), this.node());
+    const decision = tapDecision(child, this.openAccordionId(), this.node(), this.follow);
     switch (decision.kind) {
       case 'open':
         this.nodeService.open(child);
@@ -136,7 +146,36 @@ export class NodeAccordion {
         break;
       case 'unfold':
         this.openAccordionId.set(decision.id);
+        this.keepInView(decision.id);
         break;
+    }
+  }
+
+  /**
+   * Once the open row has folded and the tapped one unfolded, brings the tapped row's header
+   * back on the screen if the fold carried it off, so the reader starts at the new text's top.
+   */
+  private keepInView(id: number): void {
+    afterNextRender(
+      { read: () => void this.scrollHeaderIntoView(id) },
+      { injector: this.injector },
+    );
+  }
+
+  private async scrollHeaderIntoView(id: number): Promise<void> {
+    const host = this.host.nativeElement;
+    const header = host.querySelector(`#accordion-row-${id}`)?.closest('.accordion-item');
+    const content = host.closest('ion-content');
+    if (!header || !content) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    const shift = scrollToKeepInView(
+      header.getBoundingClientRect(),
+      scroller.getBoundingClientRect(),
+    );
+    if (shift !== 0) {
+      scroller.scrollTop += shift;
     }
   }
 

@@ -22,6 +22,17 @@ const secretLink: ProjectNode = {
   type: 'link',
   nodeable: { value: '8' },
 };
+const selfLink: ProjectNode = { id: 23, name: 'Self', type: 'link', nodeable: { value: '23' } };
+const ping: ProjectNode = { id: 24, name: 'Ping', type: 'link', nodeable: { value: '25' } };
+const pong: ProjectNode = { id: 25, name: 'Pong', type: 'link', nodeable: { value: '24' } };
+const viaLink: ProjectNode = { id: 26, name: 'Via', type: 'link', nodeable: { value: '20' } };
+const toWeb: ProjectNode = { id: 27, name: 'To web', type: 'link', nodeable: { value: '28' } };
+const web: ProjectNode = {
+  id: 28,
+  name: 'Web',
+  type: 'link',
+  nodeable: { value: 'https://example.org' },
+};
 const emptyInfo: ProjectNode = {
   id: 30,
   name: 'Empty info',
@@ -30,7 +41,20 @@ const emptyInfo: ProjectNode = {
 };
 
 function lookups(active: ProjectNode[]) {
-  const all = [page, secret, link, brokenLink, secretLink, emptyInfo];
+  const all = [
+    page,
+    secret,
+    link,
+    brokenLink,
+    secretLink,
+    selfLink,
+    ping,
+    pong,
+    viaLink,
+    toWeb,
+    web,
+    emptyInfo,
+  ];
   const api: NodeLookups = {
     isActive: (id) => active.some((n) => n.id === Number(id)),
     get: (id, type) => active.find((n) => n.id === Number(id) && n.type === type),
@@ -47,25 +71,26 @@ describe('resolveNode', () => {
     expect(resolveNode(undefined, 'page', lookups([page]).api)).toEqual({ kind: 'unknown' });
   });
 
-  it('shows a link target with its own info text', () => {
-    const { api } = lookups([link]);
-    expect(resolveNode('20', 'link', api)).toEqual({
+  it.each([
+    ['a link', link],
+    ['a link to a link', viaLink],
+  ])('shows the target of %s with its own info text', (_label, opened) => {
+    expect(resolveNode(String(opened.id), 'link', lookups([opened]).api)).toEqual({
       kind: 'shown',
       node: page,
       infoText: 'About the target',
     });
   });
 
-  it('shows no node for a link to a missing or forbidden target', () => {
-    expect(resolveNode('21', 'link', lookups([brokenLink]).api)).toEqual({
-      kind: 'shown',
-      node: null,
-      infoText: null,
-    });
-    expect(resolveNode('22', 'link', lookups([secretLink]).api)).toEqual({
-      kind: 'shown',
-      node: null,
-      infoText: null,
+  it.each([
+    ['a missing target', brokenLink],
+    ['a forbidden target', secretLink],
+    ['a link naming itself', selfLink],
+    ['two links naming each other', ping],
+    ['a link to a web link', toWeb],
+  ])('finds nothing to show behind %s', (_label, opened) => {
+    expect(resolveNode(String(opened.id), 'link', lookups([opened]).api)).toEqual({
+      kind: 'nowhere',
     });
   });
 

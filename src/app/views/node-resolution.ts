@@ -1,5 +1,5 @@
 import type { ProjectNode } from '../core/project.model';
-import { toNodeId } from '../core/node-id';
+import { followLink } from '../core/node-rules';
 
 export interface NodeLookups {
   isActive(id: unknown): boolean;
@@ -8,13 +8,20 @@ export interface NodeLookups {
   hasAccessToNode(node: ProjectNode): boolean;
 }
 
+/**
+ * `unknown`: a route to a node never opened; `shown`: the node to show; `nowhere`: a link
+ * whose chain ends in nothing this screen can show.
+ */
 export type Resolution =
-  { kind: 'unknown' } | { kind: 'shown'; node: ProjectNode | null; infoText: string | null };
+  | { kind: 'unknown' }
+  | { kind: 'shown'; node: ProjectNode; infoText: string | null }
+  | { kind: 'nowhere' };
 
 /**
  * Finds the node a route names among the nodes opened in this run, following a link node
- * to its target. A route to a node never opened (a reload, a typed address) is unknown.
- * Nothing is changed here; remembering a link's target is the screen's part.
+ * through links to links to its final target. A route to a node never opened (a reload, a
+ * typed address) is unknown. Nothing is changed here; remembering a link's target is the
+ * screen's part.
  */
 export function resolveNode(
   id: string | undefined,
@@ -28,12 +35,20 @@ export function resolveNode(
   if (!opened) {
     return { kind: 'unknown' };
   }
-  let node: ProjectNode | null = opened;
+  let node = opened;
   if (opened.type === 'link') {
-    const target = lookups.getNodeById(toNodeId(opened.nodeable?.value));
-    node = target && lookups.hasAccessToNode(target) ? target : null;
+    // An address at the end was the browser's to open; this screen has nothing for it.
+    const end = followLink(
+      opened,
+      (target) => lookups.getNodeById(target),
+      (target) => lookups.hasAccessToNode(target),
+    );
+    if (end.kind !== 'node') {
+      return { kind: 'nowhere' };
+    }
+    node = end.node;
   }
-  const extra = node?.options?.extraInfo;
+  const extra = node.options?.extraInfo;
   return {
     kind: 'shown',
     node,

@@ -30,10 +30,26 @@ const burns: ProjectNode = { id: 4, name: 'Burns', type: 'folder', options: { ex
 const staff: ProjectNode = { id: 5, name: 'Staff', type: 'folder', options: { roles: [2] } };
 const toBurns: ProjectNode = { id: 20, name: 'To burns', type: 'link', nodeable: { value: '4' } };
 const toStaff: ProjectNode = { id: 21, name: 'To staff', type: 'link', nodeable: { value: '5' } };
+const empty: ProjectNode = { id: 6, name: 'Empty', type: 'folder', children: [] };
+const allHidden: ProjectNode = {
+  id: 7,
+  name: 'All hidden',
+  type: 'folder',
+  children: [{ id: 70, name: 'Draft', type: 'page', tags: ['hidden'] }],
+};
+const bare: ProjectNode = { id: 8, name: 'Bare accordion', type: 'accordion' };
+const self: ProjectNode = { id: 22, name: 'Self', type: 'link', nodeable: { value: '22' } };
+const ping: ProjectNode = { id: 23, name: 'Ping', type: 'link', nodeable: { value: '24' } };
+const pong: ProjectNode = { id: 24, name: 'Pong', type: 'link', nodeable: { value: '23' } };
+const missing: ProjectNode = { id: 25, name: 'Missing', type: 'link', nodeable: { value: '99' } };
+const via: ProjectNode = { id: 26, name: 'Via', type: 'link', nodeable: { value: '20' } };
 const project: Project = {
   version: 1,
   name: 'Ref',
-  nodes: [airway, burns, staff, toBurns, toStaff],
+  nodes: [
+    ...[airway, burns, staff, toBurns, toStaff, empty, allHidden, bare],
+    ...[self, ping, pong, missing, via],
+  ],
 };
 
 let navigated: string[];
@@ -111,6 +127,30 @@ describe('node screen', () => {
     const { nodes, title } = await screen([toBurns], '20', 'link');
     expect(title()).toBe('Burns');
     expect(nodes.get(4, 'folder')).toBe(burns);
+  });
+
+  it('shows the target of a link to a link', async () => {
+    const { title } = await screen([via], '26', 'link');
+    expect(title()).toBe('Burns');
+  });
+
+  const NOTHING = 'There is nothing to show here.';
+  const NOWHERE = 'This link leads to nothing that can be shown.';
+  it.each([
+    ['a folder without children', empty, 'Empty', NOTHING],
+    ['a folder whose children are all hidden', allHidden, 'All hidden', NOTHING],
+    ['an accordion without children', bare, 'Bare accordion', NOTHING],
+    ['a link naming itself', self, '', NOWHERE],
+    ['two links naming each other', ping, '', NOWHERE],
+    ['a link to an id no node has', missing, '', NOWHERE],
+    ['a link to a forbidden node', toStaff, '', NOWHERE],
+  ])('%s: one message in the content, under the header', async (_label, opened, name, text) => {
+    const { fixture, title } = await screen([opened], String(opened.id), opened.type);
+    const element = fixture.nativeElement as HTMLElement;
+    const messages = [...element.querySelectorAll('ion-content [role="status"]')];
+    expect(messages.map((m) => m.textContent)).toEqual([text]);
+    expect([title(), element.querySelector('app-header') !== null]).toEqual([name, true]);
+    expect(navigated).toEqual([]);
   });
 
   it("shows a link's forbidden target once the user's role allows it", async () => {

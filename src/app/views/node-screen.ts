@@ -9,6 +9,7 @@ import { NodeFlowchart } from '../flowchart/node-flowchart';
 import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
 import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
 import { AnalyticsService } from '../reporting/analytics.service';
+import { EmptyNotice, LINK_LEADS_NOWHERE } from './empty-notice';
 import { FolderView } from './folder-view';
 import { NodeAccordion } from './node-accordion';
 import { PageView } from './page-view';
@@ -26,6 +27,7 @@ import { resolveNode } from './node-resolution';
     NodeFlowchart,
     NodeQuestionnaire,
     NodeQuestionnaireResults,
+    EmptyNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -37,18 +39,14 @@ import { resolveNode } from './node-resolution';
             <app-node-page [node]="node" />
           }
           @case ('folder') {
-            @if (node.children?.length) {
-              <app-node-folder [nodes]="node.children" [nodeOptions]="node.options" />
-            }
+            <app-node-folder [nodes]="node.children" [nodeOptions]="node.options" sayWhenEmpty />
           }
           @case ('accordion') {
-            @if (node.children?.length) {
-              <app-node-accordion
-                [node]="node"
-                [nodes]="node.children"
-                [nodeOptions]="node.options"
-              />
-            }
+            <app-node-accordion
+              [node]="node"
+              [nodes]="node.children"
+              [nodeOptions]="node.options"
+            />
           }
           @case ('flowchart') {
             <app-node-flowchart [node]="node" />
@@ -60,6 +58,8 @@ import { resolveNode } from './node-resolution';
             <app-node-questionnaire-results [node]="node" />
           }
         }
+      } @else if (leadsNowhere()) {
+        <app-empty-notice [text]="linkLeadsNowhere" />
       }
     </ion-content>
     <app-footer [node]="node()" />
@@ -88,6 +88,8 @@ export class NodeScreen {
     const resolution = this.resolution();
     return resolution.kind === 'shown' ? resolution.node : null;
   });
+  protected readonly leadsNowhere = computed(() => this.resolution().kind === 'nowhere');
+  protected readonly linkLeadsNowhere = LINK_LEADS_NOWHERE;
   protected readonly infoText = computed(() => {
     const resolution = this.resolution();
     return resolution.kind === 'shown' ? resolution.infoText : null;
@@ -100,7 +102,7 @@ export class NodeScreen {
       if (resolution.kind === 'unknown') {
         void this.nav.navigateRoot('/tabs/home');
         this.analytics.trackScreen('home');
-      } else if (resolution.node) {
+      } else if (resolution.kind === 'shown') {
         // A link's target is remembered, so that routes to it from this screen find it too.
         this.nodes.remember(resolution.node);
       }

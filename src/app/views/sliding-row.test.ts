@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SlidingRow } from './sliding-row';
 
 @Component({
@@ -89,7 +89,10 @@ const slow = (dx: number, count: number): [number, number][] =>
 
 describe('SlidingRow', () => {
   beforeEach(() => TestBed.configureTestingModule({}));
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   it.each([
     ['a drag past half the action opens it', 'ltr', slow(-10, 4), true, '-72px'],
@@ -112,19 +115,40 @@ describe('SlidingRow', () => {
 
   it('swallows the click that ends a drag, but not a later tap', async () => {
     const view = await render();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drag(view.front(0), 200, slow(-10, 4), true);
     expect(view.host.taps).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    // A mouse's click comes in the same task as its release; from the next task on, clicks count.
+    vi.advanceTimersByTime(0);
     view.action(0).click();
     expect(view.host.actions).toEqual(['first']);
     // A tap on the open row closes it instead of opening what is underneath.
     drag(view.front(0), 100, [], true);
     expect(view.rows[0].classList.contains('open')).toBe(false);
     expect(view.host.taps).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
     drag(view.front(0), 100, [], true);
     expect(view.host.taps).toEqual(['first']);
   });
+
+  it.each([
+    [0, []],
+    [399, []],
+    [400, ['first']],
+  ])(
+    "a finger's click %i ms after the tap that closed the row reaches it: %j",
+    async (ms, taps) => {
+      const view = await render();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      drag(view.front(0), 200, slow(-10, 4));
+      vi.advanceTimersByTime(0);
+      expect(view.rows[0].classList.contains('open')).toBe(true);
+      // A finger's click comes as an input event of its own, a little after the release.
+      drag(view.front(0), 100, []);
+      vi.advanceTimersByTime(ms);
+      view.front(0).click();
+      expect(view.host.taps).toEqual(taps);
+    },
+  );
 
   it('keeps one row open: opening another, a press elsewhere or a scroll closes it', async () => {
     const view = await render();
