@@ -9,6 +9,8 @@ import type { VariableOption, VariableValue } from './account-rules';
   selector: 'app-choice-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
+  // A row's whole width, like the text fields beside it.
+  styles: ':host { display: block; width: 100%; }',
   template: `
     <select
       class="field"

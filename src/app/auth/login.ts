@@ -43,41 +43,44 @@ const isMap = (value: unknown): value is UserVariables =>
         <h1>{{ projectName() }}</h1>
         <h2>{{ 'security.login' | translate }}</h2>
         @if (byCredentials()) {
-          <ion-card>
-            <ion-list lines="full">
-              <ion-item>
-                <input
-                  #emailField
-                  class="field"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="username"
-                  autocapitalize="off"
-                  enterkeyhint="go"
-                  [placeholder]="'security.email' | translate"
-                  [attr.aria-label]="'security.email' | translate"
-                  [value]="email()"
-                  [disabled]="isLoading()"
-                  (input)="email.set($any($event.target).value)"
-                  (keydown.enter)="login()"
-                />
-              </ion-item>
-              <ion-item>
-                <input
-                  class="field"
-                  type="password"
-                  autocomplete="current-password"
-                  enterkeyhint="go"
-                  [placeholder]="'security.password' | translate"
-                  [attr.aria-label]="'security.password' | translate"
-                  [value]="password()"
-                  [disabled]="isLoading()"
-                  (input)="password.set($any($event.target).value)"
-                  (keydown.enter)="login()"
-                />
-              </ion-item>
-            </ion-list>
-          </ion-card>
+          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
+          <form (submit)="$event.preventDefault()">
+            <ion-card>
+              <ion-list lines="full">
+                <ion-item>
+                  <input
+                    #emailField
+                    class="field"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="username"
+                    autocapitalize="off"
+                    enterkeyhint="go"
+                    [placeholder]="'security.email' | translate"
+                    [attr.aria-label]="'security.email' | translate"
+                    [value]="email()"
+                    [disabled]="isLoading()"
+                    (input)="email.set($any($event.target).value)"
+                    (keydown.enter)="login()"
+                  />
+                </ion-item>
+                <ion-item>
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="current-password"
+                    enterkeyhint="go"
+                    [placeholder]="'security.password' | translate"
+                    [attr.aria-label]="'security.password' | translate"
+                    [value]="password()"
+                    [disabled]="isLoading()"
+                    (input)="password.set($any($event.target).value)"
+                    (keydown.enter)="login()"
+                  />
+                </ion-item>
+              </ion-list>
+            </ion-card>
+          </form>
         }
         @if (byCredentials() && byCode()) {
           <hr class="divider" />

@@ -90,90 +90,97 @@ import { VariableFields } from './variable-fields';
             }
           </ion-button>
         } @else {
-          <ion-card>
-            <ion-list lines="full">
-              <ion-item>
-                <input
-                  class="field"
-                  type="text"
-                  autocomplete="name"
-                  enterkeyhint="next"
-                  [placeholder]="'security.name' | translate"
-                  [attr.aria-label]="'security.name' | translate"
-                  [value]="name()"
-                  [disabled]="isLoading()"
-                  (input)="name.set($any($event.target).value)"
-                />
-              </ion-item>
-              <ion-item>
-                <input
-                  class="field"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  autocapitalize="off"
-                  enterkeyhint="next"
-                  [placeholder]="'security.email' | translate"
-                  [attr.aria-label]="'security.email' | translate"
-                  [value]="email()"
-                  [disabled]="isLoading()"
-                  (input)="email.set($any($event.target).value)"
-                />
-              </ion-item>
-              <app-variable-fields
-                [variables]="variableFields()"
-                [(values)]="variables"
-                [disabled]="isLoading()"
-              />
-              @if (showsRoles()) {
+          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
+          <form (submit)="$event.preventDefault()">
+            <ion-card>
+              <ion-list lines="full">
                 <ion-item>
-                  <app-choice-field
-                    [label]="'app.role' | translate"
-                    [options]="roles()"
-                    [value]="role()"
+                  <input
+                    class="field"
+                    type="text"
+                    autocomplete="name"
+                    enterkeyhint="next"
+                    [placeholder]="'security.name' | translate"
+                    [attr.aria-label]="'security.name' | translate"
+                    [value]="name()"
                     [disabled]="isLoading()"
-                    (chosen)="role.set($event)"
+                    (input)="name.set($any($event.target).value)"
                   />
                 </ion-item>
-              }
-              <ion-item [class.in-error]="passwordInError()">
-                <input
-                  class="field"
-                  type="password"
-                  autocomplete="new-password"
-                  enterkeyhint="next"
-                  aria-describedby="password-hint"
-                  [placeholder]="'security.password' | translate"
-                  [attr.aria-label]="'security.password' | translate"
-                  [attr.aria-invalid]="passwordInError()"
-                  [value]="password()"
+                <ion-item>
+                  <input
+                    class="field"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="email"
+                    autocapitalize="off"
+                    enterkeyhint="next"
+                    [placeholder]="'security.email' | translate"
+                    [attr.aria-label]="'security.email' | translate"
+                    [value]="email()"
+                    [disabled]="isLoading()"
+                    (input)="email.set($any($event.target).value)"
+                  />
+                </ion-item>
+                <app-variable-fields
+                  [variables]="variableFields()"
+                  [(values)]="variables"
                   [disabled]="isLoading()"
-                  (input)="password.set($any($event.target).value)"
                 />
-              </ion-item>
-              <span id="password-hint" class="hint" aria-live="polite">{{
-                passwordInError() ? ('app.password_too_short' | translate) : ''
-              }}</span>
-              <ion-item [class.in-error]="confirmationInError()">
-                <input
-                  class="field"
-                  type="password"
-                  autocomplete="new-password"
-                  enterkeyhint="done"
-                  aria-describedby="confirmation-hint"
-                  [placeholder]="'app.confirm_password' | translate"
-                  [attr.aria-label]="'app.confirm_password' | translate"
-                  [attr.aria-invalid]="confirmationInError()"
-                  [value]="confirmPassword()"
-                  [disabled]="isLoading()"
-                  (input)="confirmPassword.set($any($event.target).value)"
-                />
-              </ion-item>
-              <span id="confirmation-hint" class="hint" aria-live="polite">{{
-                confirmationInError() ? ('app.passwords_differ' | translate) : ''
-              }}</span>
-            </ion-list>
-          </ion-card>
+                @if (showsRoles()) {
+                  <ion-item>
+                    <app-choice-field
+                      [label]="'app.role' | translate"
+                      [options]="roles()"
+                      [value]="role()"
+                      [disabled]="isLoading()"
+                      (chosen)="role.set($event)"
+                    />
+                  </ion-item>
+                }
+                <ion-item [class.in-error]="passwordInError()">
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="new-password"
+                    enterkeyhint="next"
+                    aria-describedby="password-hint"
+                    [placeholder]="'security.password' | translate"
+                    [attr.aria-label]="'security.password' | translate"
+                    [attr.aria-invalid]="passwordInError()"
+                    [value]="password()"
+                    [disabled]="isLoading()"
+                    (input)="password.set($any($event.target).value)"
+                  />
+                </ion-item>
+                @if (passwordInError()) {
+                  <span id="password-hint" class="hint">{{
+                    'app.password_too_short' | translate
+                  }}</span>
+                }
+                <ion-item [class.in-error]="confirmationInError()">
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="new-password"
+                    enterkeyhint="done"
+                    aria-describedby="confirmation-hint"
+                    [placeholder]="'app.confirm_password' | translate"
+                    [attr.aria-label]="'app.confirm_password' | translate"
+                    [attr.aria-invalid]="confirmationInError()"
+                    [value]="confirmPassword()"
+                    [disabled]="isLoading()"
+                    (input)="confirmPassword.set($any($event.target).value)"
+                  />
+                </ion-item>
+                @if (confirmationInError()) {
+                  <span id="confirmation-hint" class="hint">{{
+                    'app.passwords_differ' | translate
+                  }}</span>
+                }
+              </ion-list>
+            </ion-card>
+          </form>
           <ion-button
             class="main-button"
             fill="outline"
