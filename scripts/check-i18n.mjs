@@ -92,9 +92,19 @@ const SECTIONS = {
     'invalid_credentials',
     'registration_disabled',
   ],
+  // The app's own texts, beyond the catalogue it shares with the authoring service.
+  app: [
+    'too_many_requests',
+    'role_change_not_allowed',
+    'role',
+    'confirm_password',
+    'password_too_short',
+    'passwords_differ',
+    'back',
+  ],
 };
 
-const EXPECTED_COUNT = 76;
+const EXPECTED_COUNT = 83;
 const LANGUAGES = ['en', 'nl'];
 
 const EXPECTED = Object.entries(SECTIONS).flatMap(([section, keys]) =>

@@ -6,4 +6,5 @@ export const environment: Environment = {
   production: false,
   projectId: 1,
   serverUrl: 'http://localhost:3100/projects/',
+  demoViewer: false,
 };

@@ -16,7 +16,13 @@ export interface Environment {
   extraContent: string;
   dateTimeFormat: string;
   dateFormat: string;
-  /** Text in the first address that puts the app in web demo viewer mode. */
+  /**
+   * A build for the web demo viewer: only there does the marker below put the app in viewer
+   * mode, which loads the hosting page's project and offers to skip the login. Every release
+   * states it; off in the shipped and customer builds.
+   */
+  demoViewer: boolean;
+  /** Text in the first address that puts a demo viewer build in viewer mode. */
   demoViewerMarker: string;
   /** Origins the demo viewer may load a project from; empty means the app's own origin only. */
   demoViewerOrigins: string[];

@@ -1,23 +1,243 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  CodeReply,
+  ContentServerClient,
+  LoginReply,
+  SuccessReply,
+  UserReply,
+  UserVariables,
+} from '../core/content-server';
+import { ENVIRONMENT } from '../core/environment';
 import type { AccessBlock, ProjectNode } from '../core/project.model';
+import { ProjectService } from '../core/project.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { SecureStorage } from '../platform/secure-storage';
 import { hasAccessToNode, selectionVariableIds } from './access-rule';
+import type { RoleId } from './account-rules';
+import { validateEmail } from './email-rule';
+import { LoginRecordStore, readLoginRecord, writeLoginRecord } from './login-record';
+import { replyCode, resultTextKey } from './result-codes';
+
+/** What the registration screen sends; `version` is added here. */
+export interface Registration {
+  code: string;
+  name: string;
+  email: string;
+  password: string;
+  extra: UserVariables | null;
+  role: RoleId | null;
+}
+
+/** The switches that make a restored login be checked with the server. */
+const REVALIDATING_SWITCHES = [
+  'registration_enabled',
+  'registration_approval',
+  'registration_code',
+  'login_by_credentials',
+  'login_by_code',
+] as const;
+
+const isMap = (value: unknown): value is UserVariables =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Holder of the access block and the login state. Logging in arrives with the account
- * screens; until then nobody is logged in, so nodes that name roles stay hidden.
+ * The one holder of the access block and the login state: it keeps the login record, makes
+ * the account requests, checks a restored login with the server, and answers the access rule.
+ *
+ * Storage, the server and the screens' controllers are looked up on first use: the access rule,
+ * which every list asks, needs none of them, and the project store (which asks the access rule)
+ * is also the owner of the content version that every account request carries.
  */
 @Injectable({ providedIn: 'root' })
 export class SecurityService {
+  private readonly injector = inject(Injector);
+  private readonly env = inject(ENVIRONMENT);
+
   readonly security = signal<AccessBlock | null>(null);
   readonly authenticated = signal(false);
-  readonly userRole = signal<number | string | null>(null);
-  readonly userVariables = signal<Record<string, unknown> | null>(null);
+  readonly userRole = signal<RoleId | null>(null);
+  readonly userVariables = signal<UserVariables | null>(null);
+  readonly currHash = signal<string | null>(null);
+
   private readonly selectionVariables = computed(() =>
     selectionVariableIds(this.security()?.variables),
   );
 
-  isAuthenticated(): boolean {
-    return this.authenticated();
+  private releaseBlock!: (block: AccessBlock | null) => void;
+  private readonly blockKnown = new Promise<AccessBlock | null>(
+    (resolve) => (this.releaseBlock = resolve),
+  );
+  /** The one read of the login record per start, or after a log-out; null before it. */
+  private restoring: Promise<boolean> | null = null;
+  /** Counts logins and log-outs, so that a late restore or reply does not undo a newer one. */
+  private generation = 0;
+  /** A removal under way: the next restore waits for it, or it would find the old record. */
+  private removing: Promise<void> = Promise.resolve();
+  private recordStore: LoginRecordStore | null = null;
+
+  /** Start-up hands over the loaded project's access block, or null for an open project. */
+  useAccessBlock(block: AccessBlock | null | undefined): void {
+    this.security.set(block ?? null);
+    this.releaseBlock(block ?? null);
+  }
+
+  /**
+   * The access block once start-up has read it from the project. An account screen opened by
+   * its address may be drawn before that, and must not take an open project for granted.
+   */
+  accessBlock(): Promise<AccessBlock | null> {
+    return this.blockKnown;
+  }
+
+  /** Logged in, after reading the login record once: the protected store answers later. */
+  isAuthenticated(): Promise<boolean> {
+    if (this.authenticated()) return Promise.resolve(true);
+    this.restoring ??= this.restoreLogin();
+    return this.restoring;
+  }
+
+  private async restoreLogin(): Promise<boolean> {
+    const generation = this.generation;
+    await this.removing;
+    let text: string | null;
+    try {
+      text = await this.records().read();
+    } catch {
+      text = null;
+    }
+    // A login or log-out while the record was read is newer than the record.
+    if (generation !== this.generation) return this.authenticated();
+    const record = readLoginRecord(text);
+    if (!record) return false;
+    this.authenticated.set(record.authenticated);
+    if (record.role !== null) this.userRole.set(record.role);
+    if (record.userVariables) this.userVariables.set(record.userVariables);
+    this.currHash.set(record.hash);
+    if (this.needsHashValidation() && record.hash) void this.validateHash(record.hash);
+    return true;
+  }
+
+  /** Stores a login. A record that cannot be written leaves the user logged in for this run. */
+  async setAuthenticated(
+    role: RoleId | null = null,
+    variables: UserVariables | null = null,
+    hash: string | null = null,
+  ): Promise<void> {
+    this.generation++;
+    this.authenticated.set(true);
+    this.userRole.set(role);
+    this.userVariables.set(variables);
+    this.currHash.set(hash);
+    try {
+      await this.records().write(
+        writeLoginRecord({ authenticated: true, role, userVariables: variables, hash }),
+      );
+    } catch {
+      console.warn('the login could not be stored on this device');
+    }
+  }
+
+  /** Forgets the login here and on the device; where to go next is the caller's business. */
+  async logout(): Promise<void> {
+    this.generation++;
+    this.authenticated.set(false);
+    this.userRole.set(null);
+    this.userVariables.set(null);
+    this.currHash.set(null);
+    this.restoring = null;
+    this.removing = this.records()
+      .remove()
+      .catch(() => console.warn('the stored login could not be removed'));
+    await this.removing;
+  }
+
+  needsHashValidation(): boolean {
+    const block = this.security();
+    return !!block && REVALIDATING_SWITCHES.some((name) => block[name] === true);
+  }
+
+  /**
+   * Checks a restored login with the server. Only a reply can withdraw it: a server that
+   * cannot be reached, or that asks to wait, leaves the user logged in.
+   */
+  async validateHash(hash: string): Promise<void> {
+    let reply: UserReply;
+    try {
+      reply = await this.server().validateHash({
+        hash,
+        version: await this.getCurrentProjectVersion(),
+      });
+    } catch {
+      return;
+    }
+    // Logged out, or in again, while the request was under way: the reply is about the past.
+    if (this.currHash() !== hash || !this.authenticated()) return;
+    if (reply.success === true) {
+      const role = reply.role ?? null;
+      const variables = isMap(reply.variables) ? reply.variables : null;
+      if ((role !== null && role !== this.userRole()) || variables !== null) {
+        await this.setAuthenticated(role, variables, hash);
+      }
+      return;
+    }
+    await this.logout();
+    const code = replyCode(reply.message);
+    if (code === null) return;
+    const translate = this.injector.get(TranslateService);
+    const alert = await this.injector.get(AlertController).create({
+      header: translate.instant('security.logged_out'),
+      message: translate.instant(resultTextKey(code, 'unknown_login_error')),
+      buttons: [translate.instant('alert.ok')],
+    });
+    await alert.present();
+    await this.injector.get(NavController).navigateRoot('/auth');
+  }
+
+  async requestPasswordReset(email: string): Promise<SuccessReply> {
+    return this.server().forgot({ email, version: await this.getCurrentProjectVersion() });
+  }
+
+  async validateCode(code: string, type: 'login' | 'register'): Promise<CodeReply> {
+    return this.server().code({ code, type, version: await this.getCurrentProjectVersion() });
+  }
+
+  async login(email: string, password: string): Promise<LoginReply> {
+    return this.server().login({
+      email,
+      password,
+      version: await this.getCurrentProjectVersion(),
+    });
+  }
+
+  async register(registration: Registration): Promise<SuccessReply> {
+    return this.server().register({
+      ...registration,
+      version: await this.getCurrentProjectVersion(),
+    });
+  }
+
+  async update(
+    role: RoleId | null,
+    variables: UserVariables | null,
+    hash: string | null,
+  ): Promise<UserReply> {
+    return this.server().updateUser({
+      role,
+      variables,
+      hash,
+      version: await this.getCurrentProjectVersion(),
+    });
+  }
+
+  /** The content version held, which every account request carries; 1 when none is stored. */
+  getCurrentProjectVersion(): Promise<number> {
+    return this.injector.get(ProjectService).getCurrentProjectVersion();
+  }
+
+  validateEmail(text: string): boolean {
+    return validateEmail(text);
   }
 
   hasAccessToNode(node: ProjectNode | null | undefined): boolean {
@@ -29,11 +249,25 @@ export class SecurityService {
   }
 
   /** The name of the first role with that id; a number and its decimal text match. */
-  getRoleName(role: number | string | null | undefined): string | undefined {
+  getRoleName(role: RoleId | null | undefined): string | undefined {
     if (role === null || role === undefined) {
       return undefined;
     }
     const roles = this.security()?.roles ?? [];
     return roles.find((r) => String(r.id) === String(role))?.name;
+  }
+
+  private server(): ContentServerClient {
+    return this.injector.get(ContentServerClient);
+  }
+
+  private records(): LoginRecordStore {
+    this.recordStore ??= new LoginRecordStore(
+      this.injector.get(KeyValueStorage),
+      this.injector.get(SecureStorage),
+      this.env.storageSecurityData,
+      this.env.storageInstallMarker,
+    );
+    return this.recordStore;
   }
 }

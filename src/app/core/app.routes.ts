@@ -57,5 +57,9 @@ export const routes: Routes = [
       },
     ],
   },
+  {
+    path: 'auth',
+    loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES),
+  },
   { path: '**', redirectTo: 'tabs/home' },
 ];

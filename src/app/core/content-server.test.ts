@@ -130,6 +130,20 @@ describe('ContentServerClient', () => {
     await expect(reply).rejects.toBeInstanceOf(ContentServerError);
   });
 
+  it('reports a throttled account request as a failure that keeps its status and not its body', async () => {
+    const reply = client.login({ email: 'ann@example.org', password: 'pw-secret', version: 1 });
+    http
+      .expectOne('https://content.example/projects/7/security/login')
+      .flush(
+        { success: false, message: 'too_many_requests' },
+        { status: 429, statusText: 'Too Many Requests' },
+      );
+    const failure = await reply.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ContentServerError);
+    expect((failure as ContentServerError).status).toBe(429);
+    expect((failure as Error).message).not.toMatch(/pw-secret|ann@example/);
+  });
+
   it('reports a latest reply that is not JSON as a failure', async () => {
     const latest = client.getLatest();
     await tick();

@@ -3,7 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from './environment';
 
-/** Any request that did not end in a JSON object: no network, an error status, or another reply. */
+/**
+ * Any request that did not end in a JSON object: no network, an error status, or another reply.
+ * Its message names the request only, never what was sent: bodies carry passwords and hashes.
+ */
 export class ContentServerError extends Error {
   constructor(
     message: string,

@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { readDemoViewerLaunch } from './demo-viewer';
+import { DemoViewerSettings, readDemoViewerLaunch } from './demo-viewer';
 
 const marker = 'demo-viewer';
+const viewerBuild = (demoViewerOrigins: string[] = []): DemoViewerSettings => ({
+  demoViewer: true,
+  demoViewerMarker: marker,
+  demoViewerOrigins,
+});
 
 describe('readDemoViewerLaunch', () => {
-  it('is off without the marker', () => {
-    expect(
-      readDemoViewerLaunch('https://app.example/?projectJson=/p.json', marker, []).active,
-    ).toBe(false);
+  it.each([
+    ['a viewer build, no marker', 'https://app.example/?projectJson=/p.json', true],
+    [
+      'another build, with the marker',
+      'https://app.example/demo-viewer?projectJson=/p.json',
+      false,
+    ],
+    ['another build, marker and node', 'https://app.example/demo-viewer?nodeId=12', false],
+  ])('is off in %s', (_label, url, demoViewer) => {
+    const launch = readDemoViewerLaunch(url, { ...viewerBuild(), demoViewer });
+    expect(launch).toEqual({ active: false, projectUrl: null, nodeId: null });
   });
 
   it.each([
@@ -43,14 +55,14 @@ describe('readDemoViewerLaunch', () => {
     ],
     ['missing', 'https://app.example/demo-viewer', [], null],
   ])('%s', (_label, url, origins, projectUrl) => {
-    const launch = readDemoViewerLaunch(url, marker, origins);
+    const launch = readDemoViewerLaunch(url, viewerBuild(origins));
     expect(launch.active).toBe(true);
     expect(launch.projectUrl).toBe(projectUrl);
   });
 
   it('reads the node to open', () => {
     expect(
-      readDemoViewerLaunch('https://app.example/demo-viewer?nodeId=12', marker, []).nodeId,
+      readDemoViewerLaunch('https://app.example/demo-viewer?nodeId=12', viewerBuild()).nodeId,
     ).toBe('12');
   });
 });

@@ -1,3 +1,5 @@
+import type { Environment } from '../../environments/environment.model';
+
 /** What the hosting page of the web demo viewer supplies in the address the app was opened at. */
 export interface DemoViewerLaunch {
   active: boolean;
@@ -6,18 +8,26 @@ export interface DemoViewerLaunch {
   nodeId: string | null;
 }
 
+export type DemoViewerSettings = Pick<
+  Environment,
+  'demoViewer' | 'demoViewerMarker' | 'demoViewerOrigins'
+>;
+
 /**
- * The viewer may only load projects over http(s) from the allowed origins; the app's own
- * origin when none are configured. Anything else is refused, never fetched.
+ * Viewer mode exists only in a build made for the demo viewer: elsewhere the marker is plain
+ * text in an address, or anyone could open a release with a project of their own and skip
+ * its login. The viewer may only load projects over http(s) from the allowed origins; the
+ * app's own origin when none are configured. Anything else is refused, never fetched.
  */
 export function readDemoViewerLaunch(
   launchUrl: string,
-  marker: string,
-  allowedOrigins: readonly string[],
+  settings: DemoViewerSettings,
 ): DemoViewerLaunch {
-  if (!marker || !launchUrl.includes(marker)) {
+  const marker = settings.demoViewerMarker;
+  if (!settings.demoViewer || !marker || !launchUrl.includes(marker)) {
     return { active: false, projectUrl: null, nodeId: null };
   }
+  const allowedOrigins = settings.demoViewerOrigins;
   let launch: URL;
   try {
     launch = new URL(launchUrl);

@@ -8,28 +8,31 @@ import {
   ToastController,
   provideIonicAngular,
 } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
-import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { FakeKeyValueStorage, FakePlatformInfo, FakeSecureStorage } from '../platform/fakes';
+import { SecureStorage } from '../platform/secure-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AppConstants } from './app-constants';
 import { Footer } from './footer';
 import { Header } from './header';
-import type { Project, ProjectNode } from './project.model';
+import type { AccessBlock, Project, ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 
 interface AlertOptions {
   header?: string;
   message?: string;
-  buttons?: { text: string }[];
+  buttons?: { text: string; role?: string; handler?: () => void }[];
 }
 
 let alerts: AlertOptions[];
 let toasts: string[];
 let storage: FakeKeyValueStorage;
 let moves: string[];
+let roots: string[];
 let canGoBack: boolean;
 let settings: Record<string, unknown>;
 const flowchart = signal(false);
@@ -50,6 +53,7 @@ const project: Project = {
       [showBackButton]="back()"
       [isModal]="modal()"
       [modalName]="'Result'"
+      [isHome]="home()"
     />
     <app-footer [node]="node()" />`,
 })
@@ -59,6 +63,7 @@ class Host {
   infoText = signal<string | undefined>(undefined);
   back = signal<boolean | string>(false);
   modal = signal(false);
+  home = signal(false);
 }
 
 function render(setup: (host: Host) => void = () => undefined) {
@@ -74,6 +79,7 @@ describe('Header and footer', () => {
     toasts = [];
     storage = new FakeKeyValueStorage();
     moves = [];
+    roots = [];
     canGoBack = true;
     settings = {};
     flowchart.set(false);
@@ -100,7 +106,7 @@ describe('Header and footer', () => {
           provide: NavController,
           useValue: {
             navigateBack: async (path: string) => moves.push(`back to ${path}`),
-            navigateRoot: async () => true,
+            navigateRoot: async (path: string) => roots.push(path),
           },
         },
         {
@@ -116,7 +122,9 @@ describe('Header and footer', () => {
           },
         },
         { provide: KeyValueStorage, useValue: storage },
+        { provide: SecureStorage, useValue: new FakeSecureStorage(false) },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
+        provideTranslateService({ fallbackLang: 'en' }),
         SecurityService,
         AppConstants,
       ],
@@ -252,5 +260,72 @@ describe('Header and footer', () => {
     TestBed.tick();
     expect(state()).toBe('heart');
     expect(storage.values.get('lsFavorites')).toBe('[9,5]');
+  });
+
+  const logoutButton = (element: HTMLElement) =>
+    element.querySelector('ion-buttons[slot="start"] ion-button[aria-label="Log out"]');
+
+  it.each([
+    ['home, login by credentials, logged in', true, { login_by_credentials: true }, true, true],
+    ['home, login by code, logged in', true, { login_by_code: true }, true, true],
+    ['home, logged in, no login method', true, { registration_role_select: true }, true, false],
+    ['home, logged in, no access block', true, null, true, false],
+    [
+      'home, login by credentials, not logged in',
+      true,
+      { login_by_credentials: true },
+      false,
+      false,
+    ],
+    ['another screen, logged in', false, { login_by_credentials: true }, true, false],
+  ])('%s: the log-out button shows %s', (_label, home, block, loggedIn, shown) => {
+    TestBed.inject(TranslateService).setTranslation('en', { security: { logout: 'Log out' } });
+    TestBed.inject(TranslateService).use('en');
+    const security = TestBed.inject(SecurityService);
+    security.security.set(block as AccessBlock | null);
+    security.authenticated.set(loggedIn);
+    expect(!!logoutButton(render((h) => h.home.set(home)))).toBe(shown);
+  });
+
+  it('logs out only once confirmed, forgetting the login, and starts again at /auth', async () => {
+    storage.values.set('trelvoSecurityStorage', '{"authenticated":true,"role":1,"hash":"h"}');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      alert: { cancel: 'Cancel' },
+      security: { logout: 'Log out', logout_message: 'Do you really want to log out?' },
+    });
+    translate.use('en');
+    const security = TestBed.inject(SecurityService);
+    security.security.set({ login_by_credentials: true });
+    expect(await security.isAuthenticated()).toBe(true);
+    const element = render((h) => h.home.set(true));
+    (logoutButton(element) as HTMLElement).click();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toMatchObject({
+      header: 'Log out',
+      message: 'Do you really want to log out?',
+    });
+    const [cancel, confirm] = alerts[0].buttons!;
+    expect([cancel.text, cancel.role, confirm.text]).toEqual(['Cancel', 'cancel', 'Log out']);
+    expect(security.authenticated()).toBe(true);
+
+    confirm.handler!();
+    await expect.poll(() => roots).toEqual(['/auth']);
+    expect(security.authenticated()).toBe(false);
+    expect(security.userRole()).toBeNull();
+    expect(storage.values.has('trelvoSecurityStorage')).toBe(false);
+  });
+
+  it('offers Change Profile with the role where users pick one, as the new root', async () => {
+    const security = TestBed.inject(SecurityService);
+    security.security.set({ registration_role_select: true, roles: [{ id: 2, name: 'Nurse' }] });
+    security.userRole.set(2);
+    (render().querySelector('ion-button[aria-label="App information"]') as HTMLElement).click();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0].message).toContain('<b>Current role:</b> Nurse<br>');
+    const [change, ok] = alerts[0].buttons!;
+    expect([change.text, ok.text]).toEqual(['Change Profile', 'Ok']);
+    change.handler!();
+    await expect.poll(() => roots).toEqual(['/auth/register-role']);
   });
 });

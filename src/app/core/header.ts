@@ -12,6 +12,8 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { requiresLogin } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
 import { FavoritesService } from '../personal/favorites.service';
 import { AppConstants } from './app-constants';
@@ -26,14 +28,27 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
 
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!hideHeader()) {
       <ion-header>
         <ion-toolbar [style.padding-top]="toolbarPadding">
           <ion-buttons slot="start">
-            <!-- The log-out button takes this place when accounts are enabled. -->
+            @if (showsLogout()) {
+              <ion-button (click)="logout()" [attr.aria-label]="'security.logout' | translate">
+                <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true" />
+              </ion-button>
+            }
             @if (showBackButton() !== false) {
               @if (isModal()) {
                 <span class="modal-back">
@@ -152,10 +167,16 @@ export class Header {
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
   private readonly favorites = inject(FavoritesService);
   private readonly saveNotice = inject(SaveNotice);
+  private readonly translate = inject(TranslateService);
 
   protected readonly backLabel = BACK_LABEL;
   protected readonly toolbarPadding = this.projects.isDemoViewer ? '20px' : null;
   protected readonly hideHeader = this.tabsAndHeader.navigateEvent;
+
+  /** Only home offers it, and only to a user who logged in to a project that asks for it. */
+  protected readonly showsLogout = computed(
+    () => this.isHome() && requiresLogin(this.security.security()) && this.security.authenticated(),
+  );
 
   protected readonly hasNode = computed(() => {
     const id = this.node()?.id;
@@ -239,6 +260,24 @@ export class Header {
       buttons,
     });
     await alert.present();
+  }
+
+  async logout(): Promise<void> {
+    const text = (key: string): string => this.translate.instant(key);
+    const alert = await this.alerts.create({
+      header: text('security.logout'),
+      message: text('security.logout_message'),
+      buttons: [
+        { text: text('alert.cancel'), role: 'cancel' },
+        { text: text('security.logout'), handler: () => void this.confirmLogout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async confirmLogout(): Promise<void> {
+    await this.security.logout();
+    await this.nav.navigateRoot('/auth');
   }
 
   changeRole(): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent, ViewWillEnter } from '@ionic/angular';
+import { contentWaitsForLogin } from '../auth/account-rules';
+import { SecurityService } from '../auth/security.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
 import { Header } from './header';
@@ -12,7 +14,7 @@ import { ProjectService } from './project.service';
   template: `
     <app-header [title]="title()" [isHome]="true" />
     <ion-content>
-      @if (project(); as project) {
+      @if (shownProject(); as project) {
         <app-node-folder [nodes]="project.nodes" page="home" sayWhenEmpty />
       } @else {
         <div class="loading" role="status" aria-live="polite">
@@ -27,6 +29,14 @@ export class Home implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   protected readonly project = this.projects.project;
   protected readonly title = computed(() => this.project()?.name ?? '');
+  private readonly security = inject(SecurityService);
+  /** A project that asks for a login shows nothing until the user is known to have one. */
+  protected readonly shownProject = computed(() => {
+    const project = this.project();
+    return project && !contentWaitsForLogin(project.security, this.security.authenticated())
+      ? project
+      : null;
+  });
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'Home' });

@@ -67,6 +67,7 @@ function start(): ProjectService {
     production: true,
     projectId: world.server.projectId,
     serverUrl: 'http://server/projects/',
+    demoViewer: true,
     demoViewerMarker: 'demo-viewer',
     ...world.env,
   };

@@ -45,11 +45,7 @@ export class ProjectService {
   private readonly security = inject(SecurityService);
   private readonly nodes = inject(NodeService);
 
-  readonly viewer = readDemoViewerLaunch(
-    inject(LAUNCH_URL),
-    this.env.demoViewerMarker,
-    this.env.demoViewerOrigins,
-  );
+  readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env);
 
   private readonly held = signal<Project | null>(null);
   readonly project = this.held.asReadonly();

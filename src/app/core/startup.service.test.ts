@@ -5,7 +5,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment } from '../../environments/environment.model';
 import { SecurityService } from '../auth/security.service';
 import { DeviceShell } from '../platform/device-shell';
-import { FakeDeviceShell, FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import {
+  FakeDeviceShell,
+  FakeKeyValueStorage,
+  FakePlatformInfo,
+  FakeSecureStorage,
+} from '../platform/fakes';
+import { SecureStorage } from '../platform/secure-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -33,6 +39,19 @@ let opened: unknown[];
 let languages: string[];
 let shell: FakeDeviceShell;
 let projectIdSet: number[];
+let secure: FakeSecureStorage;
+
+/** A device's protected store that answers only when the test lets it. */
+class SlowSecureStorage extends FakeSecureStorage {
+  private readonly waiting: (() => void)[] = [];
+  override async get(key: string): Promise<string | null> {
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return super.get(key);
+  }
+  answer(): void {
+    for (const go of this.waiting.splice(0)) go();
+  }
+}
 
 function setup(envProjectId: number | null = 1, viewerNodeId: string | null = null) {
   // Late alerts of an earlier test must not land in this one's list.
@@ -45,6 +64,7 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
         useValue: { ...baseEnvironment, production: true, projectId: envProjectId, serverUrl: '' },
       },
       { provide: KeyValueStorage, useValue: storage },
+      { provide: SecureStorage, useValue: secure },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: DeviceShell, useValue: shell },
       { provide: LinkListenerService, useValue: { addInternalLinkListener: () => undefined } },
@@ -57,13 +77,17 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
         provide: ProjectService,
         useValue: {
           loadProject: async () => project,
+          getCurrentProjectVersion: async () => 1,
           viewer: { active: viewerNodeId !== null, projectUrl: null, nodeId: viewerNodeId },
           openNodeById: (id: unknown) => opened.push(id),
         },
       },
       {
         provide: ContentServerClient,
-        useValue: { setProjectId: (id: number) => projectIdSet.push(id) },
+        useValue: {
+          setProjectId: (id: number) => projectIdSet.push(id),
+          validateHash: async () => ({ success: true }),
+        },
       },
       {
         provide: AnalyticsService,
@@ -102,6 +126,7 @@ describe('StartupService.initializeApp', () => {
     languages = [];
     projectIdSet = [];
     shell = new FakeDeviceShell();
+    secure = new FakeSecureStorage(false);
   });
 
   it('shows the disclaimer first; OK records it and then asks for the analytics decision', async () => {
@@ -204,5 +229,33 @@ describe('StartupService.initializeApp', () => {
     expect(projectIdSet).toEqual([44]);
     await setup(1).initializeApp();
     expect(projectIdSet).toEqual([44]);
+  });
+
+  it.each([
+    ['a stored login stays in the tabs', true, []],
+    ['no stored login goes to the login screen', false, ['/auth/login']],
+  ])('%s, choosing only once the protected store has answered', async (_label, stored, path) => {
+    project.security = { login_by_credentials: true };
+    const slow = new SlowSecureStorage(true);
+    secure = slow;
+    storage.values.set('trelvoInstalled', '1');
+    if (stored) slow.values.set('trelvoSecurityStorage', '{"authenticated":true,"role":1}');
+    let done = false;
+    const started = setup()
+      .initializeApp()
+      .then(() => (done = true));
+    await settle();
+    expect([roots, done]).toEqual([[], false]);
+    slow.answer();
+    await started;
+    expect(roots).toEqual(path);
+    expect(TestBed.inject(SecurityService).authenticated()).toBe(stored);
+  });
+
+  it("publishes the project's colours before any screen, the login screen included", async () => {
+    project.security = { login_by_code: true };
+    project.styles = { page: { background: '#102030' } };
+    await setup().initializeApp();
+    expect(document.documentElement.style.getPropertyValue('--page-background')).toBe('#102030');
   });
 });

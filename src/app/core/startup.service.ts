@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { firstAccountScreen } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
 import { DeviceShell } from '../platform/device-shell';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -13,6 +14,7 @@ import { ENVIRONMENT } from './environment';
 import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
+import { publishTheme } from './theme';
 
 export const DISCLAIMER_KEY = 'DisclaimerShowed';
 /** Catalogues shipped with the app; another language code stays in English. */
@@ -74,22 +76,16 @@ export class StartupService {
       void this.analytics.showGaAlert();
     }
 
+    // The account screens come before the tab shell, which would otherwise set the colours.
+    publishTheme(project.styles);
+    this.security.useAccessBlock(project.security);
     if (project.security) {
-      this.security.security.set(project.security);
-      if (!this.security.isAuthenticated()) {
-        const block = project.security;
-        if (block.login_by_code || block.login_by_credentials) {
-          await this.nav.navigateRoot('/auth/login');
-          return;
-        }
-        if (
-          block.registration_role_select &&
-          Array.isArray(block.roles) &&
-          block.roles.length > 0
-        ) {
-          await this.nav.navigateRoot('/auth/register-role');
-          return;
-        }
+      // Awaited: the first screen depends on the stored login, which the protected store
+      // answers later, and a logged-in user must never see the login screen.
+      const screen = firstAccountScreen(project.security, await this.security.isAuthenticated());
+      if (screen) {
+        await this.nav.navigateRoot(screen);
+        return;
       }
     }
 

@@ -1,0 +1,144 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProjectService } from '../core/project.service';
+import { AccountToast } from './account-toast';
+import { failureCode } from './result-codes';
+import { SecurityService } from './security.service';
+
+@Component({
+  selector: 'app-forgot-password',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './account-page.scss',
+  template: `
+    <ion-header>
+      <ion-toolbar class="account-bar">
+        <ion-buttons slot="start">
+          <ion-back-button
+            defaultHref="/auth/login"
+            text=""
+            [attr.aria-label]="'app.back' | translate"
+          />
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <main class="account">
+        <h1>{{ projectName() }}</h1>
+        <h2>{{ 'security.forgot_password' | translate }}</h2>
+        <ion-card>
+          <ion-item lines="none">
+            <input
+              #emailField
+              class="field"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              enterkeyhint="done"
+              [placeholder]="'security.email' | translate"
+              [attr.aria-label]="'security.email' | translate"
+              [value]="email()"
+              [disabled]="isLoading()"
+              (input)="email.set($any($event.target).value)"
+            />
+          </ion-item>
+        </ion-card>
+        <ion-button
+          class="main-button"
+          fill="outline"
+          [disabled]="isLoading()"
+          (click)="requestPasswordReset()"
+        >
+          @if (isLoading()) {
+            <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
+          } @else {
+            {{ 'security.continue' | translate }}
+          }
+        </ion-button>
+        <div class="links">
+          <ion-button fill="clear" [disabled]="isLoading()" (click)="backToLogin()">
+            {{ 'security.back_to_login' | translate }}
+          </ion-button>
+        </div>
+      </main>
+    </ion-content>
+  `,
+})
+export class ForgotPassword {
+  private readonly security = inject(SecurityService);
+  private readonly projects = inject(ProjectService);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(AccountToast);
+
+  protected readonly email = signal('');
+  readonly isLoading = signal(false);
+  protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
+  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
+
+  constructor() {
+    // The address is all this screen asks for: the field has the focus from the start.
+    afterNextRender(() => this.emailField()?.nativeElement.focus());
+  }
+
+  async requestPasswordReset(): Promise<void> {
+    const email = this.email();
+    if (email === '' || this.isLoading()) return;
+    if (!this.security.validateEmail(email)) {
+      this.showToast('incorrect_email');
+      return;
+    }
+    this.isLoading.set(true);
+    try {
+      const reply = await this.security.requestPasswordReset(email);
+      if (reply.success === true) {
+        this.showToast('password_requested');
+        await this.nav.navigateBack('/auth/login');
+      }
+    } catch (failure) {
+      this.showToast(failureCode(failure, 'unknown_password_error'));
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  backToLogin(): void {
+    void this.nav.navigateBack('/auth/login');
+  }
+
+  showToast(code: string): void {
+    void this.toast.show(code, 'unknown_password_error');
+  }
+}

@@ -1,0 +1,288 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonItem,
+  IonList,
+  IonSpinner,
+  NavController,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserVariables } from '../core/content-server';
+import { ProjectService } from '../core/project.service';
+import { RoleId, loginBtnDisabled, loginRequests, requiresLogin } from './account-rules';
+import { AccountToast } from './account-toast';
+import { failureCode, replyCode } from './result-codes';
+import { SecurityService } from './security.service';
+
+/** The first field takes the focus this long after the project arrived. */
+export const LOGIN_FOCUS_DELAY_MS = 500;
+
+const isMap = (value: unknown): value is UserVariables =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, IonCard, IonList, IonItem, IonButton, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './account-page.scss',
+  template: `
+    <ion-content>
+      <main class="account">
+        <h1>{{ projectName() }}</h1>
+        <h2>{{ 'security.login' | translate }}</h2>
+        @if (byCredentials()) {
+          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
+          <form (submit)="$event.preventDefault()">
+            <ion-card>
+              <ion-list lines="full">
+                <ion-item>
+                  <input
+                    #emailField
+                    class="field"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="username"
+                    autocapitalize="off"
+                    enterkeyhint="go"
+                    [placeholder]="'security.email' | translate"
+                    [attr.aria-label]="'security.email' | translate"
+                    [value]="email()"
+                    [disabled]="isLoading()"
+                    (input)="email.set($any($event.target).value)"
+                    (keydown.enter)="login()"
+                  />
+                </ion-item>
+                <ion-item>
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="current-password"
+                    enterkeyhint="go"
+                    [placeholder]="'security.password' | translate"
+                    [attr.aria-label]="'security.password' | translate"
+                    [value]="password()"
+                    [disabled]="isLoading()"
+                    (input)="password.set($any($event.target).value)"
+                    (keydown.enter)="login()"
+                  />
+                </ion-item>
+              </ion-list>
+            </ion-card>
+          </form>
+        }
+        @if (byCredentials() && byCode()) {
+          <hr class="divider" />
+        }
+        @if (byCode()) {
+          <ion-card>
+            <ion-item lines="none">
+              <!-- Enter does nothing here: a code is often typed while reading it off paper. -->
+              <input
+                #codeField
+                class="field"
+                type="text"
+                autocomplete="one-time-code"
+                autocapitalize="off"
+                spellcheck="false"
+                enterkeyhint="done"
+                [placeholder]="'security.access_code' | translate"
+                [attr.aria-label]="'security.access_code' | translate"
+                [value]="code()"
+                [disabled]="isLoading()"
+                (input)="code.set($any($event.target).value)"
+              />
+            </ion-item>
+          </ion-card>
+        }
+        <ion-button class="main-button" fill="outline" [disabled]="disabled()" (click)="login()">
+          @if (isLoading()) {
+            <ion-spinner name="crescent" aria-hidden="true" />{{
+              'security.logging_in' | translate
+            }}
+          } @else {
+            {{ 'security.login' | translate }}
+          }
+        </ion-button>
+        <div class="links">
+          @if (byCredentials()) {
+            @if (block()?.registration_enabled === true) {
+              <ion-button fill="clear" [disabled]="isLoading()" (click)="open('/auth/register')">
+                {{ 'security.register' | translate }}
+              </ion-button>
+            }
+            <ion-button
+              fill="clear"
+              [disabled]="isLoading()"
+              (click)="open('/auth/forgot-password')"
+            >
+              {{ 'security.request_password' | translate }}
+            </ion-button>
+          }
+          @if (isDemoViewer) {
+            <ion-button fill="clear" [disabled]="isLoading()" (click)="skipLogin()">
+              {{ 'security.skip_login' | translate }}
+            </ion-button>
+          }
+        </div>
+      </main>
+    </ion-content>
+  `,
+})
+export class Login implements ViewWillEnter, ViewWillLeave {
+  private readonly security = inject(SecurityService);
+  private readonly projects = inject(ProjectService);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(AccountToast);
+
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly code = signal('');
+  /** Requests of the last tap still under way: busy until every one has answered. */
+  private readonly pending = signal(0);
+  readonly isLoading = computed(() => this.pending() > 0);
+
+  protected readonly block = this.security.security;
+  protected readonly byCredentials = computed(() => this.block()?.login_by_credentials === true);
+  protected readonly byCode = computed(() => this.block()?.login_by_code === true);
+  protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
+  protected readonly isDemoViewer = this.projects.isDemoViewer;
+  protected readonly disabled = computed(() =>
+    loginBtnDisabled({
+      email: this.email(),
+      password: this.password(),
+      code: this.code(),
+      isLoading: this.isLoading(),
+    }),
+  );
+
+  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
+  private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
+  private onScreen = false;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Entering the screen, each time it becomes the current one. */
+  async enter(): Promise<void> {
+    this.onScreen = true;
+    try {
+      await this.projects.loadProject();
+    } catch {
+      return;
+    }
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => this.focusFirstField(), LOGIN_FOCUS_DELAY_MS);
+    const block = await this.security.accessBlock();
+    if (!requiresLogin(block) || (await this.security.isAuthenticated())) {
+      clearTimeout(this.focusTimer);
+      await this.nav.navigateRoot('/tabs');
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+    clearTimeout(this.focusTimer);
+  }
+
+  /** Sends a request for each method whose fields are filled in; the first success logs in. */
+  login(): void {
+    if (this.disabled()) return;
+    const send = loginRequests(this.block(), {
+      email: this.email(),
+      password: this.password(),
+      code: this.code(),
+    });
+    const tap = { loggedIn: false };
+    if (send.code) void this.track(this.loginByCode(this.code(), tap));
+    if (send.credentials) void this.track(this.loginByCredentials(tap));
+  }
+
+  skipLogin(): void {
+    if (!this.projects.isDemoViewer) return;
+    this.security.authenticated.set(true);
+    void this.nav.navigateRoot('/tabs');
+  }
+
+  protected open(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+
+  showToast(code: string): void {
+    void this.toast.show(code, 'unknown_login_error');
+  }
+
+  private async track(request: Promise<void>): Promise<void> {
+    this.pending.update((n) => n + 1);
+    try {
+      await request;
+    } finally {
+      this.pending.update((n) => n - 1);
+    }
+  }
+
+  private async loginByCode(code: string, tap: { loggedIn: boolean }): Promise<void> {
+    try {
+      const reply = await this.security.validateCode(code, 'login');
+      if (!('success' in reply)) return;
+      if (reply.success === true && reply.valid === true) {
+        await this.loggedIn(tap, reply.role ?? null, null, reply.hash ?? null);
+      }
+      const error = replyCode(reply.error);
+      if (error !== null && !tap.loggedIn) this.showToast(error);
+    } catch (failure) {
+      if (!tap.loggedIn) this.showToast(failureCode(failure, 'unknown_login_error'));
+    }
+  }
+
+  private async loginByCredentials(tap: { loggedIn: boolean }): Promise<void> {
+    try {
+      const reply = await this.security.login(this.email(), this.password());
+      if (reply.success === true) {
+        const variables = isMap(reply.variables) ? reply.variables : null;
+        await this.loggedIn(tap, reply.role ?? null, variables, reply.hash ?? null);
+        return;
+      }
+      const message = replyCode(reply.message);
+      if (message !== null && !tap.loggedIn) this.showToast(message);
+    } catch (failure) {
+      if (!tap.loggedIn) this.showToast(failureCode(failure, 'unknown_login_error'));
+    }
+  }
+
+  /** The first successful reply of a tap logs in; a second one has nothing left to do. */
+  private async loggedIn(
+    tap: { loggedIn: boolean },
+    role: RoleId | null,
+    variables: UserVariables | null,
+    hash: string | null,
+  ): Promise<void> {
+    if (tap.loggedIn) return;
+    tap.loggedIn = true;
+    await this.security.setAuthenticated(role, variables, hash);
+    await this.nav.navigateRoot('/tabs');
+  }
+
+  private focusFirstField(): void {
+    if (!this.onScreen) return;
+    const field = this.byCredentials()
+      ? this.emailField()
+      : this.byCode()
+        ? this.codeField()
+        : undefined;
+    field?.nativeElement.focus();
+  }
+}

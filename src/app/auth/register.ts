@@ -1,0 +1,328 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProjectService } from '../core/project.service';
+import { AnalyticsService } from '../reporting/analytics.service';
+import {
+  RoleId,
+  VariableValues,
+  choosesRole,
+  codeBtnDisabled,
+  confirmationInError,
+  emptyVariables,
+  passwordInError,
+  readRoles,
+  readVariables,
+  registerBtnDisabled,
+  registrationRole,
+  showsCodeStep,
+} from './account-rules';
+import { AccountToast } from './account-toast';
+import { failureCode, replyCode } from './result-codes';
+import { SecurityService } from './security.service';
+import { ChoiceField } from './choice-field';
+import { VariableFields } from './variable-fields';
+
+@Component({
+  selector: 'app-register',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    VariableFields,
+    ChoiceField,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './account-page.scss',
+  template: `
+    <ion-header>
+      <ion-toolbar class="account-bar" />
+    </ion-header>
+    <ion-content>
+      <main class="account">
+        <h1>{{ projectName() }}</h1>
+        <h2>{{ 'security.register' | translate }}</h2>
+        @if (codeStep()) {
+          <ion-card>
+            <ion-item lines="none">
+              <input
+                class="field"
+                type="text"
+                autocomplete="one-time-code"
+                autocapitalize="off"
+                spellcheck="false"
+                enterkeyhint="done"
+                [placeholder]="'security.access_code' | translate"
+                [attr.aria-label]="'security.access_code' | translate"
+                [value]="code()"
+                [disabled]="isLoading()"
+                (input)="code.set($any($event.target).value)"
+              />
+            </ion-item>
+          </ion-card>
+          <ion-button
+            class="main-button"
+            fill="outline"
+            [disabled]="codeDisabled()"
+            (click)="validateCode()"
+          >
+            @if (isLoading()) {
+              <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
+            } @else {
+              {{ 'security.continue' | translate }}
+            }
+          </ion-button>
+        } @else {
+          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
+          <form (submit)="$event.preventDefault()">
+            <ion-card>
+              <ion-list lines="full">
+                <ion-item>
+                  <input
+                    class="field"
+                    type="text"
+                    autocomplete="name"
+                    enterkeyhint="next"
+                    [placeholder]="'security.name' | translate"
+                    [attr.aria-label]="'security.name' | translate"
+                    [value]="name()"
+                    [disabled]="isLoading()"
+                    (input)="name.set($any($event.target).value)"
+                  />
+                </ion-item>
+                <ion-item>
+                  <input
+                    class="field"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="email"
+                    autocapitalize="off"
+                    enterkeyhint="next"
+                    [placeholder]="'security.email' | translate"
+                    [attr.aria-label]="'security.email' | translate"
+                    [value]="email()"
+                    [disabled]="isLoading()"
+                    (input)="email.set($any($event.target).value)"
+                  />
+                </ion-item>
+                <app-variable-fields
+                  [variables]="variableFields()"
+                  [(values)]="variables"
+                  [disabled]="isLoading()"
+                />
+                @if (showsRoles()) {
+                  <ion-item>
+                    <app-choice-field
+                      [label]="'app.role' | translate"
+                      [options]="roles()"
+                      [value]="role()"
+                      [disabled]="isLoading()"
+                      (chosen)="role.set($event)"
+                    />
+                  </ion-item>
+                }
+                <ion-item [class.in-error]="passwordInError()">
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="new-password"
+                    enterkeyhint="next"
+                    aria-describedby="password-hint"
+                    [placeholder]="'security.password' | translate"
+                    [attr.aria-label]="'security.password' | translate"
+                    [attr.aria-invalid]="passwordInError()"
+                    [value]="password()"
+                    [disabled]="isLoading()"
+                    (input)="password.set($any($event.target).value)"
+                  />
+                </ion-item>
+                @if (passwordInError()) {
+                  <span id="password-hint" class="hint">{{
+                    'app.password_too_short' | translate
+                  }}</span>
+                }
+                <ion-item [class.in-error]="confirmationInError()">
+                  <input
+                    class="field"
+                    type="password"
+                    autocomplete="new-password"
+                    enterkeyhint="done"
+                    aria-describedby="confirmation-hint"
+                    [placeholder]="'app.confirm_password' | translate"
+                    [attr.aria-label]="'app.confirm_password' | translate"
+                    [attr.aria-invalid]="confirmationInError()"
+                    [value]="confirmPassword()"
+                    [disabled]="isLoading()"
+                    (input)="confirmPassword.set($any($event.target).value)"
+                  />
+                </ion-item>
+                @if (confirmationInError()) {
+                  <span id="confirmation-hint" class="hint">{{
+                    'app.passwords_differ' | translate
+                  }}</span>
+                }
+              </ion-list>
+            </ion-card>
+          </form>
+          <ion-button
+            class="main-button"
+            fill="outline"
+            [disabled]="registerDisabled()"
+            (click)="register()"
+          >
+            @if (isLoading()) {
+              <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
+            } @else {
+              {{ 'security.register' | translate }}
+            }
+          </ion-button>
+        }
+        <div class="links">
+          <ion-button fill="clear" [disabled]="isLoading()" (click)="backToLogin()">
+            {{ 'security.back_to_login' | translate }}
+          </ion-button>
+        </div>
+      </main>
+    </ion-content>
+  `,
+})
+export class Register implements ViewWillEnter {
+  private readonly security = inject(SecurityService);
+  private readonly projects = inject(ProjectService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(AccountToast);
+
+  protected readonly code = signal('');
+  protected readonly name = signal('');
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly confirmPassword = signal('');
+  protected readonly variables = signal<VariableValues>({});
+  protected readonly role = signal<RoleId | null>(null);
+  readonly fixedRole = signal(false);
+  readonly isCodeValid = signal(false);
+  readonly isLoading = signal(false);
+
+  protected readonly block = this.security.security;
+  protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
+  protected readonly roles = computed(() => readRoles(this.block()));
+  protected readonly variableFields = computed(() => readVariables(this.block()));
+  protected readonly codeStep = computed(() => showsCodeStep(this.block(), this.isCodeValid()));
+  protected readonly showsRoles = computed(() => choosesRole(this.block(), this.fixedRole()));
+  protected readonly codeDisabled = computed(() => codeBtnDisabled(this.code(), this.isLoading()));
+  protected readonly passwordInError = computed(() => passwordInError(this.password()));
+  protected readonly confirmationInError = computed(() =>
+    confirmationInError(this.password(), this.confirmPassword()),
+  );
+  protected readonly registerDisabled = computed(() =>
+    registerBtnDisabled(this.block(), {
+      name: this.name(),
+      email: this.email(),
+      password: this.password(),
+      confirmPassword: this.confirmPassword(),
+      role: this.role(),
+      fixedRole: this.fixedRole(),
+      variables: this.variables(),
+      isLoading: this.isLoading(),
+    }),
+  );
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Entering the screen, each time it becomes the current one. */
+  async enter(): Promise<void> {
+    try {
+      await this.projects.loadProject();
+    } catch {
+      return;
+    }
+    const block = await this.security.accessBlock();
+    if (block?.registration_enabled !== true) {
+      await this.nav.navigateRoot('/auth');
+      return;
+    }
+    this.variables.set(emptyVariables(block));
+  }
+
+  async validateCode(): Promise<void> {
+    if (this.code() === '' || this.block()?.registration_code !== true) return;
+    this.isLoading.set(true);
+    try {
+      const reply = await this.security.validateCode(this.code(), 'register');
+      if ('success' in reply) {
+        this.isCodeValid.set(reply.valid === true);
+        if ('role' in reply) this.fixedRole.set(reply.role !== null && reply.role !== undefined);
+        const error = replyCode(reply.error);
+        if (error !== null) this.showToast(error);
+      }
+    } catch (failure) {
+      this.showToast(failureCode(failure, 'unknown_login_error'));
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  async register(): Promise<void> {
+    if (this.registerDisabled()) return;
+    if (!this.security.validateEmail(this.email())) {
+      this.showToast('incorrect_email');
+      return;
+    }
+    this.isLoading.set(true);
+    const role = registrationRole(this.block(), { role: this.role(), fixedRole: this.fixedRole() });
+    const variables = this.variables();
+    try {
+      const reply = await this.security.register({
+        code: this.code(),
+        name: this.name(),
+        email: this.email(),
+        password: this.password(),
+        extra: variables,
+        role,
+      });
+      if (!('success' in reply)) return;
+      const message = replyCode(reply.message);
+      if (message !== null) this.showToast(message);
+      if (reply.success === true) {
+        this.analytics.trackEvent('role', { name: this.security.getRoleName(role) ?? null });
+        for (const [id, value] of Object.entries(variables)) {
+          this.analytics.trackEvent('variables', { [id]: value });
+        }
+        await this.nav.navigateBack('/auth/login');
+      }
+    } catch (failure) {
+      this.showToast(failureCode(failure, 'unknown_registration_error'));
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  backToLogin(): void {
+    void this.nav.navigateBack('/auth/login');
+  }
+
+  showToast(code: string): void {
+    void this.toast.show(code, 'unknown_registration_error');
+    this.isLoading.set(false);
+  }
+}
