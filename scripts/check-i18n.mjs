@@ -92,9 +92,14 @@ const SECTIONS = {
     'invalid_credentials',
     'registration_disabled',
   ],
+  // The app's own texts, beyond the catalogue's 76.
+  app: [
+    // Result reports.
+    'report_failed',
+  ],
 };
 
-const EXPECTED_COUNT = 76;
+const EXPECTED_COUNT = 76 + SECTIONS.app.length;
 const LANGUAGES = ['en', 'nl'];
 
 const EXPECTED = Object.entries(SECTIONS).flatMap(([section, keys]) =>

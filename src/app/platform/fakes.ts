@@ -1,6 +1,7 @@
 import { AppFileStore } from './app-file-store';
 import { AppLifecycle } from './app-lifecycle';
 import { DeviceShell } from './device-shell';
+import { EmailComposer, MailDraft } from './email-composer';
 import { ExternalOpener } from './external-opener';
 import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
@@ -125,5 +126,16 @@ export class FakeAppLifecycle extends AppLifecycle {
   }
   get listening(): number {
     return this.listeners.size;
+  }
+}
+
+/** Takes every draft; `failure` makes it refuse, as a phone without a mail account does. */
+export class FakeEmailComposer extends EmailComposer {
+  readonly drafts: MailDraft[] = [];
+  failure: Error | null = null;
+
+  async open(draft: MailDraft): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.drafts.push(draft);
   }
 }

@@ -12,7 +12,11 @@ import {
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
 
-/** Picks the device or the browser implementation of every platform interface, once. */
+/**
+ * Picks the device or the browser implementation of every platform interface, once. The
+ * e-mail composer, which only the result dialog uses, is chosen where it is declared, so that
+ * none of its code is in the app's first download.
+ */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
