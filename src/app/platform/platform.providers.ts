@@ -13,9 +13,10 @@ import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
 
 /**
- * Picks the device or the browser implementation of every platform interface, once. The
- * e-mail composer, which only the result dialog uses, is chosen where it is declared, so that
- * none of its code is in the app's first download.
+ * Picks the device or the browser implementation of every platform interface, once. Those
+ * that only device code or the result dialog use (the e-mail composer, analytics, advertising
+ * tracking, the device identifier) are chosen where they are declared, so that none of their
+ * code is in the app's first download.
  */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
