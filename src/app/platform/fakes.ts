@@ -8,6 +8,7 @@ import { EmailComposer, MailDraft } from './email-composer';
 import { ExternalOpener } from './external-opener';
 import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
+import { PushMessage, PushMessaging } from './push-messaging';
 import { SecureStorage } from './secure-storage';
 
 /** In-memory doubles of the device, for tests. */
@@ -193,5 +194,45 @@ export class FakeDeviceIdentity extends DeviceIdentity {
   }
   async id(): Promise<string | null> {
     return this.identifier;
+  }
+}
+
+/** A push service: what was asked of it in order, and `deliver` for a message that arrives. */
+export class FakePushMessaging extends PushMessaging {
+  readonly calls: string[] = [];
+  permissionHeld = true;
+  requestFailure: Error | null = null;
+  tokenValue: string | null = 'token-1';
+  private listener: ((message: PushMessage) => void) | null = null;
+
+  async subscribe(topic: string): Promise<void> {
+    this.calls.push(`subscribe ${topic}`);
+  }
+  async hasPermission(): Promise<boolean> {
+    this.calls.push('check permission');
+    return this.permissionHeld;
+  }
+  async requestPermission(): Promise<void> {
+    this.calls.push('request permission');
+    if (this.requestFailure) throw this.requestFailure;
+  }
+  async token(): Promise<string | null> {
+    this.calls.push('token');
+    return this.tokenValue;
+  }
+  async listen(listener: (message: PushMessage) => void): Promise<void> {
+    this.calls.push('listen');
+    this.listener = listener;
+  }
+  deliver(message: Partial<PushMessage>): void {
+    if (!this.listener) throw new Error('nobody listens');
+    this.listener({
+      wasTapped: false,
+      data: undefined,
+      title: undefined,
+      body: undefined,
+      aps: undefined,
+      ...message,
+    });
   }
 }
