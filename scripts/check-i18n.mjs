@@ -92,8 +92,9 @@ const SECTIONS = {
     'invalid_credentials',
     'registration_disabled',
   ],
-  // The app's own texts, beyond the catalogue it shares with the authoring service.
+  // The app's own texts, beyond the catalogue's 76.
   app: [
+    // Account screens.
     'too_many_requests',
     'role_change_not_allowed',
     'role',
@@ -101,10 +102,12 @@ const SECTIONS = {
     'password_too_short',
     'passwords_differ',
     'back',
+    // Result reports.
+    'report_failed',
   ],
 };
 
-const EXPECTED_COUNT = 83;
+const EXPECTED_COUNT = 76 + SECTIONS.app.length;
 const LANGUAGES = ['en', 'nl'];
 
 const EXPECTED = Object.entries(SECTIONS).flatMap(([section, keys]) =>

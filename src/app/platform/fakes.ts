@@ -1,9 +1,14 @@
+import { AdTracking, AdTrackingInfo, TrackingPermission } from './ad-tracking';
+import { AnalyticsReporter } from './analytics-reporter';
 import { AppFileStore } from './app-file-store';
 import { AppLifecycle } from './app-lifecycle';
+import { DeviceIdentity } from './device-identity';
 import { DeviceShell } from './device-shell';
+import { EmailComposer, MailDraft } from './email-composer';
 import { ExternalOpener } from './external-opener';
 import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
+import { PushMessage, PushMessaging } from './push-messaging';
 import { SecureStorage } from './secure-storage';
 
 /** In-memory doubles of the device, for tests. */
@@ -125,5 +130,109 @@ export class FakeAppLifecycle extends AppLifecycle {
   }
   get listening(): number {
     return this.listeners.size;
+  }
+}
+
+/** Takes every draft; `failure` makes it refuse, as a phone without a mail account does. */
+export class FakeEmailComposer extends EmailComposer {
+  readonly drafts: MailDraft[] = [];
+  failure: Error | null = null;
+
+  async open(draft: MailDraft): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.drafts.push(draft);
+  }
+}
+
+/** Records what analytics was told, as "call argument" lines and logged events. */
+export class FakeAnalyticsReporter extends AnalyticsReporter {
+  readonly calls: string[] = [];
+  readonly events: { name: string; params: Record<string, unknown> }[] = [];
+  readonly screens: string[] = [];
+  failing = false;
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    if (this.failing) throw new Error('analytics unavailable');
+    this.calls.push(`collection ${enabled ? 'on' : 'off'}`);
+  }
+  async setUserId(id: string): Promise<void> {
+    this.calls.push(`user ${id}`);
+  }
+  async logEvent(name: string, params: Record<string, unknown>): Promise<void> {
+    this.events.push({ name, params });
+  }
+  async setScreenName(name: string): Promise<void> {
+    this.screens.push(name);
+  }
+}
+
+/**
+ * A device's tracking state. `states` are the answers of successive queries (the last one
+ * repeats), `answer` that of the prompt; a state or answer that is an Error makes that call fail.
+ */
+export class FakeAdTracking extends AdTracking {
+  states: (AdTrackingInfo | null | Error)[] = [null];
+  answer: TrackingPermission | Error = 'denied';
+  queries = 0;
+  prompts = 0;
+
+  async query(): Promise<AdTrackingInfo | null> {
+    const state = this.states[Math.min(this.queries++, this.states.length - 1)];
+    if (state instanceof Error) throw state;
+    return state;
+  }
+  async requestPermission(): Promise<TrackingPermission> {
+    this.prompts++;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeDeviceIdentity extends DeviceIdentity {
+  constructor(private readonly identifier: string | null = 'device-1') {
+    super();
+  }
+  async id(): Promise<string | null> {
+    return this.identifier;
+  }
+}
+
+/** A push service: what was asked of it in order, and `deliver` for a message that arrives. */
+export class FakePushMessaging extends PushMessaging {
+  readonly calls: string[] = [];
+  permissionHeld = true;
+  requestFailure: Error | null = null;
+  tokenValue: string | null = 'token-1';
+  private listener: ((message: PushMessage) => void) | null = null;
+
+  async subscribe(topic: string): Promise<void> {
+    this.calls.push(`subscribe ${topic}`);
+  }
+  async hasPermission(): Promise<boolean> {
+    this.calls.push('check permission');
+    return this.permissionHeld;
+  }
+  async requestPermission(): Promise<void> {
+    this.calls.push('request permission');
+    if (this.requestFailure) throw this.requestFailure;
+  }
+  async token(): Promise<string | null> {
+    this.calls.push('token');
+    return this.tokenValue;
+  }
+  async listen(listener: (message: PushMessage) => void): Promise<void> {
+    this.calls.push('listen');
+    this.listener = listener;
+  }
+  deliver(message: Partial<PushMessage>): void {
+    if (!this.listener) throw new Error('nobody listens');
+    this.listener({
+      wasTapped: false,
+      data: undefined,
+      title: undefined,
+      body: undefined,
+      aps: undefined,
+      ...message,
+    });
   }
 }

@@ -12,7 +12,12 @@ import {
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
 
-/** Picks the device or the browser implementation of every platform interface, once. */
+/**
+ * Picks the device or the browser implementation of every platform interface, once. Those
+ * that only device code or the result dialog use (the e-mail composer, analytics, advertising
+ * tracking, the device identifier, push messaging) are chosen where they are declared, so that
+ * none of their code is in the app's first download.
+ */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PlatformInfo, useClass: IonicPlatformInfo },

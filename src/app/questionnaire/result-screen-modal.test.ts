@@ -7,15 +7,19 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import type { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { TabsAndHeaderService } from '../core/tabs-and-header.service';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { EmailComposer } from '../platform/email-composer';
+import { FakeEmailComposer, FakeKeyValueStorage } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
+import { PdfRenderer } from './pdf-renderer';
+import { WaitingIndicator } from './waiting-indicator';
 import type { QuestionConnection } from './questionnaire-definition';
 import type { PathEntry } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
@@ -26,6 +30,11 @@ let dismissed: unknown[];
 let events: Record<string, unknown>[];
 let toasts: Record<string, unknown>[];
 let storage: FakeKeyValueStorage;
+let composer: FakeEmailComposer;
+let rendered: TDocumentDefinitions[];
+let renderFailure: Error | null;
+/** What the waiting indicator went through: its options, then "present" and "dismiss". */
+let loading: unknown[];
 
 const low = {
   id: 'r1 low',
@@ -96,6 +105,10 @@ describe('ResultScreenModal', () => {
     events = [];
     toasts = [];
     storage = new FakeKeyValueStorage();
+    composer = new FakeEmailComposer();
+    rendered = [];
+    renderFailure = null;
+    loading = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -130,6 +143,26 @@ describe('ResultScreenModal', () => {
           useValue: { create: async () => ({ present: async () => undefined }) },
         },
         { provide: NavController, useValue: {} },
+        {
+          provide: WaitingIndicator,
+          useValue: {
+            show: async (options: unknown) => {
+              loading.push(options, 'present');
+              return async () => void loading.push('dismiss');
+            },
+          },
+        },
+        {
+          provide: PdfRenderer,
+          useValue: {
+            render: async (definition: TDocumentDefinitions) => {
+              if (renderFailure) throw renderFailure;
+              rendered.push(definition);
+              return 'data:application/pdf;base64,JVBERi0=';
+            },
+          },
+        },
+        { provide: EmailComposer, useValue: composer },
         { provide: KeyValueStorage, useValue: storage },
         SecurityService,
       ],
@@ -234,5 +267,46 @@ describe('ResultScreenModal', () => {
     expect(toasts).toHaveLength(1);
     expect(String(toasts[0]['message'])).toMatch(/not saved/);
     expect(text('.save-info')).toEqual([]);
+  });
+
+  it('sends the result as a PDF report while a waiting indicator shows', async () => {
+    const { click } = show(3, ['showScore']);
+    await click('.details-button');
+    await click('.send-results-button');
+    expect(loading).toEqual([
+      { message: 'questionnaire.loading', spinner: 'crescent' },
+      'present',
+      'dismiss',
+    ]);
+    expect(rendered).toHaveLength(1);
+    const [title, text, questions] = rendered[0].content as { text: string }[];
+    expect([title.text, text.text, questions.text]).toEqual(['High risk', 'Admit', 'Questions:']);
+    expect(composer.drafts).toEqual([
+      {
+        to: [],
+        cc: [],
+        bcc: [],
+        subject: 'The result of CURB-65',
+        body: '',
+        isHtml: true,
+        attachments: ['base64:High risk.pdf//JVBERi0='],
+      },
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the PDF cannot be made', () => (renderFailure = new Error('no font'))],
+    ['no composer can take it', () => (composer.failure = new Error('no mail account'))],
+  ])('says so when %s, and the waiting indicator closes', async (_case, breakIt) => {
+    breakIt();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { click } = show(3);
+    await click('.details-button');
+    await click('.send-results-button');
+    expect(loading.slice(1)).toEqual(['present', 'dismiss']);
+    expect(composer.drafts).toEqual([]);
+    expect(toasts.map((toast) => toast['message'])).toEqual(['app.report_failed']);
+    warn.mockRestore();
   });
 });

@@ -8,17 +8,22 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { SafeHtmlPipe } from '../views/safe-html.pipe';
+import { EmailService } from './email.service';
+import { PdfService } from './pdf.service';
 import { QuestionnaireService } from './questionnaire.service';
 import { ResultDetails } from './result-details';
 import { followupQuestionId, scoreLines, selectResult } from './result-selection';
+import { reportFileName } from './report-mail';
 import { createQuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';
 import { displayScore } from './score-display';
+import { SEND_ICON } from './send-icon';
+import { WaitingIndicator } from './waiting-indicator';
 
 /** Above the priority with which an open modal takes the back button, so that we close it with false. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -133,6 +138,17 @@ interface BackButtonEventDetail {
             </ion-card-content>
           </ion-card>
         }
+        <div class="actions">
+          <ion-button
+            class="send-results-button"
+            expand="block"
+            [disabled]="sending()"
+            (click)="sendResult()"
+          >
+            {{ 'questionnaire.send_results' | translate }}
+            <ion-icon slot="end" [icon]="sendIcon" />
+          </ion-button>
+        </div>
       }
     </ion-content>
   `,
@@ -191,6 +207,10 @@ export class ResultScreenModal {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly savedResults = inject(SavedResultsService);
+  private readonly waiting = inject(WaitingIndicator);
+  private readonly translate = inject(TranslateService);
+  private readonly pdf = inject(PdfService);
+  private readonly email = inject(EmailService);
 
   // Prepared once: the dialog is made anew for every result reached.
   // The questionnaire screen writes the result screen before it opens this dialog.
@@ -218,6 +238,8 @@ export class ResultScreenModal {
   protected readonly name = signal('');
   protected readonly saving = signal(false);
   protected readonly questionSaveInfo = signal<0 | 1 | null>(null);
+  protected readonly sending = signal(false);
+  protected readonly sendIcon = SEND_ICON;
 
   constructor() {
     if (!this.followup) this.reportRun();
@@ -254,6 +276,51 @@ export class ResultScreenModal {
       await toast.present();
     } finally {
       this.saving.set(false);
+    }
+  }
+
+  /**
+   * The run as a PDF report, handed to the e-mail composer (in a browser: shared or downloaded).
+   * The waiting indicator closes whatever happens, and a report that could not be made or
+   * handed over is said so.
+   */
+  async sendResult(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    let failed = false;
+    let close: (() => Promise<void>) | null = null;
+    try {
+      close = await this.waiting.show({
+        message: this.translate.instant('questionnaire.loading'),
+        spinner: 'crescent',
+      });
+      const dataUrl = await this.pdf.generateQuestionnairePath({
+        path: this.path,
+        resultScreen: this.screen,
+        result: this.result,
+        resultTitle: this.result.title,
+        showScore: this.showScore,
+      });
+      await this.email.sendAttachments(
+        dataUrl,
+        reportFileName(this.result.title),
+        this.resultHandOver.node?.name ?? '',
+      );
+    } catch (error) {
+      failed = true;
+      console.warn('the result report was not made or not handed over', error);
+    } finally {
+      await close?.();
+      this.sending.set(false);
+    }
+    if (failed) {
+      const toast = await this.toasts.create({
+        message: this.translate.instant('app.report_failed'),
+        duration: 5000,
+        position: 'bottom',
+        color: 'danger',
+      });
+      await toast.present();
     }
   }
 

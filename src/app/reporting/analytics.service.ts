@@ -1,24 +1,28 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
+import type { AnalyticsDevice } from './analytics-device';
 
 export const DECISION_KEY = 'GAtracking';
 
 export type EventParams = Record<string, unknown>;
 
 /**
- * The one reporter of usage. Nothing is reported before a positive analytics decision,
- * and a browser never takes one: there the decision is neither asked nor stored, so
- * reporting stays off. The device's tracking query arrives with the consent work.
+ * The one reporter of usage, and the owner of the analytics decision. Nothing is reported
+ * before a positive decision, and a browser never takes one: there the decision is neither
+ * asked nor stored, and the device side (analytics-device.ts), which does the work, is never
+ * even loaded.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
   private readonly platform = inject(PlatformInfo);
   private readonly storage = inject(KeyValueStorage);
-  private started = false;
+  private readonly injector = inject(Injector);
+  /** Set once reporting is on, and kept for the run. */
+  private reporting: AnalyticsDevice | null = null;
 
   get startedTracking(): boolean {
-    return this.started;
+    return this.reporting !== null;
   }
 
   /** The stored decision ("accepted" or "declined"), or null while none is made. */
@@ -30,24 +34,49 @@ export class AnalyticsService {
     }
   }
 
+  /** Makes the decision from the device's tracking state and stores it, once. */
   async showGaAlert(): Promise<void> {
     await this.platform.ready();
+    if (this.platform.isDevice) await (await this.device()).decide();
   }
 
+  /** Called whenever a screen has the project: turns reporting on, or collection off, as decided. */
   async startTracking(trackingId: unknown): Promise<void> {
     await this.platform.ready();
     console.debug('Starting to track Analytics with tracking ID: ' + String(trackingId ?? ''));
+    if (this.platform.isDevice) await (await this.device()).follow(await this.readDecision());
   }
 
-  trackEvent(_name: string, _params: EventParams): void {
-    if (!this.started) {
-      return;
+  /** On a device: collection on, the device's identifier as user id, and reporting on. */
+  async startAnalytics(): Promise<void> {
+    await this.platform.ready();
+    if (this.platform.isDevice) await (await this.device()).start();
+  }
+
+  /** The decision, written once by the device side, which makes it. */
+  async storeDecision(decision: string): Promise<void> {
+    try {
+      await this.storage.set(DECISION_KEY, decision);
+    } catch {
+      // Not stored: the next start asks again.
     }
   }
 
-  trackScreen(_name: string): void {
-    if (!this.started) {
-      return;
-    }
+  /** The device side says so once reporting is on. */
+  reportWith(device: AnalyticsDevice): void {
+    this.reporting = device;
+  }
+
+  trackEvent(name: string, params: EventParams): void {
+    this.reporting?.log(name, params);
+  }
+
+  trackScreen(name: string): void {
+    this.reporting?.screen(name);
+  }
+
+  private async device(): Promise<AnalyticsDevice> {
+    const { AnalyticsDevice } = await import('./device-reporting');
+    return this.injector.get(AnalyticsDevice).servingFor(this);
   }
 }

@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import type { ProjectService } from '../core/project.service';
+import type { PlatformInfo } from '../platform/platform-info';
+import { PushMessage, PushMessaging } from '../platform/push-messaging';
+import { sanitizeTrusted } from '../views/trusted-html';
+import { PUSH_TOPIC, messageAction, registrableToken } from './push-rules';
+
+type PushPlatform = Pick<PlatformInfo, 'isIos' | 'isAndroid'>;
+type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'openNodeById'>;
+
+/**
+ * The device side of push messages, loaded on devices alone: the common topic, the notification
+ * permission, the token registration and every incoming message. A message opens its node
+ * through the project store as any other link does, so a node that the access rule hides stays
+ * closed to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushMessages {
+  private readonly messaging = inject(PushMessaging);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  // Handed over by PushNotificationService, which start-up holds already: imported here, they
+  // would cut the app's first download into more pieces than it needs.
+  private platform!: PushPlatform;
+  private projects!: PushProjects;
+
+  async start(platform: PushPlatform, projects: PushProjects): Promise<void> {
+    this.platform = platform;
+    this.projects = projects;
+    await this.subscribe(PUSH_TOPIC);
+    // Android 13 and later show nothing without the permission either, so it is asked there too.
+    if ((this.platform.isIos || this.platform.isAndroid) && !(await this.obtainPermission())) {
+      return;
+    }
+    this.registerToken();
+    await this.messaging.listen((message) => void this.handle(message));
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    try {
+      await this.messaging.subscribe(topic);
+    } catch (error) {
+      console.debug('subscribe to topic - ERROR:', error);
+    }
+  }
+
+  /** False only when the request itself failed; a refusal still goes on to the token. */
+  private async obtainPermission(): Promise<boolean> {
+    const held = await this.messaging.hasPermission().catch(() => false);
+    if (held) {
+      console.debug('device already has push notifications permissions');
+      return true;
+    }
+    console.debug("device doesn't already have push notifications permissions");
+    try {
+      await this.messaging.requestPermission();
+    } catch (error) {
+      console.debug('grant permission - ERROR:', error);
+      return false;
+    }
+    console.debug('grant permission - SUCCESS');
+    return true;
+  }
+
+  /** Asked once per run; the messages do not wait for it. */
+  private registerToken(): void {
+    this.messaging
+      .token()
+      .then((token) => {
+        const registrable = registrableToken(token);
+        if (registrable) void this.projects.savePushToken(registrable);
+      })
+      .catch((error: unknown) => console.debug('push token - ERROR:', error));
+  }
+
+  async handle(message: PushMessage): Promise<void> {
+    const action = messageAction(message);
+    if (action.kind === 'open') {
+      try {
+        await this.projects.loadProject();
+      } catch {
+        return;
+      }
+      this.projects.openNodeById(action.nodeId);
+      return;
+    }
+    const texts = await firstValueFrom(
+      this.translate.get(['alert.ok', 'alert.cancel', 'firebase.redirect']),
+    );
+    // Message text may hold simple markup: it is cleaned as any authored HTML is.
+    const alert =
+      action.kind === 'inform'
+        ? await this.alerts.create({
+            header: action.title,
+            message: sanitizeTrusted(action.text),
+            buttons: [{ text: texts['alert.ok'], role: 'cancel' }],
+          })
+        : await this.alerts.create({
+            header: action.title,
+            message: sanitizeTrusted(`${action.text}<br><br>${texts['firebase.redirect']}`),
+            buttons: [
+              { text: texts['alert.cancel'], role: 'cancel' },
+              { text: texts['alert.ok'], handler: () => this.projects.openNodeById(action.nodeId) },
+            ],
+          });
+    await alert.present();
+  }
+}
