@@ -3,13 +3,16 @@ import http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 
 const ORIGIN = 'http://localhost:4200';
+let database;
 let server;
 
 before(async () => {
-  server = await startServer({ allowedOrigins: [ORIGIN] });
+  database = await scratchDatabase('app');
+  server = await startServer({ ...database.options, allowedOrigins: [ORIGIN] });
 });
 after(() => server.close());
 
@@ -34,8 +37,8 @@ async function expectJsonError(res, status) {
 describe('versions and downloads', () => {
   test('the download carries the announced version after each publish and revalidates by entity tag', async () => {
     const id = 11;
-    server.store.publish(id, { version: 42, name: 'First', nodes: [] });
-    server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
+    await server.store.publish(id, { version: 42, name: 'First', nodes: [] });
+    await server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
 
     const versionRes = await request(`/projects/${id}/version`);
     assert.equal(versionRes.status, 200);
@@ -58,7 +61,7 @@ describe('versions and downloads', () => {
     const unchanged = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
     assert.equal(unchanged.status, 304);
 
-    server.store.publish(id, { name: 'Third' });
+    await server.store.publish(id, { name: 'Third' });
     const changed = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
     assert.equal(changed.status, 200);
     assert.deepEqual(await changed.json(), { version: 3, name: 'Third' });
@@ -85,7 +88,7 @@ describe('versions and downloads', () => {
 
 describe('malformed requests', () => {
   const id = 21;
-  beforeEach(() => assert.deepEqual(server.store.pushTokens(id), []));
+  beforeEach(async () => assert.deepEqual(await server.store.pushTokens(id), []));
 
   test('malformed project numbers and app versions are 400 and store nothing', async () => {
     const good = { token: 'device-token', version: 1 };
@@ -108,7 +111,7 @@ describe('malformed requests', () => {
       const res = await request(path, { method, body: method === 'POST' ? good : undefined });
       assert.equal((await expectJsonError(res, 400)).error, error, path);
     }
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 
   test('push_token bodies that are not a valid object are 400 and store nothing', async () => {
@@ -130,6 +133,9 @@ describe('malformed requests', () => {
       ['{"token":"\\udc00b","version":1}', 'invalid_text'],
       ['{"token":"a","version":1,"role":"\\ud83d"}', 'invalid_text'],
       ['{"token":"a","version":1,"\\ud800":1}', 'invalid_text'],
+      // Nor can every database keep a NUL in a text.
+      ['{"token":"a\\u0000b","version":1}', 'invalid_text'],
+      ['{"token":"a","version":1,"role":"x\\u0000"}', 'invalid_text'],
       [
         Buffer.from([...Buffer.from('{"token":"a'), 0xff, ...Buffer.from('","version":1}')]),
         'invalid_text',
@@ -146,7 +152,7 @@ describe('malformed requests', () => {
       headers: { 'Content-Type': 'text/plain' },
     });
     assert.equal((await expectJsonError(plain, 400)).error, 'body_not_object');
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 
   test('an oversized body is 413 JSON and stores nothing', async () => {
@@ -155,13 +161,13 @@ describe('malformed requests', () => {
       body: { token: 'a'.repeat(70 * 1024), version: 1 },
     });
     assert.equal((await expectJsonError(res, 413)).error, 'body_too_large');
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 });
 
 test('push_token stores the token and a later registration of it replaces version and role', async () => {
   const id = 31;
-  server.store.publish(id, { name: 'Tokens', nodes: [] });
+  await server.store.publish(id, { name: 'Tokens', nodes: [] });
   const post = (body) => request(`/projects/${id}/push_token`, { method: 'POST', body });
 
   for (const body of [
@@ -173,11 +179,11 @@ test('push_token stores the token and a later registration of it replaces versio
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success: true });
   }
-  assert.deepEqual(server.store.pushTokens(id), [
+  assert.deepEqual(await server.store.pushTokens(id), [
     { token: 'phone-a', version: 2, role: 'nurse' },
     { token: 'phone-b', version: 3, role: 7 },
   ]);
-  assert.deepEqual(server.store.pushTokens(id + 1), []);
+  assert.deepEqual(await server.store.pushTokens(id + 1), []);
 });
 
 test('push_token of a project with nothing published is 404 and stores nothing', async () => {
@@ -187,12 +193,12 @@ test('push_token of a project with nothing published is 404 and stores nothing',
     body: { token: 'phone-a', version: 1 },
   });
   assert.equal((await expectJsonError(res, 404)).error, 'project_not_found');
-  assert.deepEqual(server.store.pushTokens(id), []);
+  assert.deepEqual(await server.store.pushTokens(id), []);
 });
 
 describe('CORS', () => {
   test('only an allowed origin is echoed, never a wildcard', async () => {
-    server.store.publish(41, { name: 'Cors' });
+    await server.store.publish(41, { name: 'Cors' });
     for (const [origin, expected] of [
       [ORIGIN, ORIGIN],
       ['http://evil.test', null],
@@ -251,7 +257,7 @@ function raw(path, headers = {}) {
 test('the download is compressed as the client accepts, each encoding with its own entity tag', async () => {
   const id = 12;
   const project = { name: 'Compressed', nodes: [{ id: 1, name: 'Page', value: 'x'.repeat(5000) }] };
-  server.store.publish(id, project);
+  await server.store.publish(id, project);
   const path = `/projects/${id}/2.2.6/latest`;
   const plain = await raw(path);
   assert.equal(plain.headers['content-encoding'], undefined);
@@ -285,9 +291,10 @@ describe('slow and stalled clients', { timeout: 10_000 }, () => {
   let limited;
   before(async () => {
     limited = await startServer({
+      ...(await scratchDatabase('limited')).options,
       limits: { requestTimeout: 300, headersTimeout: 200, checkInterval: 50, maxConnections: 2 },
     });
-    limited.store.publish(5, { name: 'Limited', nodes: [] });
+    await limited.store.publish(5, { name: 'Limited', nodes: [] });
   });
   after(() => limited.close());
 
@@ -310,7 +317,7 @@ describe('slow and stalled clients', { timeout: 10_000 }, () => {
         'Content-Length: 100\r\n\r\n{"token":"a",',
     );
     assert.match(await closed, /^HTTP\/1\.1 408/);
-    assert.deepEqual(limited.store.pushTokens(5), []);
+    assert.deepEqual(await limited.store.pushTokens(5), []);
   });
 
   test('headers that never end are cut off', async () => {

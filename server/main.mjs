@@ -1,12 +1,11 @@
 #!/usr/bin/env node
-// The development content server on the command line; flags win over PORT, HOST, DB_PATH,
-// ALLOWED_ORIGINS, PUBLIC_URL and MAIL_OUTBOX. See server/README.md.
-import { fileURLToPath } from 'node:url';
+// The development content server on the command line; flags win over PORT, HOST, DATABASE_URL,
+// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL and MAIL_OUTBOX. See server/README.md.
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
+import { databaseSetting, describeDatabase } from './database-setting.mjs';
 import { parseProjectId } from './project-file.mjs';
 import { startServer } from './server.mjs';
 
-const DEFAULT_DB = fileURLToPath(new URL('./data/dev.sqlite', import.meta.url));
 const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 
 function fail(message) {
@@ -15,7 +14,8 @@ function fail(message) {
 }
 
 const USAGE =
-  'node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite] ' +
+  'node server/main.mjs [--port 3100] [--host 127.0.0.1] ' +
+  '[--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
   '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
   '[--public-url https://content.example.org] [--outbox server/data/outbox]';
 const { values } = parseOptions(USAGE, {
@@ -23,6 +23,7 @@ const { values } = parseOptions(USAGE, {
     port: { type: 'string' },
     host: { type: 'string' },
     db: { type: 'string' },
+    'database-url': { type: 'string' },
     origin: { type: 'string', multiple: true },
     seed: { type: 'string' },
     project: { type: 'string' },
@@ -43,6 +44,13 @@ const origins =
         .filter(Boolean)
     : DEFAULT_ORIGINS);
 
+let database;
+try {
+  database = databaseSetting(values, env);
+} catch (err) {
+  usageError(USAGE, `content server: ${err.message}`);
+}
+
 let seed = [];
 if (values.seed !== undefined) {
   const projectId = parseProjectId(values.project ?? '1');
@@ -58,7 +66,7 @@ try {
   running = await startServer({
     port: Number(portText),
     host: values.host ?? env.HOST ?? '127.0.0.1',
-    dbPath: values.db ?? env.DB_PATH ?? DEFAULT_DB,
+    ...database,
     allowedOrigins: origins,
     seed,
     publicUrl: values['public-url'] ?? env.PUBLIC_URL,
@@ -69,6 +77,7 @@ try {
 }
 
 console.log(`content server listening on ${running.url}`);
+console.log(`content server database: ${describeDatabase(database)}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
