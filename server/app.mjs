@@ -110,7 +110,22 @@ function validPushToken(body) {
   return null;
 }
 
+/** Seconds a CDN or proxy in front may answer `version` and `latest` without asking. */
+export const DEFAULT_SHARED_MAX_AGE = 10;
+
 /**
+ * The caching of `version` and `latest`. Both addresses change what they answer at a publish,
+ * so a browser revalidates every time (a 304 when nothing changed); a shared cache may keep the
+ * answer for `sharedMaxAge` seconds, which is how long a publish can take to reach every app.
+ * The bytes behind one entity tag never change, so a revalidation that finds the tag unchanged
+ * keeps the stored body whatever its age.
+ */
+export function downloadCacheControl(sharedMaxAge) {
+  return sharedMaxAge > 0 ? `public, max-age=0, s-maxage=${sharedMaxAge}` : 'public, no-cache';
+}
+
+/**
+ * `sharedMaxAge` (seconds) sets the caching of downloads, see downloadCacheControl.
  * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
  * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
  * and for tests `now`, `rateRules`, `passwordCost` and `tokenLifetimes`.
@@ -120,8 +135,12 @@ export function createApp({
   allowedOrigins = [],
   bodyLimit = '64kb',
   log = console.error,
+  sharedMaxAge = DEFAULT_SHARED_MAX_AGE,
   accounts: accountOptions = {},
 }) {
+  if (!Number.isSafeInteger(sharedMaxAge) || sharedMaxAge < 0)
+    throw new TypeError(`shared max age must be a whole number of seconds, got ${sharedMaxAge}`);
+  const cacheControl = downloadCacheControl(sharedMaxAge);
   const app = express();
   app.disable('x-powered-by');
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
@@ -186,7 +205,10 @@ export function createApp({
   app.get('/projects/:projectId/version', async (req, res) => {
     const version = await store.latestVersion(req.projectId);
     if (version === null) return sendError(res, 404, 'project_not_found');
-    res.set('Cache-Control', 'no-store').json({ version });
+    // The reply is the number and nothing else, so the number is all its tag needs.
+    res.set({ 'Cache-Control': cacheControl, ETag: `"v${version}"` });
+    if (req.fresh) return res.status(304).end();
+    res.json({ version });
   });
 
   app.get('/projects/:projectId/:appVersion/latest', async (req, res) => {
@@ -196,8 +218,7 @@ export function createApp({
     res.vary('Accept-Encoding');
     res.set({
       'Content-Type': 'application/json; charset=utf-8',
-      // Revalidate every time: after a publish the same address must give the new document at once.
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cacheControl,
       // Each encoding is a representation of its own, with a tag of its own.
       ETag: encoding === 'identity' ? meta.etag : meta.etag.replace(/"$/, `-${encoding}"`),
     });

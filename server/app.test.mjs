@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { downloadCacheControl } from './app.mjs';
 import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 
@@ -35,14 +36,13 @@ async function expectJsonError(res, status) {
 }
 
 describe('versions and downloads', () => {
-  test('the download carries the announced version after each publish and revalidates by entity tag', async () => {
+  test('the download carries the announced version after each publish', async () => {
     const id = 11;
     await server.store.publish(id, { version: 42, name: 'First', nodes: [] });
     await server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
 
     const versionRes = await request(`/projects/${id}/version`);
     assert.equal(versionRes.status, 200);
-    assert.equal(versionRes.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await versionRes.json(), { version: 2 });
 
     const latest = await request(`/projects/${id}/2.2.6/latest`);
@@ -52,19 +52,71 @@ describe('versions and downloads', () => {
     assert.equal(project.name, 'Second');
     assert.equal(project.version, 2);
     assert.deepEqual(project.nodes, [{ id: 1, name: 'Page' }]);
+  });
 
-    // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
-    const revalidate = (etag) => ({
-      headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' },
-    });
-    const etag = latest.headers.get('etag');
-    const unchanged = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
-    assert.equal(unchanged.status, 304);
+  // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
+  const revalidate = (etag) => ({
+    headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' },
+  });
 
-    await server.store.publish(id, { name: 'Third' });
-    const changed = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
-    assert.equal(changed.status, 200);
-    assert.deepEqual(await changed.json(), { version: 3, name: 'Third' });
+  test('version and latest: a shared cache may keep them briefly, a browser revalidates, 304 on a match', async () => {
+    const id = 13;
+    await server.store.publish(id, { name: 'Cached' });
+    for (const [path, next] of [
+      [`/projects/${id}/version`, { version: 2 }],
+      [`/projects/${id}/2.2.6/latest`, { version: 3, name: 'Cached again' }],
+    ]) {
+      const first = await request(path);
+      assert.equal(first.status, 200, path);
+      assert.equal(first.headers.get('cache-control'), 'public, max-age=0, s-maxage=10', path);
+      const etag = first.headers.get('etag');
+      assert.match(etag, /^"[^"]+"$/, `${path}: a strong tag`);
+
+      const unchanged = await request(path, revalidate(etag));
+      assert.equal(unchanged.status, 304, path);
+      assert.equal(unchanged.headers.get('etag'), etag, path);
+      assert.equal(unchanged.headers.get('cache-control'), first.headers.get('cache-control'));
+      assert.equal(await unchanged.text(), '', path);
+
+      // A publish changes what the address answers, and with it the tag.
+      await server.store.publish(id, { name: 'Cached again' });
+      const changed = await request(path, revalidate(etag));
+      assert.equal(changed.status, 200, path);
+      assert.notEqual(changed.headers.get('etag'), etag, path);
+      assert.deepEqual(await changed.json(), next, path);
+    }
+  });
+
+  test('a tag from one instance is honoured by another, which answers 304 without reading the project', async () => {
+    const id = 14;
+    await server.store.publish(id, { name: 'Shared', nodes: [{ id: 1, value: 'x'.repeat(1000) }] });
+    const path = `/projects/${id}/2.2.6/latest`;
+    const etag = (await request(path)).headers.get('etag');
+
+    const other = await startServer({ ...database.options });
+    const reads = [];
+    const projectText = other.store.projectText;
+    other.store.projectText = (...args) => (reads.push(args), projectText(...args));
+    try {
+      const res = await fetch(other.url + path, revalidate(etag));
+      assert.equal(res.status, 304);
+      assert.deepEqual(reads, []);
+      const full = await fetch(other.url + path);
+      assert.equal(full.headers.get('etag'), etag, 'the same tag on every instance');
+      assert.deepEqual(reads, [[id, 1]]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the shared cache time is a setting; 0 lets no cache keep an answer unasked', () => {
+    for (const [seconds, expected] of [
+      [10, 'public, max-age=0, s-maxage=10'],
+      [300, 'public, max-age=0, s-maxage=300'],
+      [0, 'public, no-cache'],
+    ]) {
+      assert.equal(downloadCacheControl(seconds), expected, String(seconds));
+    }
   });
 
   test('a project number with nothing published is 404 for version and download', async () => {

@@ -21,9 +21,9 @@ function writeFile(name, text) {
   return path;
 }
 
-function runPublish(args, env = process.env) {
+function runPublish(args) {
   return new Promise((resolve) => {
-    execFile(process.execPath, [PUBLISH, ...args], { env }, (err, stdout, stderr) => {
+    execFile(process.execPath, [PUBLISH, ...args], (err, stdout, stderr) => {
       resolve({ code: err ? err.code : 0, stdout, stderr });
     });
   });
@@ -108,13 +108,15 @@ test('seeding on restart keeps the published version', async () => {
     'seed.json',
     JSON.stringify({ version: 7, name: 'Seeded', nodes: [] }),
   );
-  const args = [...dbArgs, '--seed', seedFile, '--project', '3'];
+  const args = [...dbArgs, '--seed', seedFile, '--project', '3', '--shared-max-age', '60'];
 
   for (let start = 1; start <= 2; start++) {
     const main = await startMain(args);
     let stopped = false;
     try {
-      const version = await (await fetch(`${main.url}/projects/3/version`)).json();
+      const versionRes = await fetch(`${main.url}/projects/3/version`);
+      assert.equal(versionRes.headers.get('cache-control'), 'public, max-age=0, s-maxage=60');
+      const version = await versionRes.json();
       assert.deepEqual(version, { version: 1 }, `start ${start}`);
       const project = await (await fetch(`${main.url}/projects/3/2.2.6/latest`)).json();
       assert.equal(project.name, 'Seeded');
@@ -154,15 +156,29 @@ test('flags win over the environment; a PostgreSQL address over a file from the 
   );
 });
 
-test('a bad database address stops the tools with one line that does not repeat it', async () => {
+test('a bad database address or cache time stops the tools, without repeating the address', async () => {
   const file = writeFile('named.json', JSON.stringify({ name: 'Named' }));
   const secret = 'mysql://user:hunter2@db.example.org/x';
-  const { code, stdout, stderr } = await runPublish(['--project', '1', '--file', file], {
-    ...process.env,
-    DATABASE_URL: secret,
-  });
-  assert.equal(code, 2);
-  assert.equal(stdout, '');
-  assert.match(stderr, /must start with postgres/);
-  assert.doesNotMatch(stderr, /hunter2/);
+  const ADMIN = fileURLToPath(new URL('./admin.mjs', import.meta.url));
+  const cases = [
+    [PUBLISH, ['--project', '1', '--file', file], { DATABASE_URL: secret }, 2, /postgres:\/\//],
+    [MAIN, ['--port', '0', '--database-url', secret], {}, 2, /postgres:\/\//],
+    [MAIN, ['--port', '0', '--shared-max-age', 'soon'], {}, 2, /shared max age soon/],
+    [ADMIN, ['list-codes', '--project', '1'], { DATABASE_URL: secret }, 1, /postgres:\/\//],
+  ];
+  for (const [tool, args, env, status, message] of cases) {
+    const result = await new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        [tool, ...args],
+        { env: { ...process.env, ...env } },
+        (err, stdout, stderr) => resolve({ code: err ? err.code : 0, stdout, stderr }),
+      );
+    });
+    const label = `${tool} ${args.join(' ')}`;
+    assert.equal(result.code, status, label);
+    assert.equal(result.stdout, '', label);
+    assert.match(result.stderr, message, label);
+    assert.doesNotMatch(result.stderr, /hunter2/, label);
+  }
 });

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The development content server on the command line; flags win over PORT, HOST, DATABASE_URL,
-// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL and MAIL_OUTBOX. See server/README.md.
+// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX and SHARED_MAX_AGE. See server/README.md.
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { databaseSetting, describeDatabase } from './database-setting.mjs';
 import { parseProjectId } from './project-file.mjs';
@@ -17,7 +17,7 @@ const USAGE =
   'node server/main.mjs [--port 3100] [--host 127.0.0.1] ' +
   '[--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
   '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
-  '[--public-url https://content.example.org] [--outbox server/data/outbox]';
+  '[--public-url https://content.example.org] [--outbox server/data/outbox] [--shared-max-age 10]';
 const { values } = parseOptions(USAGE, {
   options: {
     port: { type: 'string' },
@@ -29,6 +29,7 @@ const { values } = parseOptions(USAGE, {
     project: { type: 'string' },
     'public-url': { type: 'string' },
     outbox: { type: 'string' },
+    'shared-max-age': { type: 'string' },
   },
 });
 
@@ -50,6 +51,9 @@ try {
 } catch (err) {
   usageError(USAGE, `content server: ${err.message}`);
 }
+const maxAgeText = values['shared-max-age'] ?? env.SHARED_MAX_AGE ?? '10';
+if (!/^[0-9]{1,9}$/.test(maxAgeText))
+  usageError(USAGE, `content server: invalid shared max age ${maxAgeText} (whole seconds)`);
 
 let seed = [];
 if (values.seed !== undefined) {
@@ -71,6 +75,7 @@ try {
     seed,
     publicUrl: values['public-url'] ?? env.PUBLIC_URL,
     mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
+    sharedMaxAge: Number(maxAgeText),
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);

@@ -49,6 +49,7 @@ export async function startServer({
   publicUrl,
   mail = {},
   accounts = {},
+  sharedMaxAge,
 } = {}) {
   const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
     ...DEFAULT_LIMITS,
@@ -77,6 +78,7 @@ export async function startServer({
       allowedOrigins,
       bodyLimit,
       log,
+      sharedMaxAge,
       // Links in e-mails start with the configured address, never with a request's Host.
       accounts: { ...accounts, mailer, publicUrl: publicUrl ?? (() => url) },
     });
