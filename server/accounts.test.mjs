@@ -36,7 +36,7 @@ after(() => rmSync(dir, { recursive: true, force: true }));
  * A server on a database of its own (or on `database`, with another server), with a clock the
  * test moves and a log it reads.
  */
-async function accountServer(name, { rateRules = ROOMY_RULES, database, clock } = {}) {
+async function accountServer(name, { rateRules = ROOMY_RULES, database, clock, trustProxy } = {}) {
   clock ??= { now: Date.parse('2030-01-01T00:00:00Z') };
   database ??= await scratchDatabase(name);
   const logged = [];
@@ -47,6 +47,7 @@ async function accountServer(name, { rateRules = ROOMY_RULES, database, clock } 
     log: (line) => logged.push(String(line)),
     mail: { outbox },
     accounts: { now: () => clock.now, passwordCost: CHEAP, rateRules },
+    trustProxy,
   });
   let nextProject = 1;
   return {
@@ -609,11 +610,11 @@ describe('malformed requests', () => {
 });
 
 /** A POST from another loopback address: another client to the server. */
-function postFrom(localAddress, url, body) {
+function postFrom(localAddress, url, body, headers = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', ...headers } },
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
@@ -686,6 +687,36 @@ describe('rate limits', () => {
     const url = `${r.server.url}/projects/${id}/security/forgot`;
     assert.equal((await postFrom('127.0.0.2', url, { email: 'p9@example.org' })).status, 200);
   });
+});
+
+test('behind a trusted proxy the forwarded address is the client, else the header counts for nothing', async () => {
+  const tight = { free: 2, baseMs: 1000, maxMs: 4000, forgetMs: 60_000 };
+  for (const [trustProxy, expected] of [
+    [undefined, [200, 200, 429, 429]],
+    ['loopback', [200, 200, 429, 200]],
+  ]) {
+    const s = await accountServer(`proxy-${trustProxy}`, {
+      rateRules: { ...ROOMY_RULES, codeClient: tight },
+      trustProxy,
+    });
+    try {
+      const id = await s.project();
+      const url = `${s.server.url}/projects/${id}/security/code`;
+      const statuses = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        const reply = await postFrom(
+          '127.0.0.1',
+          url,
+          { code: 'GUESS', type: 'login' },
+          { 'X-Forwarded-For': client },
+        );
+        statuses.push(reply.status);
+      }
+      assert.deepEqual(statuses, expected, String(trustProxy));
+    } finally {
+      await s.server.close();
+    }
+  }
 });
 
 describe('two instances on one database', () => {

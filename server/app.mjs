@@ -126,6 +126,9 @@ export function downloadCacheControl(sharedMaxAge) {
 
 /**
  * `sharedMaxAge` (seconds) sets the caching of downloads, see downloadCacheControl.
+ * `trustProxy` names the proxies in front whose X-Forwarded-For gives the client address that
+ * rate limits count by (express's "trust proxy": a number of hops, or addresses and subnets);
+ * by default the header is ignored, as any client could send it.
  * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
  * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
  * and for tests `now`, `rateRules`, `passwordCost` and `tokenLifetimes`.
@@ -136,6 +139,7 @@ export function createApp({
   bodyLimit = '64kb',
   log = console.error,
   sharedMaxAge = DEFAULT_SHARED_MAX_AGE,
+  trustProxy = false,
   accounts: accountOptions = {},
 }) {
   if (!Number.isSafeInteger(sharedMaxAge) || sharedMaxAge < 0)
@@ -143,6 +147,7 @@ export function createApp({
   const cacheControl = downloadCacheControl(sharedMaxAge);
   const app = express();
   app.disable('x-powered-by');
+  app.set('trust proxy', trustProxy);
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
   app.set('etag', false);
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The development content server on the command line; flags win over PORT, HOST, DATABASE_URL,
-// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX and SHARED_MAX_AGE. See server/README.md.
+// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX, SHARED_MAX_AGE and TRUST_PROXY. See
+// server/README.md.
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { databaseSetting, describeDatabase } from './database-setting.mjs';
 import { parseProjectId } from './project-file.mjs';
@@ -17,7 +18,8 @@ const USAGE =
   'node server/main.mjs [--port 3100] [--host 127.0.0.1] ' +
   '[--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
   '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
-  '[--public-url https://content.example.org] [--outbox server/data/outbox] [--shared-max-age 10]';
+  '[--public-url https://content.example.org] [--outbox server/data/outbox] [--shared-max-age 10] ' +
+  '[--trust-proxy loopback]';
 const { values } = parseOptions(USAGE, {
   options: {
     port: { type: 'string' },
@@ -30,6 +32,7 @@ const { values } = parseOptions(USAGE, {
     'public-url': { type: 'string' },
     outbox: { type: 'string' },
     'shared-max-age': { type: 'string' },
+    'trust-proxy': { type: 'string' },
   },
 });
 
@@ -55,6 +58,10 @@ const maxAgeText = values['shared-max-age'] ?? env.SHARED_MAX_AGE ?? '10';
 if (!/^[0-9]{1,9}$/.test(maxAgeText))
   usageError(USAGE, `content server: invalid shared max age ${maxAgeText} (whole seconds)`);
 
+// A number of hops, or addresses and subnets (express reads "loopback", "10.0.0.0/8", ...).
+const trustText = values['trust-proxy'] ?? env.TRUST_PROXY ?? '';
+const trustProxy = /^[0-9]{1,3}$/.test(trustText) ? Number(trustText) : trustText || false;
+
 let seed = [];
 if (values.seed !== undefined) {
   const projectId = parseProjectId(values.project ?? '1');
@@ -76,6 +83,7 @@ try {
     publicUrl: values['public-url'] ?? env.PUBLIC_URL,
     mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
     sharedMaxAge: Number(maxAgeText),
+    trustProxy,
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);

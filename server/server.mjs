@@ -50,6 +50,7 @@ export async function startServer({
   mail = {},
   accounts = {},
   sharedMaxAge,
+  trustProxy,
 } = {}) {
   const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
     ...DEFAULT_LIMITS,
@@ -79,6 +80,7 @@ export async function startServer({
       bodyLimit,
       log,
       sharedMaxAge,
+      trustProxy,
       // Links in e-mails start with the configured address, never with a request's Host.
       accounts: { ...accounts, mailer, publicUrl: publicUrl ?? (() => url) },
     });
