@@ -217,4 +217,17 @@ export const MIGRATIONS = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'newest publish without its body',
+    // SQLite keeps a row's columns in order, and etag and security come after the body: reading
+    // them walked the body's overflow pages, 0.7 ms a query for a 2 MB project, on every version,
+    // latest and account request. The index holds what those requests read.
+    sqlite: `
+      CREATE INDEX project_versions_latest
+        ON project_versions (project_id, version, etag, security);
+    `,
+    // PostgreSQL keeps a large body out of line (TOAST): the columns after it cost nothing.
+    postgres: `-- nothing to do`,
+  },
 ];
