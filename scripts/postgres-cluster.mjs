@@ -82,10 +82,11 @@ function serviceAccount() {
  */
 export async function startCluster({ bin = findPostgresBin(), maxConnections = 300 } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb and pg_ctl found)');
-  const root = mkdtempSync(join(tmpdir(), 'trelvo-pg-'));
+  const account = process.getuid?.() === 0 ? serviceAccount() : null;
+  // The other account must reach the folder: root's own TMPDIR may be closed to it.
+  const root = mkdtempSync(join(account && existsSync('/tmp') ? '/tmp' : tmpdir(), 'trelvo-pg-'));
   const data = join(root, 'data');
   const logFile = join(root, 'server.log');
-  const account = process.getuid?.() === 0 ? serviceAccount() : null;
   if (account) chownSync(root, account.uid, account.gid);
 
   const run = (tool, args) => {
