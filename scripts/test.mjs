@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, ensureChromium } from './chromium.mjs';
+import { postgresForTests } from './postgres-cluster.mjs';
 
 // The browser tests need Chromium: find or install it first, so that a machine without it
 // stops at once with one line saying what to install.
@@ -16,6 +17,19 @@ function run(label, command, args, extraEnv = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   return result.status ?? 1;
+}
+
+/** Totals of a TAP file from node's test runner; a missing file counts as one failure. */
+function tapTotals(label, tap, status) {
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    label,
+    passed: count('pass'),
+    failed: text ? count('fail') : 1,
+    skipped: count('skipped'),
+    status,
+  };
 }
 
 function readJson(path) {
@@ -63,28 +77,37 @@ results.push({
 const scriptTests = readdirSync('scripts')
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => `scripts/${name}`);
+const reporters = (tap) => [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tap}`,
+];
 if (existsSync('server')) {
   const tap = 'test-results/server.tap';
   rmSync(tap, { force: true });
-  const status = run('server, content and script tests', 'node', [
-    '--test',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    'server/',
-    'content/',
-    ...scriptTests,
+  // This run is the SQLite one, whatever database the shell names.
+  const status = run(
+    'server, content and script tests',
+    'node',
+    ['--test', ...reporters(tap), 'server/', 'content/', ...scriptTests],
+    { DATABASE_URL: '', TEST_DATABASE_URL: '' },
+  );
+  results.push(tapTotals('server', tap, status));
+
+  // The server's suite once more, on PostgreSQL: a throwaway cluster, or DATABASE_URL's server.
+  const postgresTap = 'test-results/server-postgres.tap';
+  rmSync(postgresTap, { force: true });
+  const available = postgresForTests(process.env) !== null;
+  const postgresStatus = run('server tests on PostgreSQL', 'node', [
+    'scripts/test-postgres.mjs',
+    ...reporters(postgresTap),
   ]);
-  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
-  results.push({
-    label: 'server',
-    passed: count('pass'),
-    failed: text ? count('fail') : 1,
-    skipped: count('skipped'),
-    status,
-  });
+  results.push(
+    available || postgresStatus !== 0
+      ? tapTotals('server on PostgreSQL', postgresTap, postgresStatus)
+      : { label: 'server on PostgreSQL', passed: 0, failed: 0, skipped: 1, status: 0 },
+  );
 }
 
 // Browser tests against the production-optimised build pointed at the local content server.

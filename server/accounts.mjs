@@ -89,20 +89,20 @@ export function createAccounts({
   const link = (projectId, page, token) =>
     `${baseUrl()}/projects/${projectId}/security/${page}?token=${token}`;
 
-  function block(projectId) {
-    const found = store.accessBlock(projectId);
+  async function block(projectId) {
+    const found = await store.accessBlock(projectId);
     return found ? readAccessBlock(found.security) : null;
   }
 
   /** null when the attempt may go on, else the 429 reply. */
-  function throttle(entries) {
+  async function throttle(entries) {
     const at = now();
     // Old buckets go now and then; every instance may do it, as it changes nothing that counts.
     if (at - lastPrune > HOUR) {
       lastPrune = at;
-      store.pruneRates(at - Math.max(...Object.values(rules).map((r) => r.forgetMs)));
+      await store.pruneRates(at - Math.max(...Object.values(rules).map((r) => r.forgetMs)));
     }
-    const verdict = store.hitRate(
+    const verdict = await store.hitRate(
       entries.map(([name, key]) => ({ bucket: `${name}:${key}`, rule: rules[name] })),
       at,
     );
@@ -122,9 +122,9 @@ export function createAccounts({
    */
   function sendMail(projectId, user, compose) {
     mailer
-      .send(() => {
-        const name = store.projectName(projectId) ?? `Project ${projectId}`;
-        return { to: recipient(user.email), ...compose(String(name)) };
+      .send(async () => {
+        const name = (await store.projectName(projectId)) ?? `Project ${projectId}`;
+        return { to: recipient(user.email), ...(await compose(String(name))) };
       })
       .catch((err) => {
         log(`mail to a user of project ${projectId} failed: ${err.code ?? err.message}`);
@@ -132,11 +132,11 @@ export function createAccounts({
   }
 
   /** A new single-use link for the user, in place of any earlier one of its kind. */
-  function newLink(projectId, user, purpose, page) {
+  async function newLink(projectId, user, purpose, page) {
     const token = newSecret();
     const at = now();
     const tokenSha = sha256(token);
-    store.createToken(
+    await store.createToken(
       { userId: user.id, purpose, tokenSha, expiresAt: at + lifetimes[purpose] },
       at,
     );
@@ -144,30 +144,30 @@ export function createAccounts({
   }
 
   function sendVerification(projectId, user) {
-    sendMail(projectId, user, (name) => ({
+    sendMail(projectId, user, async (name) => ({
       subject: `${name}: confirm your e-mail address`,
       text:
         `Hello ${user.name},\n\nPlease confirm that this is your e-mail address by opening this ` +
-        `link:\n\n${newLink(projectId, user, 'verify', 'verify-email')}\n\nThe link works ` +
+        `link:\n\n${await newLink(projectId, user, 'verify', 'verify-email')}\n\nThe link works ` +
         `once, for ${Math.round(lifetimes.verify / HOUR)} hours. If you did not create an ` +
         `account, you can ignore this message.\n`,
     }));
   }
 
   function sendReset(projectId, user) {
-    sendMail(projectId, user, (name) => ({
+    sendMail(projectId, user, async (name) => ({
       subject: `${name}: choose a new password`,
       text:
         `Hello ${user.name},\n\nSomeone asked for a new password for your account. To choose ` +
-        `one, open this link:\n\n${newLink(projectId, user, 'reset', 'reset-password')}\n\n` +
+        `one, open this link:\n\n${await newLink(projectId, user, 'reset', 'reset-password')}\n\n` +
         `The link works once, for ${Math.round(lifetimes.reset / 60000)} minutes. If you did ` +
         `not ask, you can ignore this message; your password stays as it is.\n`,
     }));
   }
 
   /** The login behind a hash, or the refusal to give for it. */
-  function resolveLogin(projectId, hash) {
-    const login = store.findLogin(projectId, sha256(hash));
+  async function resolveLogin(projectId, hash) {
+    const login = await store.findLogin(projectId, sha256(hash));
     if (!login || login.revoked) return { refusal: refused('invalid_credentials') };
     if (login.code) {
       if (login.code.revoked) return { refusal: refused('code_revoked') };
@@ -195,14 +195,14 @@ export function createAccounts({
       const { email } = body;
       if (!isText(email, { max: MAX_EMAIL_LENGTH }) || !isValidEmail(email.trim()))
         return badRequest('invalid_email');
-      if (!block(projectId)) return notFound();
+      if (!(await block(projectId))) return notFound();
       const key = emailKey(email);
-      const wait = throttle([
+      const wait = await throttle([
         ['resetClient', client],
         ['resetAddress', addressKey(projectId, key)],
       ]);
       if (wait) return wait;
-      const user = store.userByEmail(projectId, key);
+      const user = await store.userByEmail(projectId, key);
       if (user && user.state !== 'disabled' && user.state !== 'removed') sendReset(projectId, user);
       // The same answer whether or not the address has an account.
       return ok({});
@@ -214,24 +214,24 @@ export function createAccounts({
       const { code, type } = body;
       if (!isText(code, { min: 1, max: MAX_CODE_LENGTH })) return badRequest('invalid_code');
       if (type !== 'login' && type !== 'register') return badRequest('invalid_type');
-      const rules = block(projectId);
+      const rules = await block(projectId);
       if (!rules) return notFound();
       const bucket = [['codeClient', client]];
-      const wait = throttle(bucket);
+      const wait = await throttle(bucket);
       if (wait) return wait;
 
       const fail = (error) => ({ status: 200, body: { success: false, valid: false, error } });
       if (type === 'register' && !rules.registrationEnabled) return fail('registration_disabled');
-      const found = normalizeCode(code) ? store.findCode(projectId, codeDigest(code)) : null;
+      const found = normalizeCode(code) ? await store.findCode(projectId, codeDigest(code)) : null;
       const usable = type === 'login' ? rules.loginByCode : true;
       if (!found || found.purpose !== type || !usable) return fail('code_not_found');
-      forgive(bucket);
+      await forgive(bucket);
       if (found.revoked || (found.useLimit !== null && found.uses >= found.useLimit))
         return fail('code_limit_reached');
       if (type === 'register') return ok({ valid: true, role: found.role });
 
       const hash = newSecret();
-      const issued = store.issueCodeLogin(
+      const issued = await store.issueCodeLogin(
         { projectId, codeId: found.id, hashSha: sha256(hash) },
         now(),
       );
@@ -245,28 +245,28 @@ export function createAccounts({
       const { email, password } = body;
       if (!isText(email, { max: MAX_EMAIL_LENGTH })) return badRequest('invalid_email');
       if (!isText(password, { max: MAX_PASSWORD_LENGTH })) return badRequest('invalid_password');
-      const rules = block(projectId);
+      const rules = await block(projectId);
       if (!rules) return notFound();
       const key = emailKey(email);
       const buckets = [
         ['loginClient', client],
         ['loginAddress', addressKey(projectId, key)],
       ];
-      const wait = throttle(buckets);
+      const wait = await throttle(buckets);
       if (wait) return wait;
 
-      const user = rules.loginByCredentials ? store.userByEmail(projectId, key) : null;
+      const user = rules.loginByCredentials ? await store.userByEmail(projectId, key) : null;
       // An unknown address costs the same scrypt time as a known one.
       const matched = await verifyPassword(password, user?.passwordHash ?? (await dummy));
       if (!user || !matched) return refused('invalid_credentials');
-      forgive(buckets);
+      await forgive(buckets);
       // Only now, with the password right, may the reply tell what became of the account.
       const stateCode = STATE_CODES[user.state];
       // A lost or expired link is replaced; the password shows the request is the owner's.
       if (user.state === 'unverified') sendVerification(projectId, user);
       if (stateCode) return refused(stateCode);
       const hash = newSecret();
-      store.issueUserLogin({ projectId, userId: user.id, hashSha: sha256(hash) }, now());
+      await store.issueUserLogin({ projectId, userId: user.id, hashSha: sha256(hash) }, now());
       return ok({ role: user.role, variables: user.variables, hash });
     },
 
@@ -284,7 +284,7 @@ export function createAccounts({
         return badRequest('invalid_password');
       if (extra !== undefined && extra !== null && !isPlainObject(extra))
         return badRequest('invalid_variables');
-      const rules = block(projectId);
+      const rules = await block(projectId);
       if (!rules) return notFound();
       const chosenRole = checkRole(rules, role);
       if (!chosenRole.ok) return badRequest('invalid_role');
@@ -293,7 +293,7 @@ export function createAccounts({
 
       if (!rules.registrationEnabled) return refused('registration_disabled');
       const key = emailKey(email);
-      const wait = throttle([
+      const wait = await throttle([
         ['registerClient', client],
         ['registerAddress', addressKey(projectId, key)],
       ]);
@@ -301,7 +301,7 @@ export function createAccounts({
 
       let foundCode = null;
       if (normalizeCode(code ?? '') !== '') {
-        foundCode = store.findCode(projectId, codeDigest(code));
+        foundCode = await store.findCode(projectId, codeDigest(code));
         if (!foundCode || foundCode.purpose !== 'register') return refused('code_not_found');
         if (
           foundCode.revoked ||
@@ -313,14 +313,14 @@ export function createAccounts({
       }
 
       let domainId = null;
-      if (store.hasDomains(projectId)) {
-        const domain = store.findDomain(projectId, emailDomain(key));
+      if (await store.hasDomains(projectId)) {
+        const domain = await store.findDomain(projectId, emailDomain(key));
         if (!domain) return refused('domain_not_found');
         if (domain.useLimit !== null && domain.uses >= domain.useLimit)
           return refused('domain_limit_reached');
         domainId = domain.id;
       }
-      if (store.userByEmail(projectId, key)) return refused('email_already_used');
+      if (await store.userByEmail(projectId, key)) return refused('email_already_used');
 
       const fixedRole = foundCode?.role ?? null;
       const state = rules.registrationVerifyEmail
@@ -330,7 +330,7 @@ export function createAccounts({
           : 'active';
       const passwordHash = await hashPassword(password, passwordCost);
       // The checks above answer most refusals early; this one holds them against a race.
-      const created = store.createUser(
+      const created = await store.createUser(
         {
           projectId,
           name: name.trim(),
@@ -348,7 +348,7 @@ export function createAccounts({
       );
       if (!created.ok) return refused(created.reason);
       if (state === 'unverified') {
-        sendVerification(projectId, store.userById(projectId, created.id));
+        sendVerification(projectId, await store.userById(projectId, created.id));
         return ok({ message: 'account_created_verify' });
       }
       return ok({ message: state === 'pending' ? 'account_created_approval' : 'account_created' });
@@ -358,8 +358,8 @@ export function createAccounts({
       const invalid = checkVersion(body);
       if (invalid) return badRequest(invalid);
       if (!isText(body.hash, { min: 1, max: MAX_HASH_LENGTH })) return badRequest('invalid_hash');
-      if (!block(projectId)) return notFound();
-      const found = resolveLogin(projectId, body.hash);
+      if (!(await block(projectId))) return notFound();
+      const found = await resolveLogin(projectId, body.hash);
       if (found.refusal) return found.refusal;
       return ok({ role: found.role, variables: found.variables });
     },
@@ -371,7 +371,7 @@ export function createAccounts({
       if (!isText(hash, { min: 1, max: MAX_HASH_LENGTH })) return badRequest('invalid_hash');
       if (variables !== undefined && variables !== null && !isPlainObject(variables))
         return badRequest('invalid_variables');
-      const rules = block(projectId);
+      const rules = await block(projectId);
       if (!rules) return notFound();
       const newRole = checkRole(rules, role);
       if (!newRole.ok) return badRequest('invalid_role');
@@ -379,7 +379,7 @@ export function createAccounts({
         variables === undefined || variables === null ? null : checkVariables(rules, variables);
       if (newVariables && !newVariables.ok) return badRequest('invalid_variables');
 
-      const found = resolveLogin(projectId, hash);
+      const found = await resolveLogin(projectId, hash);
       if (found.refusal) return found.refusal;
       const current = { role: found.role ?? null, variables: found.variables };
       // An absent role keeps the current one; null asks for none.
@@ -391,42 +391,42 @@ export function createAccounts({
         role: wanted,
         variables: newVariables ? newVariables.variables : current.variables,
       };
-      store.updateProfile(found.login, next, now());
+      await store.updateProfile(found.login, next, now());
       return ok(next);
     },
 
     /** Whether a reset link's token may still be used; shows the form, uses nothing. */
-    resetTokenUsable(projectId, token) {
+    async resetTokenUsable(projectId, token) {
       return typeof token === 'string' && token.length <= MAX_HASH_LENGTH && token !== ''
-        ? store.peekToken(projectId, 'reset', sha256(token), now()) !== null
+        ? (await store.peekToken(projectId, 'reset', sha256(token), now())) !== null
         : false;
     },
 
     /** 'done', 'invalid_token', 'password_too_short', 'password_too_long' or 'passwords_differ'. */
     async resetPassword(projectId, { token, password, confirm }) {
-      if (!this.resetTokenUsable(projectId, token)) return 'invalid_token';
+      if (!(await this.resetTokenUsable(projectId, token))) return 'invalid_token';
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
         return 'password_too_short';
       if (password.length > MAX_PASSWORD_LENGTH) return 'password_too_long';
       if (password !== confirm) return 'passwords_differ';
       const passwordHash = await hashPassword(password, passwordCost);
       // Checked again, and used, in one step: two submissions of one link cannot both count.
-      const userId = store.resetPassword(projectId, sha256(token), passwordHash, now());
+      const userId = await store.resetPassword(projectId, sha256(token), passwordHash, now());
       return userId === null ? 'invalid_token' : 'done';
     },
 
-    verifyTokenUsable(projectId, token) {
+    async verifyTokenUsable(projectId, token) {
       return typeof token === 'string' && token.length <= MAX_HASH_LENGTH && token !== ''
-        ? store.peekToken(projectId, 'verify', sha256(token), now()) !== null
+        ? (await store.peekToken(projectId, 'verify', sha256(token), now())) !== null
         : false;
     },
 
     /** 'active', 'pending' (approval still needed) or 'invalid_token'. */
-    verifyEmail(projectId, token) {
-      if (!this.verifyTokenUsable(projectId, token)) return 'invalid_token';
-      const next = block(projectId)?.registrationApproval ? 'pending' : 'active';
-      const userId = store.verifyEmail(projectId, sha256(token), next, now());
-      return userId === null ? 'invalid_token' : store.userById(projectId, userId).state;
+    async verifyEmail(projectId, token) {
+      if (!(await this.verifyTokenUsable(projectId, token))) return 'invalid_token';
+      const next = (await block(projectId))?.registrationApproval ? 'pending' : 'active';
+      const userId = await store.verifyEmail(projectId, sha256(token), next, now());
+      return userId === null ? 'invalid_token' : (await store.userById(projectId, userId)).state;
     },
   };
 }

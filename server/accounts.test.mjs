@@ -3,12 +3,12 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { codeDigest } from './accounts.mjs';
 import { readOutbox } from './mail.mjs';
+import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 import { openStore } from './store.mjs';
 
@@ -32,29 +32,33 @@ const ROOMY_RULES = Object.fromEntries(
 const dir = mkdtempSync(join(tmpdir(), 'content-accounts-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A server on a SQLite file of its own, with a clock the test moves and a log it reads. */
-async function accountServer(name, { rateRules = ROOMY_RULES } = {}) {
-  const clock = { now: Date.parse('2030-01-01T00:00:00Z') };
+/**
+ * A server on a database of its own (or on `database`, with another server), with a clock the
+ * test moves and a log it reads.
+ */
+async function accountServer(name, { rateRules = ROOMY_RULES, database, clock, trustProxy } = {}) {
+  clock ??= { now: Date.parse('2030-01-01T00:00:00Z') };
+  database ??= await scratchDatabase(name);
   const logged = [];
   const outbox = join(dir, `${name}-outbox`);
-  const dbPath = join(dir, `${name}.sqlite`);
   const server = await startServer({
-    dbPath,
+    ...database.options,
     publicUrl: 'https://content.example.test/base/',
     log: (line) => logged.push(String(line)),
     mail: { outbox },
     accounts: { now: () => clock.now, passwordCost: CHEAP, rateRules },
+    trustProxy,
   });
   let nextProject = 1;
   return {
     server,
     clock,
     logged,
-    dbPath,
+    database,
     /** Publishes the e2e fixture under a new project number, with changes to its access block. */
-    project(security = {}) {
+    async project(security = {}) {
       const id = nextProject++;
-      server.store.publish(id, {
+      await server.store.publish(id, {
         ...securedProject,
         security: { ...securedProject.security, ...security },
       });
@@ -72,14 +76,15 @@ async function accountServer(name, { rateRules = ROOMY_RULES } = {}) {
       await server.mailer.idle();
       return readOutbox(outbox);
     },
-    addCode(id, code, { purpose = 'register', role = null, useLimit = null } = {}) {
+    async addCode(id, code, { purpose = 'register', role = null, useLimit = null } = {}) {
       return server.store.createCode(
         { projectId: id, codeSha: codeDigest(code), purpose, role, useLimit },
         clock.now,
       );
     },
-    userOf(id, email) {
-      return server.store.listUsers(id).find((u) => u.emailKey === email.toLowerCase()) ?? null;
+    async userOf(id, email) {
+      const users = await server.store.listUsers(id);
+      return users.find((u) => u.emailKey === email.toLowerCase()) ?? null;
     },
   };
 }
@@ -102,7 +107,7 @@ after(() => t.server.close());
 
 describe('registration, login and the profile', () => {
   test('register, log in, revalidate and change the profile; addresses match without case', async () => {
-    const id = t.project();
+    const id = await t.project();
     const registered = await t.call(id, 'register', person('Ann.Lee@Example.org'));
     assert.deepEqual(registered, { ...registered, status: 200 });
     assert.deepEqual(registered.body, { success: true, message: 'account_created' });
@@ -142,7 +147,7 @@ describe('registration, login and the profile', () => {
     const none = await t.call(id, 'user', { hash: login.body.hash, role: null });
     assert.deepEqual(none.body, { ...changed.body, role: null });
     // Another project's users are not this project's.
-    const elsewhere = t.project();
+    const elsewhere = await t.project();
     const foreign = await t.call(elsewhere, 'validatehash', { hash: login.body.hash });
     assert.deepEqual(foreign.body, { success: false, message: 'invalid_credentials' });
   });
@@ -164,22 +169,22 @@ describe('registration, login and the profile', () => {
       ],
     ];
     for (const [security, fields, message] of cases) {
-      const id = t.project(security);
-      t.addCode(id, 'WELCOME-1');
-      t.addCode(id, 'LOGIN-ONLY', { purpose: 'login' });
-      t.addCode(id, 'USED-UP', { useLimit: 0 });
-      t.server.store.revokeCode(id, t.addCode(id, 'REVOKED-ONE'), t.clock.now);
+      const id = await t.project(security);
+      await t.addCode(id, 'WELCOME-1');
+      await t.addCode(id, 'LOGIN-ONLY', { purpose: 'login' });
+      await t.addCode(id, 'USED-UP', { useLimit: 0 });
+      await t.server.store.revokeCode(id, await t.addCode(id, 'REVOKED-ONE'), t.clock.now);
       const reply = await t.call(id, 'register', person('bo@example.org', fields));
       const success = message.startsWith('account_created');
       assert.deepEqual(reply.body, { success, message }, JSON.stringify([security, fields]));
-      assert.equal(t.server.store.listUsers(id).length, success ? 1 : 0);
+      assert.equal((await t.server.store.listUsers(id)).length, success ? 1 : 0);
     }
   });
 
   test('allowed e-mail domains with their own limits', async () => {
-    const id = t.project();
-    t.server.store.addDomain({ projectId: id, domain: 'hospital.example', useLimit: 1 }, 0);
-    t.server.store.addDomain({ projectId: id, domain: 'clinic.example' }, 0);
+    const id = await t.project();
+    await t.server.store.addDomain({ projectId: id, domain: 'hospital.example', useLimit: 1 }, 0);
+    await t.server.store.addDomain({ projectId: id, domain: 'clinic.example' }, 0);
     for (const [email, message] of [
       ['a@elsewhere.example', 'domain_not_found'],
       ['a@sub.hospital.example', 'domain_not_found'],
@@ -193,8 +198,8 @@ describe('registration, login and the profile', () => {
   });
 
   test('a role fixed by the code cannot be changed, nor any role with role selection off', async () => {
-    const id = t.project({ registration_code: true });
-    t.addCode(id, 'NURSES', { role: 2 });
+    const id = await t.project({ registration_code: true });
+    await t.addCode(id, 'NURSES', { role: 2 });
     const checked = await t.call(id, 'code', { code: 'nurses', type: 'register' });
     assert.deepEqual(checked.body, { success: true, valid: true, role: 2 });
     const registered = await t.call(
@@ -224,7 +229,7 @@ describe('registration, login and the profile', () => {
     });
     assert.deepEqual(same.body, { success: true, role: 2, variables: { 11: 'X', 12: '' } });
 
-    const noSelect = t.project({ registration_role_select: false });
+    const noSelect = await t.project({ registration_role_select: false });
     const plain = await t.call(noSelect, 'register', person('plain@example.org', { role: 1 }));
     assert.equal(plain.body.message, 'account_created');
     const plainLogin = await t.call(noSelect, 'login', {
@@ -239,8 +244,8 @@ describe('registration, login and the profile', () => {
 
 describe('access codes', () => {
   test('a login code logs in with its role until it is revoked', async () => {
-    const id = t.project();
-    const codeId = t.addCode(id, 'WARD-7', { purpose: 'login', role: 1, useLimit: 2 });
+    const id = await t.project();
+    const codeId = await t.addCode(id, 'WARD-7', { purpose: 'login', role: 1, useLimit: 2 });
     const first = await t.call(id, 'code', { code: 'ward-7', type: 'login' });
     assert.equal(first.body.success, true);
     assert.equal(first.body.valid, true);
@@ -264,7 +269,7 @@ describe('access codes', () => {
     const third = await t.call(id, 'code', { code: 'WARD-7', type: 'login' });
     assert.deepEqual(third.body, { success: false, valid: false, error: 'code_limit_reached' });
 
-    assert.equal(t.server.store.revokeCode(id, codeId, t.clock.now), true);
+    assert.equal(await t.server.store.revokeCode(id, codeId, t.clock.now), true);
     for (const action of ['validatehash', 'user']) {
       const revoked = await t.call(id, action, { hash: first.body.hash, role: 1 });
       assert.deepEqual(revoked.body, { success: false, message: 'code_revoked' }, action);
@@ -291,9 +296,9 @@ describe('access codes', () => {
       ],
     ];
     for (const [security, code, type, expected] of cases) {
-      const id = t.project(security);
-      t.addCode(id, 'REG');
-      t.addCode(id, 'LOG', { purpose: 'login' });
+      const id = await t.project(security);
+      await t.addCode(id, 'REG');
+      await t.addCode(id, 'LOG', { purpose: 'login' });
       const reply = await t.call(id, 'code', { code, type });
       const { hash: _hash, ...body } = reply.body;
       assert.deepEqual(body, expected, JSON.stringify([security, code, type]));
@@ -303,11 +308,16 @@ describe('access codes', () => {
 
 describe('account states and login hashes', () => {
   test('a state code only once the password matched; an unknown address is as wrong as a bad password', async () => {
-    const id = t.project();
+    const id = await t.project();
     const states = ['unverified', 'pending', 'active', 'disabled', 'removed'];
     for (const state of states) {
       await t.call(id, 'register', person(`${state}@example.org`));
-      t.server.store.setUserState(id, t.userOf(id, `${state}@example.org`).id, state, 0);
+      await t.server.store.setUserState(
+        id,
+        (await t.userOf(id, `${state}@example.org`)).id,
+        state,
+        0,
+      );
     }
     const wrong = { success: false, message: 'invalid_credentials' };
     assert.deepEqual(
@@ -334,21 +344,21 @@ describe('account states and login hashes', () => {
   });
 
   test('a login withdrawn by the account’s state answers the state; an unknown hash is refused', async () => {
-    const id = t.project();
+    const id = await t.project();
     await t.call(id, 'register', person('state@example.org'));
     const { hash } = (
       await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })
     ).body;
-    const userId = t.userOf(id, 'state@example.org').id;
+    const userId = (await t.userOf(id, 'state@example.org')).id;
     for (const [state, expected] of [
       ['disabled', { success: false, message: 'account_disabled' }],
       ['removed', { success: false, message: 'account_removed' }],
       ['active', { success: true, role: 2, variables: { 11: 'St Elsewhere', 12: 21 } }],
     ]) {
-      t.server.store.setUserState(id, userId, state, 0);
+      await t.server.store.setUserState(id, userId, state, 0);
       assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, expected, state);
     }
-    t.server.store.revokeUserLogins(userId, 0);
+    await t.server.store.revokeUserLogins(userId, 0);
     const revoked = await t.call(id, 'validatehash', { hash });
     assert.deepEqual(revoked.body, { success: false, message: 'invalid_credentials' });
     const unknown = await t.call(id, 'validatehash', { hash: 'A'.repeat(43) });
@@ -356,21 +366,31 @@ describe('account states and login hashes', () => {
   });
 
   test('the database holds no password, login hash or code, only their digests', async () => {
-    const id = t.project();
+    const id = await t.project();
     const password = 'Unmistakable-Passw0rd';
-    t.addCode(id, 'PLAINCODE-XYZ', { purpose: 'login' });
+    await t.addCode(id, 'PLAINCODE-XYZ', { purpose: 'login' });
     await t.call(id, 'register', person('bytes@example.org', { password }));
     const { hash } = (await t.call(id, 'login', { email: 'bytes@example.org', password })).body;
     const codeLogin = (await t.call(id, 'code', { code: 'PLAINCODE-XYZ', type: 'login' })).body;
-    assert.match(t.userOf(id, 'bytes@example.org').passwordHash, /^scrypt\$N=1024,r=8,p=1\$/);
+    assert.match(
+      (await t.userOf(id, 'bytes@example.org')).passwordHash,
+      /^scrypt\$N=1024,r=8,p=1\$/,
+    );
 
-    const files = readdirSync(dir)
-      .filter((name) => name.startsWith('main.sqlite'))
-      .map((name) => readFileSync(join(dir, name)));
-    assert.ok(files.length >= 1);
+    // Every row of every table, and on SQLite the bytes of the file and its log as well.
+    const kept = [];
+    for (const table of await t.database.tables()) {
+      kept.push(Buffer.from(JSON.stringify(await t.database.query(`SELECT * FROM ${table}`))));
+    }
+    if (t.database.engine === 'sqlite') {
+      const file = t.database.location;
+      for (const name of readdirSync(dirname(file)).filter((n) => n.startsWith(basename(file))))
+        kept.push(readFileSync(join(dirname(file), name)));
+    }
+    assert.ok(kept.some((bytes) => bytes.includes(Buffer.from('bytes@example.org'))));
     for (const secret of [password, hash, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
-      for (const bytes of files) {
-        assert.equal(bytes.includes(Buffer.from(secret)), false, `${secret} is in the file`);
+      for (const bytes of kept) {
+        assert.equal(bytes.includes(Buffer.from(secret)), false, `${secret} is kept`);
       }
     }
   });
@@ -378,7 +398,7 @@ describe('account states and login hashes', () => {
 
 describe('password reset', () => {
   test('the request answers alike whether or not the address has an account', async () => {
-    const id = t.project();
+    const id = await t.project();
     await t.call(id, 'register', person('known@example.org'));
     const before = (await t.mails()).length;
     const known = await t.call(id, 'forgot', { email: 'KNOWN@example.org' });
@@ -398,7 +418,7 @@ describe('password reset', () => {
   });
 
   test('a reset link shows a form, changes the password once, and logs other devices out', async () => {
-    const id = t.project();
+    const id = await t.project();
     await t.call(id, 'register', person('reset@example.org'));
     const { hash } = (
       await t.call(id, 'login', { email: 'reset@example.org', password: 'secret-1' })
@@ -448,7 +468,7 @@ describe('password reset', () => {
   });
 
   test('a reset link expires, and a newer request replaces it', async () => {
-    const id = t.project();
+    const id = await t.project();
     await t.call(id, 'register', person('late@example.org'));
     const tokenOf = async () => {
       await t.call(id, 'forgot', { email: 'late@example.org' });
@@ -474,7 +494,7 @@ describe('password reset', () => {
 });
 
 test('verifying the address by its link, after the page’s confirmation', async () => {
-  const id = t.project({ registration_verify_email: true, registration_approval: true });
+  const id = await t.project({ registration_verify_email: true, registration_approval: true });
   const registered = await t.call(id, 'register', person('verify@example.org'));
   assert.equal(registered.body.message, 'account_created_verify');
   const mail = (await t.mails()).at(-1);
@@ -513,18 +533,12 @@ test('verifying the address by its link, after the page’s confirmation', async
 });
 
 describe('malformed requests', () => {
-  const rateCounters = () => {
-    const db = new Database(t.dbPath, { readonly: true });
-    try {
-      return db.prepare('SELECT bucket, count FROM rate_limits ORDER BY bucket').all();
-    } finally {
-      db.close();
-    }
-  };
+  const rateCounters = () =>
+    t.database.query('SELECT bucket, count FROM rate_limits ORDER BY bucket');
 
   test('are 400 with a JSON error and change nothing', async () => {
-    const id = t.project();
-    const counters = rateCounters();
+    const id = await t.project();
+    const counters = await rateCounters();
     const good = {
       forgot: { email: 'm@example.org' },
       code: { code: 'ABC', type: 'login' },
@@ -575,9 +589,9 @@ describe('malformed requests', () => {
     );
     assert.deepEqual(surrogate.body, { error: 'invalid_text' });
 
-    assert.deepEqual(t.server.store.listUsers(id), []);
+    assert.deepEqual(await t.server.store.listUsers(id), []);
     // Nor were they counted against the client or an address.
-    assert.deepEqual(rateCounters(), counters);
+    assert.deepEqual(await rateCounters(), counters);
   });
 
   test('a project with nothing published is 404 for every account request', async () => {
@@ -596,11 +610,11 @@ describe('malformed requests', () => {
 });
 
 /** A POST from another loopback address: another client to the server. */
-function postFrom(localAddress, url, body) {
+function postFrom(localAddress, url, body, headers = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', ...headers } },
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
@@ -632,7 +646,7 @@ describe('rate limits', () => {
   };
 
   test('logins for one address wait longer after each failure, then go through', async () => {
-    const id = r.project();
+    const id = await r.project();
     await r.call(id, 'register', person('target@example.org'));
     const attempt = (password) => r.call(id, 'login', { email: 'target@example.org', password });
     for (let i = 0; i < 2; i++)
@@ -656,8 +670,8 @@ describe('rate limits', () => {
   });
 
   test('code checks and reset requests per client', async () => {
-    const id = r.project();
-    r.addCode(id, 'GOOD', { purpose: 'login' });
+    const id = await r.project();
+    await r.addCode(id, 'GOOD', { purpose: 'login' });
     for (let i = 0; i < 2; i++) {
       const guess = await r.call(id, 'code', { code: `GUESS${i}`, type: 'login' });
       assert.equal(guess.body.error, 'code_not_found');
@@ -675,6 +689,94 @@ describe('rate limits', () => {
   });
 });
 
+test('behind a trusted proxy the forwarded address is the client, else the header counts for nothing', async () => {
+  const tight = { free: 2, baseMs: 1000, maxMs: 4000, forgetMs: 60_000 };
+  for (const [trustProxy, expected] of [
+    [undefined, [200, 200, 429, 429]],
+    ['loopback', [200, 200, 429, 200]],
+  ]) {
+    const s = await accountServer(`proxy-${trustProxy}`, {
+      rateRules: { ...ROOMY_RULES, codeClient: tight },
+      trustProxy,
+    });
+    try {
+      const id = await s.project();
+      const url = `${s.server.url}/projects/${id}/security/code`;
+      const statuses = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        const reply = await postFrom(
+          '127.0.0.1',
+          url,
+          { code: 'GUESS', type: 'login' },
+          { 'X-Forwarded-For': client },
+        );
+        statuses.push(reply.status);
+      }
+      assert.deepEqual(statuses, expected, String(trustProxy));
+    } finally {
+      await s.server.close();
+    }
+  }
+});
+
+describe('two instances on one database', () => {
+  const tight = { free: 2, baseMs: 1000, maxMs: 4000, forgetMs: 60_000 };
+  let a;
+  let b;
+  before(async () => {
+    const rateRules = { ...ROOMY_RULES, loginAddress: tight };
+    a = await accountServer('instance-a', { rateRules });
+    // The same database and the same clock; nothing else is shared.
+    b = await accountServer('instance-b', { rateRules, database: a.database, clock: a.clock });
+  });
+  after(() => Promise.all([a.server.close(), b.server.close()]));
+
+  test('a login made through one is revalidated, changed and revoked through the other', async () => {
+    const id = await a.project();
+    assert.equal((await a.call(id, 'register', person('both@example.org'))).body.success, true);
+    const login = await b.call(id, 'login', { email: 'both@example.org', password: 'secret-1' });
+    assert.equal(login.body.success, true);
+    const { hash } = login.body;
+
+    assert.deepEqual((await a.call(id, 'validatehash', { hash })).body, {
+      success: true,
+      role: 2,
+      variables: { 11: 'St Elsewhere', 12: 21 },
+    });
+    await a.call(id, 'user', { hash, role: 1 });
+    assert.equal((await b.call(id, 'validatehash', { hash })).body.role, 1);
+    await b.server.store.revokeUserLogins((await a.userOf(id, 'both@example.org')).id, 0);
+    assert.equal((await a.call(id, 'validatehash', { hash })).body.message, 'invalid_credentials');
+  });
+
+  test('a rate limit counted through one holds on the other', async () => {
+    const id = await a.project();
+    const attempt = (server) =>
+      server.call(id, 'login', { email: 'slow@example.org', password: 'wrong-1' });
+    assert.equal((await attempt(a)).body.message, 'invalid_credentials');
+    assert.equal((await attempt(b)).body.message, 'invalid_credentials');
+    for (const server of [a, b]) {
+      const refused = await attempt(server);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '1');
+    }
+    a.clock.now += 1000;
+    assert.equal((await attempt(b)).body.message, 'invalid_credentials');
+    assert.equal((await attempt(a)).headers.get('retry-after'), '2', 'the wait doubled');
+  });
+
+  test('attempts sent at once to both get exactly the free allowance through', async () => {
+    const id = await a.project();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        [a, b][i % 2].call(id, 'login', { email: 'rush@example.org', password: 'wrong-1' }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [200, 200, ...Array(18).fill(429)]);
+  });
+});
+
 /** Starts main.mjs and resolves with its address once it listens. */
 function startMain(args) {
   const main = fileURLToPath(new URL('./main.mjs', import.meta.url));
@@ -684,52 +786,57 @@ function startMain(args) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
     let out = '';
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve({ url: match[1], stop: () => (child.kill('SIGTERM'), exited) });
     });
-    exited.then((code) => reject(new Error(`main.mjs exited with ${code}`)));
+    exited.then((code) => reject(new Error(`main.mjs exited with ${code}: ${err}`)));
   });
 }
 
-test('a code’s use limit holds for registrations sent at once to three servers on one file', async () => {
-  const dbPath = join(dir, 'shared.sqlite');
-  const args = ['--db', dbPath, '--outbox', join(dir, 'shared-outbox')];
-  // Three servers start on a new file at once; a step of the schema applied twice would fail.
-  const servers = await Promise.all([startMain(args), startMain(args), startMain(args)]);
+test('a code’s use limit holds for 50 registrations sent at once to two server processes', async () => {
+  const database = await scratchDatabase('shared');
+  const args = [...database.args, '--outbox', join(dir, 'shared-outbox')];
+  // Both start on a new database at once; a step of the schema applied twice would fail.
+  const started = await Promise.allSettled([startMain(args), startMain(args)]);
+  const servers = started.filter((s) => s.status === 'fulfilled').map((s) => s.value);
   try {
-    const store = openStore(dbPath);
-    store.publish(1, {
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+    const store = await openStore(database.location);
+    await store.publish(1, {
       ...securedProject,
       security: { ...securedProject.security, registration_code: true },
     });
-    store.createCode(
-      { projectId: 1, codeSha: codeDigest('TEAM'), purpose: 'register', useLimit: 4 },
+    await store.createCode(
+      { projectId: 1, codeSha: codeDigest('TEAM'), purpose: 'register', useLimit: 10 },
       0,
     );
-    store.close();
+    await store.close();
 
+    // From 50 client addresses, so that the per-client allowance is not what stops them.
     const replies = await Promise.all(
-      Array.from({ length: 9 }, (_, i) =>
-        fetch(`${servers[i % 3].url}/projects/1/security/register`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ version: 1, ...person(`team${i}@example.org`, { code: 'TEAM' }) }),
-        }).then((res) => res.json()),
+      Array.from({ length: 50 }, (_, i) =>
+        postFrom(
+          `127.0.1.${i + 1}`,
+          `${servers[i % 2].url}/projects/1/security/register`,
+          person(`team${i}@example.org`, { code: 'TEAM' }),
+        ),
       ),
     );
     const counts = {};
-    for (const { message } of replies) counts[message] = (counts[message] ?? 0) + 1;
-    assert.deepEqual(counts, { account_created: 4, code_limit_reached: 5 });
+    for (const { body } of replies) counts[body.message] = (counts[body.message] ?? 0) + 1;
+    assert.deepEqual(counts, { account_created: 10, code_limit_reached: 40 });
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
-  const check = openStore(dbPath);
+  const check = await openStore(database.location);
   try {
-    assert.equal(check.listUsers(1).length, 4);
-    assert.equal(check.listCodes(1)[0].uses, 4);
+    assert.equal((await check.listUsers(1)).length, 10);
+    assert.equal((await check.listCodes(1))[0].uses, 10);
   } finally {
-    check.close();
+    await check.close();
   }
 });

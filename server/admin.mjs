@@ -1,21 +1,20 @@
 #!/usr/bin/env node
-// node server/admin.mjs COMMAND --project N [--db server/data/dev.sqlite] [options]
+// node server/admin.mjs COMMAND --project N [--db FILE | --database-url URL] [options]
 // Access codes, e-mail domains and users of one project; see server/README.md.
 import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { checkRole, emailKey, normalizeCode, readAccessBlock } from './access-rules.mjs';
 import { approvalMessage, codeDigest } from './accounts.mjs';
+import { databaseSetting, storeLocation } from './database-setting.mjs';
 import { createMailer, mailSettingsFromEnv } from './mail.mjs';
 import { parseProjectId } from './project-file.mjs';
 import { USER_STATES, openStore } from './store.mjs';
 
-const DEFAULT_DB = fileURLToPath(new URL('./data/dev.sqlite', import.meta.url));
 // No 0/O or 1/I, which people mistake for each other.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-const USAGE = `usage: node server/admin.mjs COMMAND --project N [--db FILE] [options]
+const USAGE = `usage: node server/admin.mjs COMMAND --project N [--db FILE | --database-url URL] [options]
   create-code --type login|register [--role ID] [--limit N] [--code TEXT]
   revoke-code --code TEXT | --id N
   list-codes [--json]
@@ -38,6 +37,7 @@ function parse() {
       allowPositionals: true,
       options: {
         db: { type: 'string' },
+        'database-url': { type: 'string' },
         project: { type: 'string' },
         type: { type: 'string' },
         role: { type: 'string' },
@@ -77,12 +77,12 @@ function printTable(rows, columns, json) {
   for (const row of rows) console.log(columns.map((c) => shown(row[c])).join('\t'));
 }
 
-function findUser(store, projectId, values) {
+async function findUser(store, projectId, values) {
   let user;
   if (values.id !== undefined) {
-    user = store.userById(projectId, wholeNumber(values.id, '--id'));
+    user = await store.userById(projectId, wholeNumber(values.id, '--id'));
   } else if (values.email !== undefined) {
-    user = store.userByEmail(projectId, emailKey(values.email));
+    user = await store.userByEmail(projectId, emailKey(values.email));
   } else {
     throw new UsageError('give --email or --id');
   }
@@ -98,7 +98,7 @@ async function run(command, store, projectId, values) {
         throw new UsageError('--type must be login or register');
       let role = null;
       if (values.role !== undefined) {
-        const block = readAccessBlock(store.accessBlock(projectId)?.security);
+        const block = readAccessBlock((await store.accessBlock(projectId))?.security);
         const checked = checkRole(block, values.role);
         if (!checked.ok || checked.role === null)
           throw new UsageError(
@@ -111,7 +111,7 @@ async function run(command, store, projectId, values) {
       const normalized = normalizeCode(code);
       if (normalized.length < 4 || normalized.length > 256)
         throw new UsageError('a code needs 4 to 256 letters or digits');
-      const id = store.createCode(
+      const id = await store.createCode(
         { projectId, codeSha: codeDigest(code), purpose: values.type, role, useLimit },
         now,
       );
@@ -123,11 +123,13 @@ async function run(command, store, projectId, values) {
     }
     case 'revoke-code': {
       let code;
-      if (values.id !== undefined) code = store.codeById(projectId, wholeNumber(values.id, '--id'));
-      else if (values.code !== undefined) code = store.findCode(projectId, codeDigest(values.code));
+      if (values.id !== undefined)
+        code = await store.codeById(projectId, wholeNumber(values.id, '--id'));
+      else if (values.code !== undefined)
+        code = await store.findCode(projectId, codeDigest(values.code));
       else throw new UsageError('give --code or --id');
       if (!code) throw new UsageError(`project ${projectId} has no such code`);
-      if (!store.revokeCode(projectId, code.id, now)) {
+      if (!(await store.revokeCode(projectId, code.id, now))) {
         console.log(`code ${code.id} was revoked already`);
         return;
       }
@@ -136,7 +138,7 @@ async function run(command, store, projectId, values) {
       return;
     }
     case 'list-codes': {
-      const rows = store.listCodes(projectId).map((c) => ({
+      const rows = (await store.listCodes(projectId)).map((c) => ({
         id: c.id,
         type: c.purpose,
         role: c.role,
@@ -153,12 +155,12 @@ async function run(command, store, projectId, values) {
       if (!/^([a-z0-9-]+\.)+[a-z]{2,}$/.test(domain))
         throw new UsageError('--domain must be a domain name such as hospital.example');
       const useLimit = values.limit === undefined ? null : wholeNumber(values.limit, '--limit');
-      store.addDomain({ projectId, domain, useLimit }, now);
+      await store.addDomain({ projectId, domain, useLimit }, now);
       console.log(`registration allowed for @${domain} (limit ${shown(useLimit)})`);
       return;
     }
     case 'list-domains': {
-      const rows = store.listDomains(projectId).map((d) => ({
+      const rows = (await store.listDomains(projectId)).map((d) => ({
         domain: d.domain,
         limit: d.useLimit,
         uses: d.uses,
@@ -169,8 +171,7 @@ async function run(command, store, projectId, values) {
     case 'list-users': {
       if (values.state !== undefined && !USER_STATES.includes(values.state))
         throw new UsageError(`--state must be one of ${USER_STATES.join(', ')}`);
-      const rows = store
-        .listUsers(projectId)
+      const rows = (await store.listUsers(projectId))
         .filter((u) => values.state === undefined || u.state === values.state)
         .map((u) => ({
           id: u.id,
@@ -187,14 +188,14 @@ async function run(command, store, projectId, values) {
     case 'approve':
     case 'disable':
     case 'remove': {
-      const user = findUser(store, projectId, values);
+      const user = await findUser(store, projectId, values);
       const next = { approve: 'active', disable: 'disabled', remove: 'removed' }[command];
       if (user.state === next) {
         console.log(`user ${user.id} is ${next} already`);
         return;
       }
       if (user.state === 'removed') throw new UsageError(`user ${user.id} was removed`);
-      store.setUserState(projectId, user.id, next, now);
+      await store.setUserState(projectId, user.id, next, now);
       console.log(`user ${user.id} (${user.email}): ${user.state} -> ${next}`);
       if (command === 'approve' && (user.state === 'pending' || user.state === 'unverified')) {
         await mailApproval(store, projectId, user, values);
@@ -202,8 +203,10 @@ async function run(command, store, projectId, values) {
       return;
     }
     case 'revoke-logins': {
-      const user = findUser(store, projectId, values);
-      console.log(`revoked ${store.revokeUserLogins(user.id, now)} login(s) of user ${user.id}`);
+      const user = await findUser(store, projectId, values);
+      console.log(
+        `revoked ${await store.revokeUserLogins(user.id, now)} login(s) of user ${user.id}`,
+      );
       return;
     }
     default:
@@ -218,7 +221,7 @@ async function mailApproval(store, projectId, user, values) {
       ? { ...settings, smtp: undefined, outbox: values.outbox }
       : settings,
   );
-  const name = String(store.projectName(projectId) ?? `Project ${projectId}`);
+  const name = String((await store.projectName(projectId)) ?? `Project ${projectId}`);
   try {
     await mailer.send(approvalMessage(name, user));
     console.log('approval notice mailed');
@@ -238,16 +241,23 @@ if (values.help) {
 if (positionals.length > 1) fail('one command at a time (see --help)');
 const projectId = parseProjectId(values.project);
 if (projectId === null) fail('--project must be a positive whole number (see --help)');
-const dbPath = values.db ?? process.env.DB_PATH ?? DEFAULT_DB;
-if (!existsSync(dbPath)) fail(`no database at ${dbPath}`);
+let database;
+try {
+  database = databaseSetting(values);
+} catch (err) {
+  fail(`${err.message} (see --help)`);
+}
+// A mistyped path would otherwise make a new, empty database.
+if (database.dbPath !== undefined && !existsSync(database.dbPath))
+  fail(`no database at ${database.dbPath}`);
 
 let store;
 try {
-  store = openStore(dbPath);
+  store = await openStore(storeLocation(database));
   await run(positionals[0], store, projectId, values);
 } catch (err) {
   console.error(`admin: ${err.message}${err instanceof UsageError ? ' (see --help)' : ''}`);
   process.exitCode = 1;
 } finally {
-  store?.close();
+  await store?.close();
 }

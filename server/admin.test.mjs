@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { readOutbox } from './mail.mjs';
+import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 
 const ADMIN = fileURLToPath(new URL('./admin.mjs', import.meta.url));
@@ -13,14 +14,15 @@ const FIXTURE = fileURLToPath(new URL('../e2e/fixtures/secured-project.json', im
 const secured = JSON.parse(readFileSync(FIXTURE, 'utf8'));
 
 const dir = mkdtempSync(join(tmpdir(), 'content-admin-'));
-const dbPath = join(dir, 'admin.sqlite');
 const outbox = join(dir, 'outbox');
+let database;
 let server;
 
 before(async () => {
-  // The admin command works on the file of a running server, as the browser tests need.
+  database = await scratchDatabase('admin');
+  // The admin command works on the database of a running server, as the browser tests need.
   server = await startServer({
-    dbPath,
+    ...database.options,
     mail: { outbox },
     log: () => {},
     seed: {
@@ -38,7 +40,7 @@ after(async () => {
 });
 
 const admin = (...args) =>
-  execFileSync(process.execPath, [ADMIN, ...args, '--db', dbPath, '--project', '1'], {
+  execFileSync(process.execPath, [ADMIN, ...args, ...database.args, '--project', '1'], {
     encoding: 'utf8',
     env: { ...process.env, MAIL_OUTBOX: outbox },
   });

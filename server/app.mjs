@@ -77,9 +77,12 @@ function refuseMalformedUtf8(_req, _res, buf) {
   }
 }
 
-/** JSON escapes can still spell a lone surrogate, which storage would turn into U+FFFD. */
+/**
+ * JSON escapes can still spell a lone surrogate, which storage would turn into U+FFFD, or a NUL,
+ * which PostgreSQL cannot keep in a text at all.
+ */
 function hasMalformedText(value) {
-  if (typeof value === 'string') return !value.isWellFormed();
+  if (typeof value === 'string') return !value.isWellFormed() || value.includes('\0');
   if (Array.isArray(value)) return value.some(hasMalformedText);
   if (isPlainObject(value))
     return Object.entries(value).some(([key, v]) => hasMalformedText(key) || hasMalformedText(v));
@@ -107,7 +110,25 @@ function validPushToken(body) {
   return null;
 }
 
+/** Seconds a CDN or proxy in front may answer `version` and `latest` without asking. */
+export const DEFAULT_SHARED_MAX_AGE = 10;
+
 /**
+ * The caching of `version` and `latest`. Both addresses change what they answer at a publish,
+ * so a browser revalidates every time (a 304 when nothing changed); a shared cache may keep the
+ * answer for `sharedMaxAge` seconds, which is how long a publish can take to reach every app.
+ * The bytes behind one entity tag never change, so a revalidation that finds the tag unchanged
+ * keeps the stored body whatever its age.
+ */
+export function downloadCacheControl(sharedMaxAge) {
+  return sharedMaxAge > 0 ? `public, max-age=0, s-maxage=${sharedMaxAge}` : 'public, no-cache';
+}
+
+/**
+ * `sharedMaxAge` (seconds) sets the caching of downloads, see downloadCacheControl.
+ * `trustProxy` names the proxies in front whose X-Forwarded-For gives the client address that
+ * rate limits count by (express's "trust proxy": a number of hops, or addresses and subnets);
+ * by default the header is ignored, as any client could send it.
  * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
  * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
  * and for tests `now`, `rateRules`, `passwordCost` and `tokenLifetimes`.
@@ -117,33 +138,49 @@ export function createApp({
   allowedOrigins = [],
   bodyLimit = '64kb',
   log = console.error,
+  sharedMaxAge = DEFAULT_SHARED_MAX_AGE,
+  trustProxy = false,
   accounts: accountOptions = {},
 }) {
+  if (!Number.isSafeInteger(sharedMaxAge) || sharedMaxAge < 0)
+    throw new TypeError(`shared max age must be a whole number of seconds, got ${sharedMaxAge}`);
+  const cacheControl = downloadCacheControl(sharedMaxAge);
   const app = express();
   app.disable('x-powered-by');
+  app.set('trust proxy', trustProxy);
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
   app.set('etag', false);
 
   const json = express.json({ limit: bodyLimit, verify: refuseMalformedUtf8 });
   // The newest project of each project number, as its bytes and their compressed forms, made once
-  // per entity tag: compressing megabytes for every reply would be waste.
+  // per entity tag: reading and compressing megabytes for every reply would be waste. Only a
+  // cache: the entity tag of each request comes from the store, so every instance serves the
+  // newest publish whatever it holds here. Requests that arrive together share one read.
   const downloads = new Map();
 
   function download(projectId, meta) {
     let cached = downloads.get(projectId);
     if (cached?.etag !== meta.etag) {
-      const text = store.projectText(projectId, meta.version);
-      if (text === null) return null;
-      cached = { etag: meta.etag, identity: Buffer.from(text, 'utf8'), encoded: new Map() };
-      downloads.set(projectId, cached);
+      const entry = {
+        etag: meta.etag,
+        identity: store
+          .projectText(projectId, meta.version)
+          .then((text) => (text === null ? null : Buffer.from(text, 'utf8'))),
+        encoded: new Map(),
+      };
+      // A failed or missing read is tried again by the next request rather than kept.
+      const forget = () => downloads.get(projectId) === entry && downloads.delete(projectId);
+      entry.identity.then((bytes) => bytes === null && forget(), forget);
+      downloads.set(projectId, entry);
+      cached = entry;
     }
     return cached;
   }
 
-  function encodedBody(cached, encoding) {
+  function encodedBody(cached, identity, encoding) {
     let body = cached.encoded.get(encoding);
     if (!body) {
-      body = compressWith[encoding](cached.identity, COMPRESS_OPTIONS[encoding]);
+      body = compressWith[encoding](identity, COMPRESS_OPTIONS[encoding]);
       // A failed compression is tried again by the next request rather than kept.
       body.catch(() => cached.encoded.delete(encoding));
       cached.encoded.set(encoding, body);
@@ -170,44 +207,44 @@ export function createApp({
     next();
   });
 
-  app.get('/projects/:projectId/version', (req, res) => {
-    const version = store.latestVersion(req.projectId);
+  app.get('/projects/:projectId/version', async (req, res) => {
+    const version = await store.latestVersion(req.projectId);
     if (version === null) return sendError(res, 404, 'project_not_found');
-    res.set('Cache-Control', 'no-store').json({ version });
+    // The reply is the number and nothing else, so the number is all its tag needs.
+    res.set({ 'Cache-Control': cacheControl, ETag: `"v${version}"` });
+    if (req.fresh) return res.status(304).end();
+    res.json({ version });
   });
 
-  app.get('/projects/:projectId/:appVersion/latest', async (req, res, next) => {
-    const meta = store.latestMeta(req.projectId);
+  app.get('/projects/:projectId/:appVersion/latest', async (req, res) => {
+    const meta = await store.latestMeta(req.projectId);
     if (meta === null) return sendError(res, 404, 'project_not_found');
-    const cached = download(req.projectId, meta);
-    if (cached === null) return sendError(res, 404, 'project_not_found');
     const encoding = req.acceptsEncodings('br', 'gzip', 'identity') || 'identity';
     res.vary('Accept-Encoding');
     res.set({
       'Content-Type': 'application/json; charset=utf-8',
-      // Revalidate every time: after a publish the same address must give the new document at once.
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cacheControl,
       // Each encoding is a representation of its own, with a tag of its own.
-      ETag: encoding === 'identity' ? cached.etag : cached.etag.replace(/"$/, `-${encoding}"`),
+      ETag: encoding === 'identity' ? meta.etag : meta.etag.replace(/"$/, `-${encoding}"`),
     });
+    // Before the body is read: a revalidation costs one small query.
     if (req.fresh) return res.status(304).end();
-    if (encoding === 'identity') return res.send(cached.identity);
-    try {
-      const body = await encodedBody(cached, encoding);
-      res.set('Content-Encoding', encoding).send(body);
-    } catch (err) {
-      next(err);
-    }
+    const cached = download(req.projectId, meta);
+    const identity = await cached.identity;
+    if (identity === null) return sendError(res, 404, 'project_not_found');
+    if (encoding === 'identity') return res.send(identity);
+    const body = await encodedBody(cached, identity, encoding);
+    res.set('Content-Encoding', encoding).send(body);
   });
 
-  app.post('/projects/:projectId/push_token', json, requireObjectBody, (req, res) => {
+  app.post('/projects/:projectId/push_token', json, requireObjectBody, async (req, res) => {
     const problem = validPushToken(req.body);
     if (problem) return sendError(res, 400, problem);
     // A token of a project that does not exist would be kept for nothing.
-    if (store.latestVersion(req.projectId) === null)
+    if ((await store.latestVersion(req.projectId)) === null)
       return sendError(res, 404, 'project_not_found');
     const { token, version, role = null } = req.body;
-    store.savePushToken(req.projectId, { token, version, role });
+    await store.savePushToken(req.projectId, { token, version, role });
     res.set('Cache-Control', 'no-store').json({ success: true });
   });
 
@@ -250,36 +287,38 @@ export function createApp({
   const sendPage = (req, res, status, html) => {
     res.status(status).set(PAGE_HEADERS).send(html);
   };
-  const projectName = (req) =>
-    String(store.projectName(req.projectId) ?? `Project ${req.projectId}`);
+  const projectName = async (req) =>
+    String((await store.projectName(req.projectId)) ?? `Project ${req.projectId}`);
   const queryToken = (req) => (typeof req.query.token === 'string' ? req.query.token : '');
 
-  app.get('/projects/:projectId/security/reset-password', (req, res) => {
+  app.get('/projects/:projectId/security/reset-password', async (req, res) => {
     const token = queryToken(req);
-    if (!accounts.resetTokenUsable(req.projectId, token))
-      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
-    sendPage(req, res, 200, resetFormPage(projectName(req), token));
+    const name = await projectName(req);
+    if (!(await accounts.resetTokenUsable(req.projectId, token)))
+      return sendPage(req, res, 410, invalidLinkPage(name));
+    sendPage(req, res, 200, resetFormPage(name, token));
   });
   app.post('/projects/:projectId/security/reset-password', form, async (req, res) => {
     const fields = formFields(req, ['token', 'password', 'confirm']);
     const outcome = await accounts.resetPassword(req.projectId, fields);
-    if (outcome === 'done') return sendPage(req, res, 200, resetDonePage(projectName(req)));
-    if (outcome === 'invalid_token')
-      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
-    sendPage(req, res, 400, resetFormPage(projectName(req), fields.token, outcome));
+    const name = await projectName(req);
+    if (outcome === 'done') return sendPage(req, res, 200, resetDonePage(name));
+    if (outcome === 'invalid_token') return sendPage(req, res, 410, invalidLinkPage(name));
+    sendPage(req, res, 400, resetFormPage(name, fields.token, outcome));
   });
-  app.get('/projects/:projectId/security/verify-email', (req, res) => {
+  app.get('/projects/:projectId/security/verify-email', async (req, res) => {
     const token = queryToken(req);
-    if (!accounts.verifyTokenUsable(req.projectId, token))
-      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
-    sendPage(req, res, 200, verifyFormPage(projectName(req), token));
+    const name = await projectName(req);
+    if (!(await accounts.verifyTokenUsable(req.projectId, token)))
+      return sendPage(req, res, 410, invalidLinkPage(name));
+    sendPage(req, res, 200, verifyFormPage(name, token));
   });
-  app.post('/projects/:projectId/security/verify-email', form, (req, res) => {
+  app.post('/projects/:projectId/security/verify-email', form, async (req, res) => {
     const { token } = formFields(req, ['token']);
-    const outcome = accounts.verifyEmail(req.projectId, token);
-    if (outcome === 'invalid_token')
-      return sendPage(req, res, 410, invalidLinkPage(projectName(req)));
-    sendPage(req, res, 200, verifiedPage(projectName(req), outcome));
+    const outcome = await accounts.verifyEmail(req.projectId, token);
+    const name = await projectName(req);
+    if (outcome === 'invalid_token') return sendPage(req, res, 410, invalidLinkPage(name));
+    sendPage(req, res, 200, verifiedPage(name, outcome));
   });
 
   app.use((_req, res) => sendError(res, 404, 'not_found'));

@@ -3,13 +3,17 @@ import http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { downloadCacheControl } from './app.mjs';
+import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 
 const ORIGIN = 'http://localhost:4200';
+let database;
 let server;
 
 before(async () => {
-  server = await startServer({ allowedOrigins: [ORIGIN] });
+  database = await scratchDatabase('app');
+  server = await startServer({ ...database.options, allowedOrigins: [ORIGIN] });
 });
 after(() => server.close());
 
@@ -32,14 +36,13 @@ async function expectJsonError(res, status) {
 }
 
 describe('versions and downloads', () => {
-  test('the download carries the announced version after each publish and revalidates by entity tag', async () => {
+  test('the download carries the announced version after each publish', async () => {
     const id = 11;
-    server.store.publish(id, { version: 42, name: 'First', nodes: [] });
-    server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
+    await server.store.publish(id, { version: 42, name: 'First', nodes: [] });
+    await server.store.publish(id, { name: 'Second', nodes: [{ id: 1, name: 'Page' }] });
 
     const versionRes = await request(`/projects/${id}/version`);
     assert.equal(versionRes.status, 200);
-    assert.equal(versionRes.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await versionRes.json(), { version: 2 });
 
     const latest = await request(`/projects/${id}/2.2.6/latest`);
@@ -49,19 +52,71 @@ describe('versions and downloads', () => {
     assert.equal(project.name, 'Second');
     assert.equal(project.version, 2);
     assert.deepEqual(project.nodes, [{ id: 1, name: 'Page' }]);
+  });
 
-    // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
-    const revalidate = (etag) => ({
-      headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' },
-    });
-    const etag = latest.headers.get('etag');
-    const unchanged = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
-    assert.equal(unchanged.status, 304);
+  // fetch would add "Cache-Control: no-cache" to a conditional request, which forbids a 304.
+  const revalidate = (etag) => ({
+    headers: { 'If-None-Match': etag, 'Cache-Control': 'max-age=0' },
+  });
 
-    server.store.publish(id, { name: 'Third' });
-    const changed = await request(`/projects/${id}/2.2.6/latest`, revalidate(etag));
-    assert.equal(changed.status, 200);
-    assert.deepEqual(await changed.json(), { version: 3, name: 'Third' });
+  test('version and latest: a shared cache may keep them briefly, a browser revalidates, 304 on a match', async () => {
+    const id = 13;
+    await server.store.publish(id, { name: 'Cached' });
+    for (const [path, next] of [
+      [`/projects/${id}/version`, { version: 2 }],
+      [`/projects/${id}/2.2.6/latest`, { version: 3, name: 'Cached again' }],
+    ]) {
+      const first = await request(path);
+      assert.equal(first.status, 200, path);
+      assert.equal(first.headers.get('cache-control'), 'public, max-age=0, s-maxage=10', path);
+      const etag = first.headers.get('etag');
+      assert.match(etag, /^"[^"]+"$/, `${path}: a strong tag`);
+
+      const unchanged = await request(path, revalidate(etag));
+      assert.equal(unchanged.status, 304, path);
+      assert.equal(unchanged.headers.get('etag'), etag, path);
+      assert.equal(unchanged.headers.get('cache-control'), first.headers.get('cache-control'));
+      assert.equal(await unchanged.text(), '', path);
+
+      // A publish changes what the address answers, and with it the tag.
+      await server.store.publish(id, { name: 'Cached again' });
+      const changed = await request(path, revalidate(etag));
+      assert.equal(changed.status, 200, path);
+      assert.notEqual(changed.headers.get('etag'), etag, path);
+      assert.deepEqual(await changed.json(), next, path);
+    }
+  });
+
+  test('a tag from one instance is honoured by another, which answers 304 without reading the project', async () => {
+    const id = 14;
+    await server.store.publish(id, { name: 'Shared', nodes: [{ id: 1, value: 'x'.repeat(1000) }] });
+    const path = `/projects/${id}/2.2.6/latest`;
+    const etag = (await request(path)).headers.get('etag');
+
+    const other = await startServer({ ...database.options });
+    const reads = [];
+    const projectText = other.store.projectText;
+    other.store.projectText = (...args) => (reads.push(args), projectText(...args));
+    try {
+      const res = await fetch(other.url + path, revalidate(etag));
+      assert.equal(res.status, 304);
+      assert.deepEqual(reads, []);
+      const full = await fetch(other.url + path);
+      assert.equal(full.headers.get('etag'), etag, 'the same tag on every instance');
+      assert.deepEqual(reads, [[id, 1]]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the shared cache time is a setting; 0 lets no cache keep an answer unasked', () => {
+    for (const [seconds, expected] of [
+      [10, 'public, max-age=0, s-maxage=10'],
+      [300, 'public, max-age=0, s-maxage=300'],
+      [0, 'public, no-cache'],
+    ]) {
+      assert.equal(downloadCacheControl(seconds), expected, String(seconds));
+    }
   });
 
   test('a project number with nothing published is 404 for version and download', async () => {
@@ -85,7 +140,7 @@ describe('versions and downloads', () => {
 
 describe('malformed requests', () => {
   const id = 21;
-  beforeEach(() => assert.deepEqual(server.store.pushTokens(id), []));
+  beforeEach(async () => assert.deepEqual(await server.store.pushTokens(id), []));
 
   test('malformed project numbers and app versions are 400 and store nothing', async () => {
     const good = { token: 'device-token', version: 1 };
@@ -108,7 +163,7 @@ describe('malformed requests', () => {
       const res = await request(path, { method, body: method === 'POST' ? good : undefined });
       assert.equal((await expectJsonError(res, 400)).error, error, path);
     }
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 
   test('push_token bodies that are not a valid object are 400 and store nothing', async () => {
@@ -130,6 +185,9 @@ describe('malformed requests', () => {
       ['{"token":"\\udc00b","version":1}', 'invalid_text'],
       ['{"token":"a","version":1,"role":"\\ud83d"}', 'invalid_text'],
       ['{"token":"a","version":1,"\\ud800":1}', 'invalid_text'],
+      // Nor can every database keep a NUL in a text.
+      ['{"token":"a\\u0000b","version":1}', 'invalid_text'],
+      ['{"token":"a","version":1,"role":"x\\u0000"}', 'invalid_text'],
       [
         Buffer.from([...Buffer.from('{"token":"a'), 0xff, ...Buffer.from('","version":1}')]),
         'invalid_text',
@@ -146,7 +204,7 @@ describe('malformed requests', () => {
       headers: { 'Content-Type': 'text/plain' },
     });
     assert.equal((await expectJsonError(plain, 400)).error, 'body_not_object');
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 
   test('an oversized body is 413 JSON and stores nothing', async () => {
@@ -155,13 +213,13 @@ describe('malformed requests', () => {
       body: { token: 'a'.repeat(70 * 1024), version: 1 },
     });
     assert.equal((await expectJsonError(res, 413)).error, 'body_too_large');
-    assert.deepEqual(server.store.pushTokens(id), []);
+    assert.deepEqual(await server.store.pushTokens(id), []);
   });
 });
 
 test('push_token stores the token and a later registration of it replaces version and role', async () => {
   const id = 31;
-  server.store.publish(id, { name: 'Tokens', nodes: [] });
+  await server.store.publish(id, { name: 'Tokens', nodes: [] });
   const post = (body) => request(`/projects/${id}/push_token`, { method: 'POST', body });
 
   for (const body of [
@@ -173,11 +231,11 @@ test('push_token stores the token and a later registration of it replaces versio
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success: true });
   }
-  assert.deepEqual(server.store.pushTokens(id), [
+  assert.deepEqual(await server.store.pushTokens(id), [
     { token: 'phone-a', version: 2, role: 'nurse' },
     { token: 'phone-b', version: 3, role: 7 },
   ]);
-  assert.deepEqual(server.store.pushTokens(id + 1), []);
+  assert.deepEqual(await server.store.pushTokens(id + 1), []);
 });
 
 test('push_token of a project with nothing published is 404 and stores nothing', async () => {
@@ -187,12 +245,12 @@ test('push_token of a project with nothing published is 404 and stores nothing',
     body: { token: 'phone-a', version: 1 },
   });
   assert.equal((await expectJsonError(res, 404)).error, 'project_not_found');
-  assert.deepEqual(server.store.pushTokens(id), []);
+  assert.deepEqual(await server.store.pushTokens(id), []);
 });
 
 describe('CORS', () => {
   test('only an allowed origin is echoed, never a wildcard', async () => {
-    server.store.publish(41, { name: 'Cors' });
+    await server.store.publish(41, { name: 'Cors' });
     for (const [origin, expected] of [
       [ORIGIN, ORIGIN],
       ['http://evil.test', null],
@@ -251,7 +309,7 @@ function raw(path, headers = {}) {
 test('the download is compressed as the client accepts, each encoding with its own entity tag', async () => {
   const id = 12;
   const project = { name: 'Compressed', nodes: [{ id: 1, name: 'Page', value: 'x'.repeat(5000) }] };
-  server.store.publish(id, project);
+  await server.store.publish(id, project);
   const path = `/projects/${id}/2.2.6/latest`;
   const plain = await raw(path);
   assert.equal(plain.headers['content-encoding'], undefined);
@@ -285,9 +343,10 @@ describe('slow and stalled clients', { timeout: 10_000 }, () => {
   let limited;
   before(async () => {
     limited = await startServer({
+      ...(await scratchDatabase('limited')).options,
       limits: { requestTimeout: 300, headersTimeout: 200, checkInterval: 50, maxConnections: 2 },
     });
-    limited.store.publish(5, { name: 'Limited', nodes: [] });
+    await limited.store.publish(5, { name: 'Limited', nodes: [] });
   });
   after(() => limited.close());
 
@@ -310,7 +369,7 @@ describe('slow and stalled clients', { timeout: 10_000 }, () => {
         'Content-Length: 100\r\n\r\n{"token":"a",',
     );
     assert.match(await closed, /^HTTP\/1\.1 408/);
-    assert.deepEqual(limited.store.pushTokens(5), []);
+    assert.deepEqual(await limited.store.pushTokens(5), []);
   });
 
   test('headers that never end are cut off', async () => {

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { databaseSetting, describeDatabase } from './database-setting.mjs';
+import { scratchDatabase } from './scratch-databases.mjs';
 import { startServer } from './server.mjs';
 import { openStore } from './store.mjs';
 
@@ -47,7 +49,7 @@ function startMain(args) {
 }
 
 test('publish refuses a file that is not a named JSON object and stores nothing', async () => {
-  const db = join(dir, 'refuse.sqlite');
+  const db = await scratchDatabase('refuse');
   const cases = [
     ['missing file', join(dir, 'does-not-exist.json')],
     ['not JSON', writeFile('broken.json', '{"name": "A",')],
@@ -58,8 +60,7 @@ test('publish refuses a file that is not a named JSON object and stores nothing'
   ];
   for (const [label, file] of cases) {
     const { code, stdout, stderr } = await runPublish([
-      '--db',
-      db,
+      ...db.args,
       '--project',
       '1',
       '--file',
@@ -69,23 +70,23 @@ test('publish refuses a file that is not a named JSON object and stores nothing'
     assert.equal(stdout, '', label);
     assert.equal(stderr.trim().split('\n').length, 1, `${label}: one line, got ${stderr}`);
   }
-  const store = openStore(db);
+  const store = await openStore(db.location);
   try {
-    assert.equal(store.latestVersion(1), null);
+    assert.equal(await store.latestVersion(1), null);
   } finally {
-    store.close();
+    await store.close();
   }
 });
 
 test('a publish from another process is served by the running server at once', async () => {
-  const db = join(dir, 'live.sqlite');
+  const db = await scratchDatabase('live');
   const server = await startServer({
-    dbPath: db,
+    ...db.options,
     seed: { projectId: 2, project: { name: 'Shipped' } },
   });
   try {
     const file = writeFile('next.json', JSON.stringify({ version: 1, name: 'Update' }));
-    const { code, stdout } = await runPublish(['--db', db, '--project', '2', '--file', file]);
+    const { code, stdout } = await runPublish([...db.args, '--project', '2', '--file', file]);
     assert.equal(code, 0);
     assert.equal(stdout.trim(), 'published project 2 version 2');
 
@@ -100,18 +101,22 @@ test('a publish from another process is served by the running server at once', a
 });
 
 test('seeding on restart keeps the published version', async () => {
-  const db = join(dir, 'seeded', 'dev.sqlite');
+  const db = await scratchDatabase('seeded');
+  // A SQLite file's folder is made when missing.
+  const dbArgs = db.engine === 'sqlite' ? ['--db', join(dir, 'seeded', 'dev.sqlite')] : db.args;
   const seedFile = writeFile(
     'seed.json',
     JSON.stringify({ version: 7, name: 'Seeded', nodes: [] }),
   );
-  const args = ['--db', db, '--seed', seedFile, '--project', '3'];
+  const args = [...dbArgs, '--seed', seedFile, '--project', '3', '--shared-max-age', '60'];
 
   for (let start = 1; start <= 2; start++) {
     const main = await startMain(args);
     let stopped = false;
     try {
-      const version = await (await fetch(`${main.url}/projects/3/version`)).json();
+      const versionRes = await fetch(`${main.url}/projects/3/version`);
+      assert.equal(versionRes.headers.get('cache-control'), 'public, max-age=0, s-maxage=60');
+      const version = await versionRes.json();
       assert.deepEqual(version, { version: 1 }, `start ${start}`);
       const project = await (await fetch(`${main.url}/projects/3/2.2.6/latest`)).json();
       assert.equal(project.name, 'Seeded');
@@ -121,5 +126,59 @@ test('seeding on restart keeps the published version', async () => {
     } finally {
       if (!stopped) await main.stop();
     }
+  }
+});
+
+test('flags win over the environment; a PostgreSQL address over a file from the same source', () => {
+  const url = 'postgres://content:secret@db.example.org:5432/content?sslmode=require';
+  const env = { DATABASE_URL: url, DB_PATH: '/env/file.sqlite' };
+  for (const [values, environment, expected] of [
+    [{}, {}, { dbPath: fileURLToPath(new URL('./data/dev.sqlite', import.meta.url)) }],
+    [{}, { DB_PATH: '/env/file.sqlite' }, { dbPath: '/env/file.sqlite' }],
+    [{}, env, { databaseUrl: url }],
+    [{ db: '/flag/file.sqlite' }, env, { dbPath: '/flag/file.sqlite' }],
+    [{ 'database-url': 'postgresql://other/db' }, env, { databaseUrl: 'postgresql://other/db' }],
+    [{}, { DATABASE_URL: '', DB_PATH: '/env/file.sqlite' }, { dbPath: '/env/file.sqlite' }],
+  ]) {
+    assert.deepEqual(databaseSetting(values, environment), expected, JSON.stringify(values));
+  }
+  for (const [values, environment, message] of [
+    [{ 'database-url': 'mysql://db/x' }, {}, /must start with postgres/],
+    [{}, { DATABASE_URL: 'db.example.org' }, /must start with postgres/],
+    [{ db: 'a.sqlite', 'database-url': url }, {}, /not both/],
+  ]) {
+    assert.throws(() => databaseSetting(values, environment), message);
+  }
+  // What a terminal may show of an address: never its password.
+  assert.equal(
+    describeDatabase({ databaseUrl: url }),
+    'postgres://content@db.example.org:5432/content',
+  );
+});
+
+test('a bad database address or cache time stops the tools, without repeating the address', async () => {
+  const file = writeFile('named.json', JSON.stringify({ name: 'Named' }));
+  const secret = 'mysql://user:hunter2@db.example.org/x';
+  const ADMIN = fileURLToPath(new URL('./admin.mjs', import.meta.url));
+  const cases = [
+    [PUBLISH, ['--project', '1', '--file', file], { DATABASE_URL: secret }, 2, /postgres:\/\//],
+    [MAIN, ['--port', '0', '--database-url', secret], {}, 2, /postgres:\/\//],
+    [MAIN, ['--port', '0', '--shared-max-age', 'soon'], {}, 2, /shared max age soon/],
+    [ADMIN, ['list-codes', '--project', '1'], { DATABASE_URL: secret }, 1, /postgres:\/\//],
+  ];
+  for (const [tool, args, env, status, message] of cases) {
+    const result = await new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        [tool, ...args],
+        { env: { ...process.env, ...env } },
+        (err, stdout, stderr) => resolve({ code: err ? err.code : 0, stdout, stderr }),
+      );
+    });
+    const label = `${tool} ${args.join(' ')}`;
+    assert.equal(result.code, status, label);
+    assert.equal(result.stdout, '', label);
+    assert.match(result.stderr, message, label);
+    assert.doesNotMatch(result.stderr, /hunter2/, label);
   }
 });

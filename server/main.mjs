@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// The development content server on the command line; flags win over PORT, HOST, DB_PATH,
-// ALLOWED_ORIGINS, PUBLIC_URL and MAIL_OUTBOX. See server/README.md.
-import { fileURLToPath } from 'node:url';
+// The development content server on the command line; flags win over PORT, HOST, DATABASE_URL,
+// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX, SHARED_MAX_AGE and TRUST_PROXY. See
+// server/README.md.
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
+import { databaseSetting, describeDatabase } from './database-setting.mjs';
 import { parseProjectId } from './project-file.mjs';
 import { startServer } from './server.mjs';
 
-const DEFAULT_DB = fileURLToPath(new URL('./data/dev.sqlite', import.meta.url));
 const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 
 function fail(message) {
@@ -15,19 +15,24 @@ function fail(message) {
 }
 
 const USAGE =
-  'node server/main.mjs [--port 3100] [--host 127.0.0.1] [--db server/data/dev.sqlite] ' +
+  'node server/main.mjs [--port 3100] [--host 127.0.0.1] ' +
+  '[--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
   '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
-  '[--public-url https://content.example.org] [--outbox server/data/outbox]';
+  '[--public-url https://content.example.org] [--outbox server/data/outbox] [--shared-max-age 10] ' +
+  '[--trust-proxy loopback]';
 const { values } = parseOptions(USAGE, {
   options: {
     port: { type: 'string' },
     host: { type: 'string' },
     db: { type: 'string' },
+    'database-url': { type: 'string' },
     origin: { type: 'string', multiple: true },
     seed: { type: 'string' },
     project: { type: 'string' },
     'public-url': { type: 'string' },
     outbox: { type: 'string' },
+    'shared-max-age': { type: 'string' },
+    'trust-proxy': { type: 'string' },
   },
 });
 
@@ -42,6 +47,20 @@ const origins =
         .map((o) => o.trim())
         .filter(Boolean)
     : DEFAULT_ORIGINS);
+
+let database;
+try {
+  database = databaseSetting(values, env);
+} catch (err) {
+  usageError(USAGE, `content server: ${err.message}`);
+}
+const maxAgeText = values['shared-max-age'] ?? env.SHARED_MAX_AGE ?? '10';
+if (!/^[0-9]{1,9}$/.test(maxAgeText))
+  usageError(USAGE, `content server: invalid shared max age ${maxAgeText} (whole seconds)`);
+
+// A number of hops, or addresses and subnets (express reads "loopback", "10.0.0.0/8", ...).
+const trustText = values['trust-proxy'] ?? env.TRUST_PROXY ?? '';
+const trustProxy = /^[0-9]{1,3}$/.test(trustText) ? Number(trustText) : trustText || false;
 
 let seed = [];
 if (values.seed !== undefined) {
@@ -58,17 +77,20 @@ try {
   running = await startServer({
     port: Number(portText),
     host: values.host ?? env.HOST ?? '127.0.0.1',
-    dbPath: values.db ?? env.DB_PATH ?? DEFAULT_DB,
+    ...database,
     allowedOrigins: origins,
     seed,
     publicUrl: values['public-url'] ?? env.PUBLIC_URL,
     mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
+    sharedMaxAge: Number(maxAgeText),
+    trustProxy,
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);
 }
 
 console.log(`content server listening on ${running.url}`);
+console.log(`content server database: ${describeDatabase(database)}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -2,12 +2,10 @@
 // Publishes a project file as the next version of a project in the content server's database.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
+import { databaseSetting, storeLocation } from './database-setting.mjs';
 import { parseProjectId, readProjectFile } from './project-file.mjs';
 import { openStore } from './store.mjs';
-
-const DEFAULT_DB = fileURLToPath(new URL('./data/dev.sqlite', import.meta.url));
 
 function fail(message) {
   console.error(`publish: ${message}`);
@@ -15,10 +13,12 @@ function fail(message) {
 }
 
 const USAGE =
-  'node server/publish.mjs [--db server/data/dev.sqlite] --project N --file project.json';
+  'node server/publish.mjs [--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
+  '--project N --file project.json';
 const { values } = parseOptions(USAGE, {
   options: {
     db: { type: 'string' },
+    'database-url': { type: 'string' },
     project: { type: 'string' },
     file: { type: 'string' },
   },
@@ -27,6 +27,12 @@ const { values } = parseOptions(USAGE, {
 const projectId = parseProjectId(values.project);
 if (projectId === null) usageError(USAGE, 'publish: --project must be a positive whole number');
 if (values.file === undefined) usageError(USAGE, 'publish: --file is required');
+let database;
+try {
+  database = databaseSetting(values);
+} catch (err) {
+  usageError(USAGE, `publish: ${err.message}`);
+}
 
 let project;
 try {
@@ -35,15 +41,14 @@ try {
   fail(err.message);
 }
 
-const dbPath = values.db ?? process.env.DB_PATH ?? DEFAULT_DB;
 let version;
 try {
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const store = openStore(dbPath);
+  if (database.dbPath !== undefined) mkdirSync(dirname(database.dbPath), { recursive: true });
+  const store = await openStore(storeLocation(database));
   try {
-    version = store.publish(projectId, project);
+    version = await store.publish(projectId, project);
   } finally {
-    store.close();
+    await store.close();
   }
 } catch (err) {
   fail(err.message);

@@ -34,3 +34,16 @@ export function rateDecision(row, rule, now) {
   }
   return { allowed: true, count: count + 1 };
 }
+
+/**
+ * One attempt counted in several buckets at once, all or none: `{ allowed: true, counts }` with
+ * the count to store for each entry, or `{ allowed: false, retryAfterMs }` for the longest wait
+ * any of them asks. `rows` holds each entry's stored `{ count, lastAt }` or null, in order.
+ */
+export function rateVerdict(entries, rows, now) {
+  const decisions = entries.map(({ rule }, i) => rateDecision(rows[i], rule, now));
+  const refused = decisions.filter((d) => !d.allowed);
+  if (refused.length > 0)
+    return { allowed: false, retryAfterMs: Math.max(...refused.map((d) => d.retryAfterMs)) };
+  return { allowed: true, counts: decisions.map((d) => d.count) };
+}

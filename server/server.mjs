@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { createApp } from './app.mjs';
 import { createMailer, mailSettingsFromEnv } from './mail.mjs';
 import { readProjectFile } from './project-file.mjs';
-import { openStore } from './store.mjs';
+import { isPostgresUrl, openStore } from './store.mjs';
 
 function hostForUrl(host) {
   return host.includes(':') ? `[${host}]` : host;
@@ -15,11 +15,11 @@ function hostForUrl(host) {
  * Publishes each seed only when its project number has nothing yet, so restarts keep the version.
  * A seed is { projectId, file } or { projectId, project }.
  */
-export function applySeeds(store, seeds) {
+export async function applySeeds(store, seeds) {
   for (const seed of seeds) {
-    if (store.latestVersion(seed.projectId) !== null) continue;
+    if ((await store.latestVersion(seed.projectId)) !== null) continue;
     const project = seed.project ?? readProjectFile(seed.file);
-    store.publish(seed.projectId, project);
+    await store.publish(seed.projectId, project);
   }
 }
 
@@ -40,6 +40,7 @@ export async function startServer({
   port = 0,
   host = '127.0.0.1',
   dbPath = ':memory:',
+  databaseUrl,
   allowedOrigins = [],
   seed = [],
   bodyLimit,
@@ -48,6 +49,8 @@ export async function startServer({
   publicUrl,
   mail = {},
   accounts = {},
+  sharedMaxAge,
+  trustProxy,
 } = {}) {
   const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
     ...DEFAULT_LIMITS,
@@ -55,8 +58,11 @@ export async function startServer({
   };
   if (publicUrl !== undefined && !/^https?:$/.test(URL.parse(publicUrl)?.protocol ?? ''))
     throw new Error(`public address must be an http or https address, got ${publicUrl}`);
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
-  const store = openStore(dbPath);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('a database address must start with postgres:// or postgresql://');
+  if (databaseUrl === undefined && dbPath !== ':memory:')
+    mkdirSync(dirname(dbPath), { recursive: true });
+  const store = await openStore(databaseUrl ?? dbPath, { log: log ?? console.error });
   const mailer =
     accounts.mailer ??
     createMailer({
@@ -67,12 +73,14 @@ export async function startServer({
   let server;
   let url;
   try {
-    applySeeds(store, [seed].flat());
+    await applySeeds(store, [seed].flat());
     const app = createApp({
       store,
       allowedOrigins,
       bodyLimit,
       log,
+      sharedMaxAge,
+      trustProxy,
       // Links in e-mails start with the configured address, never with a request's Host.
       accounts: { ...accounts, mailer, publicUrl: publicUrl ?? (() => url) },
     });
@@ -87,7 +95,7 @@ export async function startServer({
       s.listen(port, host);
     });
   } catch (err) {
-    store.close();
+    await store.close();
     mailer.close();
     throw err;
   }
@@ -104,7 +112,7 @@ export async function startServer({
         server.close(async () => {
           await mailer.idle();
           mailer.close();
-          store.close();
+          await store.close();
           resolve();
         });
         // Keep-alive connections of browsers would otherwise hold the close open.
