@@ -9,7 +9,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { FakeKeyValueStorage, FakePlatformInfo, FakeSecureStorage } from '../platform/fakes';
 import { SecureStorage } from '../platform/secure-storage';
@@ -225,7 +225,7 @@ describe('Header and footer', () => {
   it('shows the app information without a node, and the info text alone with one', async () => {
     const element = render();
     (element.querySelector('ion-button[aria-label="App information"]') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].header).toBe('App information');
     expect(alerts[0].message).toBe(
       '<b>Software version:</b> 2.2.6<br><b>Content version:</b> 4<br><b>Content description:</b> -<br>' +
