@@ -1,4 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import {
   Project,
   accountRequest,
@@ -305,5 +307,62 @@ test('a secured project shows none of its node names before the login screen', a
       names.filter((name) => seen.some((text) => text.includes(name))),
       start,
     ).toEqual([]);
+  }
+});
+
+/** The shipped build, whose demo-viewer setting is off, served beside the e2e build. */
+const RELEASE_ROOT = 'dist/trelvo/browser';
+const RELEASE_URL = 'http://127.0.0.1:4310';
+
+test.describe('the demo viewer address', () => {
+  let release: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    expect(
+      existsSync(`${RELEASE_ROOT}/index.html`),
+      `build the shipped app first: npx ng build (makes ${RELEASE_ROOT})`,
+    ).toBe(true);
+    release = spawn(
+      'node',
+      ['scripts/serve-static.mjs', '--root', RELEASE_ROOT, '--port', '4310'],
+      { stdio: 'ignore' },
+    );
+    await expect
+      .poll(
+        () =>
+          fetch(RELEASE_URL).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(200);
+  });
+
+  test.afterAll(() => {
+    release?.kill();
+  });
+
+  // The e2e build is a demo viewer build: there the same address offers the shortcut.
+  for (const build of [
+    { name: 'the shipped build', url: RELEASE_URL, shortcut: 0 },
+    { name: 'a demo viewer build', url: '', shortcut: 1 },
+  ]) {
+    test(`${build.name} opened at it shows ${build.shortcut ? 'the' : 'no'} simulator shortcut`, async ({
+      page,
+    }) => {
+      // Both the named project and the bundled one are the secured project here.
+      const body = JSON.stringify(secured());
+      const served = ['/secured.json', '/assets/project.json'];
+      await page.route(
+        (url) => served.includes(url.pathname),
+        (route) => route.fulfill({ body, contentType: 'application/json' }),
+      );
+      await openLogin(page, `${build.url}/trelvo-demo-viewer?projectJson=/secured.json`);
+      await expect(activeScreen(page).getByRole('heading', { name: 'Secured demo' })).toBeVisible();
+      await expect(
+        activeScreen(page).getByRole('button', { name: 'Skip login (Simulator)' }),
+      ).toHaveCount(build.shortcut);
+    });
   }
 });
