@@ -103,7 +103,8 @@ const source = {
     {
       id: 900,
       type: 'page',
-      name: 'About',
+      // Not the About tab's label: the tests look for node names in the page text.
+      name: 'About the secured demo',
       tags: ['hidden'],
       in_search: 0,
       page: '<h2>About</h2><p>Secured test project. Demonstration content, not for clinical use.</p>',

@@ -195,3 +195,60 @@ export function nestedInteractive(scope: Locator): Promise<string[]> {
     });
   });
 }
+
+/** The small project with an access block (roles, a free-text and a selection variable). */
+export function securedProject(): Project {
+  return JSON.parse(readFileSync('e2e/fixtures/secured-project.json', 'utf8'));
+}
+
+/** Runs the content server's admin command on project 1 of the tests' database. */
+export function admin(command: string, ...args: string[]): string {
+  return execFileSync(
+    'node',
+    ['server/admin.mjs', command, '--db', CONTENT_DB, '--project', '1', ...args],
+    { encoding: 'utf8' },
+  );
+}
+
+export interface StoredUser {
+  id: number;
+  email: string;
+  name: string;
+  role: number | string | null;
+  state: string;
+  variables: Record<string, unknown> | null;
+}
+
+/** The server's users of project 1, as the admin command lists them. */
+export function storedUsers(): StoredUser[] {
+  return JSON.parse(admin('list-users', '--json'));
+}
+
+/** An address that no earlier test or run has registered: the database lives for a whole run. */
+export function freshEmail(name: string): string {
+  return `${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.org`;
+}
+
+/** Makes a login code of project 1 and returns it; `role` is the role the code fixes. */
+export function loginCode(role?: number): string {
+  const code = `E2E-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  admin(
+    'create-code',
+    '--type',
+    'login',
+    '--code',
+    code,
+    ...(role ? ['--role', String(role)] : []),
+  );
+  return code;
+}
+
+/** A POST to an account request of project 1, as the app sends it. */
+export async function accountRequest(path: string, body: Record<string, unknown>) {
+  const response = await fetch(`${CONTENT_URL}/projects/1/security/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ version: 1, ...body }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

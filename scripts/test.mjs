@@ -113,7 +113,10 @@ if (existsSync('server')) {
 // Browser tests against the production-optimised build pointed at the local content server.
 {
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
-  const buildStatus = run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+  // The shipped build too: a browser test checks that it has no demo-viewer shortcut.
+  const buildStatus =
+    run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']) ||
+    run('shipped build', 'npx', ['ng', 'build']);
   if (buildStatus !== 0) {
     results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: buildStatus });
   } else {

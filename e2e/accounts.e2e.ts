@@ -1,0 +1,368 @@
+import { Page, expect, test } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import {
+  Project,
+  accountRequest,
+  activeScreen,
+  activeTitle,
+  admin,
+  freshEmail,
+  loginCode,
+  publish,
+  securedProject,
+  storedUsers,
+  walk,
+} from './support';
+
+type Security = Record<string, unknown>;
+
+/** The fixture with some switches of its access block changed. */
+function secured(switches: Security = {}): Project {
+  const project = securedProject();
+  project['security'] = { ...(project['security'] as Security), ...switches };
+  return project;
+}
+
+/** Roles to choose, and no login: the role screen comes first. */
+const ROLES_ONLY = { login_by_code: false, login_by_credentials: false };
+
+/** Opens the app on a project that asks for a login: the login screen is the only screen. */
+async function openLogin(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+}
+
+function mainButton(page: Page) {
+  return activeScreen(page).locator('ion-button.main-button');
+}
+
+function toast(page: Page) {
+  return page.locator('ion-toast');
+}
+
+function homeRows(page: Page) {
+  return activeScreen(page).locator('app-node-folder .folder-row-name');
+}
+
+async function logInWithPassword(page: Page, email: string, password: string): Promise<void> {
+  const screen = activeScreen(page);
+  await screen.getByLabel('Email Address').fill(email);
+  await screen.getByLabel('Password').fill(password);
+  await mainButton(page).click();
+}
+
+async function logInWithCode(page: Page, code: string): Promise<void> {
+  await activeScreen(page).getByLabel('Access Code').fill(code);
+  await mainButton(page).click();
+}
+
+/** An active account made through the server's own registration. */
+async function registeredUser(role: number, variables: Record<string, unknown>) {
+  const email = freshEmail('user');
+  const password = 'correct horse';
+  const reply = await accountRequest('register', {
+    code: '',
+    name: 'Test User',
+    email,
+    password,
+    extra: variables,
+    role,
+  });
+  expect(reply.body['message']).toBe('account_created');
+  return { email, password };
+}
+
+/** Picks role and variables on the role screen (also the one "Change Profile" opens). */
+async function chooseProfile(page: Page, role: string, hospital: string, department: string) {
+  const screen = activeScreen(page);
+  await screen.getByLabel('Role').selectOption({ label: role });
+  await screen.getByLabel('Hospital').fill(hospital);
+  await screen.getByLabel('Department').selectOption({ label: department });
+  await mainButton(page).click();
+}
+
+test('a login with e-mail and password: a wrong password says so, the right one opens the home list', async ({
+  page,
+}) => {
+  publish(secured());
+  const user = await registeredUser(1, { 11: 'St. Anna', 12: 21 });
+  await openLogin(page);
+  await logInWithPassword(page, user.email, 'wrong password');
+  await expect(toast(page)).toContainText('Email address or password is incorrect');
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  await activeScreen(page).getByLabel('Password').fill(user.password);
+  await mainButton(page).click();
+  await expect(homeRows(page)).toHaveText([
+    'Open section',
+    'Physicians only',
+    'Emergency department staff',
+  ]);
+});
+
+test('a login with an access code takes the role the code fixes', async ({ page }) => {
+  publish(secured());
+  const code = loginCode(2);
+  await openLogin(page);
+  await logInWithCode(page, code);
+  await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+});
+
+test('registration with a code, a role and variables; the login works once an admin approved it', async ({
+  page,
+}) => {
+  publish(secured({ registration_code: true, registration_approval: true }));
+  const code = `REG-${Date.now().toString(36)}`;
+  admin('create-code', '--type', 'register', '--code', code);
+  const email = freshEmail('nurse');
+  await openLogin(page);
+  await activeScreen(page).getByRole('button', { name: 'Register' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Register' })).toBeVisible();
+  await activeScreen(page).getByLabel('Access Code').fill(code);
+  await mainButton(page).click();
+
+  const form = activeScreen(page);
+  await form.getByLabel('Name').fill('Nina Nurse');
+  await form.getByLabel('Email Address').fill(email);
+  await form.getByLabel('Hospital').fill('St. Anna');
+  await form.getByLabel('Department').selectOption({ label: 'Intensive care' });
+  await form.getByLabel('Role').selectOption({ label: 'Nurse' });
+  await form.getByLabel('Password', { exact: true }).fill('secret words');
+  await form.getByLabel('Confirm password').fill('secret words');
+  await mainButton(page).click();
+  await expect(toast(page)).toContainText('You will be notified when someone approves');
+
+  const stored = storedUsers().find((user) => user.email === email);
+  expect(stored).toMatchObject({
+    name: 'Nina Nurse',
+    role: 2,
+    state: 'pending',
+    variables: { 11: 'St. Anna', 12: 22 },
+  });
+  admin('approve', '--email', email);
+
+  await openLogin(page);
+  await logInWithPassword(page, email, 'secret words');
+  await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+});
+
+test('a project with roles and no login starts on the role screen and keeps the choice over a restart', async ({
+  page,
+}) => {
+  publish(secured(ROLES_ONLY));
+  await page.goto('/');
+  await expect(activeScreen(page).getByLabel('Role')).toBeVisible();
+  await chooseProfile(page, 'Nurse', 'St. Anna', 'Emergency department');
+  await expect(homeRows(page)).toHaveText([
+    'Open section',
+    'Emergency department staff',
+    'Nursing folder',
+  ]);
+
+  await page.reload();
+  await expect(homeRows(page)).toHaveText([
+    'Open section',
+    'Emergency department staff',
+    'Nursing folder',
+  ]);
+  await expect(page.locator('app-register-role')).toHaveCount(0);
+});
+
+test('revoking the code a user logged in with logs them out at the next start', async ({
+  page,
+}) => {
+  publish(secured());
+  const code = loginCode(1);
+  await openLogin(page);
+  await logInWithCode(page, code);
+  await expect(homeRows(page)).toContainText(['Physicians only']);
+
+  admin('revoke-code', '--code', code);
+  await page.reload();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Logged out');
+  await expect(alert).toContainText('the access code you used to login was revoked');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('trelvoSecurityStorage'))).toBeNull();
+});
+
+// A free-text value that names a role or an option opens nothing; a chosen role or option does.
+for (const user of [
+  {
+    role: 'Physician',
+    hospital: '2',
+    department: 'Emergency department',
+    home: ['Open section', 'Physicians only', 'Emergency department staff'],
+    linkOpens: true,
+  },
+  {
+    role: 'Nurse',
+    hospital: '1',
+    department: 'Intensive care',
+    home: ['Open section', 'Nursing folder'],
+    linkOpens: false,
+  },
+]) {
+  test(`a ${user.role} with Hospital "${user.hospital}" sees only their nodes: home, search and an internal link`, async ({
+    page,
+  }) => {
+    publish(secured(ROLES_ONLY));
+    await page.goto('/');
+    await chooseProfile(page, user.role, user.hospital, user.department);
+    await expect(homeRows(page)).toHaveText(user.home);
+
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Search' }).click();
+    const field = activeScreen(page).locator('ion-searchbar input');
+    await field.fill('physicians');
+    await field.press('Enter');
+    const results = activeScreen(page).locator('app-node-folder .folder-row-name');
+    await expect(results.first()).toBeVisible();
+    const found = await results.allInnerTexts();
+    expect(found).toContain('Open page');
+    expect(found.includes('Physicians only')).toBe(user.linkOpens);
+
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click();
+    await activeScreen(page).getByText('Open section', { exact: true }).click();
+    await activeScreen(page).getByText('Open page', { exact: true }).click();
+    await expect(activeTitle(page)).toHaveText('Open page');
+    await activeScreen(page).getByRole('link', { name: "the physicians' page" }).click();
+    if (user.linkOpens) {
+      await expect(activeTitle(page)).toHaveText('Physicians only');
+    } else {
+      await expect(activeTitle(page)).toHaveText('Open page');
+      expect(page.url()).not.toContain('/node/200/');
+    }
+  });
+}
+
+test('log out from the header returns to the login screen, also after a restart', async ({
+  page,
+}) => {
+  publish(secured());
+  await openLogin(page);
+  await logInWithCode(page, loginCode(2));
+  await expect(homeRows(page)).toContainText(['Nursing folder']);
+
+  await activeScreen(page).getByRole('button', { name: 'Log out' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Do you really want to log out?');
+  await alert.getByRole('button', { name: 'Log out' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  await page.reload();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.locator('app-node-folder')).toHaveCount(0);
+});
+
+test('"Change Profile" sends the new role and variables to the server', async ({ page }) => {
+  publish(secured());
+  const user = await registeredUser(2, { 11: 'St. Anna', 12: 22 });
+  await openLogin(page);
+  await logInWithPassword(page, user.email, user.password);
+  await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+
+  await activeScreen(page).getByRole('button', { name: 'App information' }).click();
+  const info = page.locator('ion-alert');
+  await expect(info).toContainText('Current role: Nurse');
+  await info.getByRole('button', { name: 'Change Profile' }).click();
+  await chooseProfile(page, 'Physician', 'Elsewhere', 'Emergency department');
+  await expect(homeRows(page)).toHaveText([
+    'Open section',
+    'Physicians only',
+    'Emergency department staff',
+  ]);
+  await expect
+    .poll(() => storedUsers().find((stored) => stored.email === user.email))
+    .toMatchObject({ role: 1, variables: { 11: 'Elsewhere', 12: 21 } });
+});
+
+test('a secured project shows none of its node names before the login screen', async ({ page }) => {
+  const project = secured();
+  publish(project);
+  const names: string[] = [];
+  walk(project.nodes, (node) => names.push(node.name));
+  // Every text the page ever holds, from the first paint on: added nodes and changed text.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __texts: string[] }).__texts = seen;
+    const record = () => seen.push(document.documentElement.innerText ?? '');
+    new MutationObserver(record).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  const texts = () => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+
+  // A first start, which downloads the project, and a restart from the stored copy.
+  for (const start of ['first start', 'restart']) {
+    if (start === 'first start') await openLogin(page);
+    else await openLogin(page, '/tabs/home');
+    const seen = await texts();
+    expect(seen.join('\n'), start).toContain('Secured demo');
+    expect(
+      names.filter((name) => seen.some((text) => text.includes(name))),
+      start,
+    ).toEqual([]);
+  }
+});
+
+/** The shipped build, whose demo-viewer setting is off, served beside the e2e build. */
+const RELEASE_ROOT = 'dist/trelvo/browser';
+const RELEASE_URL = 'http://127.0.0.1:4310';
+
+test.describe('the demo viewer address', () => {
+  let release: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    expect(
+      existsSync(`${RELEASE_ROOT}/index.html`),
+      `build the shipped app first: npx ng build (makes ${RELEASE_ROOT})`,
+    ).toBe(true);
+    release = spawn(
+      'node',
+      ['scripts/serve-static.mjs', '--root', RELEASE_ROOT, '--port', '4310'],
+      { stdio: 'ignore' },
+    );
+    await expect
+      .poll(
+        () =>
+          fetch(RELEASE_URL).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(200);
+  });
+
+  test.afterAll(() => {
+    release?.kill();
+  });
+
+  // The e2e build is a demo viewer build: there the same address offers the shortcut.
+  for (const build of [
+    { name: 'the shipped build', url: RELEASE_URL, shortcut: 0 },
+    { name: 'a demo viewer build', url: '', shortcut: 1 },
+  ]) {
+    test(`${build.name} opened at it shows ${build.shortcut ? 'the' : 'no'} simulator shortcut`, async ({
+      page,
+    }) => {
+      // Both the named project and the bundled one are the secured project here.
+      const body = JSON.stringify(secured());
+      const served = ['/secured.json', '/assets/project.json'];
+      await page.route(
+        (url) => served.includes(url.pathname),
+        (route) => route.fulfill({ body, contentType: 'application/json' }),
+      );
+      await openLogin(page, `${build.url}/trelvo-demo-viewer?projectJson=/secured.json`);
+      await expect(activeScreen(page).getByRole('heading', { name: 'Secured demo' })).toBeVisible();
+      await expect(
+        activeScreen(page).getByRole('button', { name: 'Skip login (Simulator)' }),
+      ).toHaveCount(build.shortcut);
+    });
+  }
+});
