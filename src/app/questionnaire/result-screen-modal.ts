@@ -79,6 +79,7 @@ interface BackButtonEventDetail {
           <ion-icon
             slot="end"
             [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'"
+            aria-hidden="true"
           />
         </ion-button>
       </div>
@@ -107,6 +108,7 @@ interface BackButtonEventDetail {
               [name]="
                 saveCardIsOpen() ? 'chevron-down-circle-outline' : 'chevron-up-circle-outline'
               "
+              aria-hidden="true"
             />
           </ion-button>
         </div>
@@ -127,7 +129,7 @@ interface BackButtonEventDetail {
                 [disabled]="name() === '' || saving()"
                 (click)="saveResult()"
               >
-                <ion-icon slot="start" name="add" />
+                <ion-icon slot="start" name="add" aria-hidden="true" />
                 {{ 'questionnaire.save' | translate }}
               </ion-button>
             </ion-card-content>
