@@ -217,6 +217,7 @@ export default {
           name: 'Neurology',
           icon: 'neurology',
           color: '#6a3fb5',
+          title_color: '#ffffff',
           subtitleList: 'Stroke, TIA, status epilepticus, GCS',
           options: { folder_type: 'list', title_position: 'top' },
           tags: [],
@@ -255,6 +256,7 @@ export default {
           page: 'anaphylaxis.html',
           icon: 'anaphylaxis',
           color: '#e65100',
+          title_color: '#000000',
           subtitle: 'Adrenaline first: intramuscular, anterolateral thigh',
           subtitleList: 'Recognition, IM adrenaline by age, refractory anaphylaxis',
           options: {
@@ -325,9 +327,14 @@ export default {
       },
       tags: [],
       children: [
-        { id: 2001, questionnaire: 'six-question-score', icon: 'six-question' },
-        { id: 2002, questionnaire: 'yes-no-triage', icon: 'yes-no' },
-        { id: 2003, questionnaire: 'cha2ds2-vasc', icon: 'cha2ds2-vasc' },
+        {
+          id: 2001,
+          questionnaire: 'six-question-score',
+          icon: 'six-question',
+          title_color: '#ffffff',
+        },
+        { id: 2002, questionnaire: 'yes-no-triage', icon: 'yes-no', title_color: '#ffffff' },
+        { id: 2003, questionnaire: 'cha2ds2-vasc', icon: 'cha2ds2-vasc', title_color: '#ffffff' },
         { id: 2004, questionnaire: 'formula-test', icon: 'formula' },
         {
           id: 2010,
@@ -338,8 +345,13 @@ export default {
           subtitleList: 'BMI and creatinine clearance',
           options: { folder_type: 'tiles', title_position: 'bottom' },
           children: [
-            { id: 2011, questionnaire: 'bmi', icon: 'bmi' },
-            { id: 2012, questionnaire: 'cockcroft-gault', icon: 'cockcroft-gault' },
+            { id: 2011, questionnaire: 'bmi', icon: 'bmi', title_color: '#ffffff' },
+            {
+              id: 2012,
+              questionnaire: 'cockcroft-gault',
+              icon: 'cockcroft-gault',
+              title_color: '#ffffff',
+            },
           ],
         },
         {
@@ -517,8 +529,8 @@ export default {
           name: 'Weight estimation',
           page: 'paed-weight.html',
           icon: 'weight',
-          color: '#ef6c00',
-          title_color: '#ef6c00',
+          color: '#bf360c',
+          title_color: '#ffffff',
           subtitleList: 'Formulae by age',
         },
         {

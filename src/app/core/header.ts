@@ -72,7 +72,7 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
             @if (hasNode()) {
               @if (infoText()) {
                 <ion-button (click)="showInfo()" aria-label="Information">
-                  <ion-icon slot="icon-only" name="information-circle-outline" />
+                  <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true" />
                 </ion-button>
               }
               <ion-button
@@ -84,12 +84,13 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                   slot="icon-only"
                   [name]="isFavorite() ? 'heart' : 'heart-outline'"
                   [color]="isFavorite() ? 'danger' : null"
+                  aria-hidden="true"
                 />
               </ion-button>
             } @else if (!node()) {
               <!-- A node record without an id gets no buttons: there is nothing to show for it. -->
               <ion-button (click)="showInfo()" aria-label="App information">
-                <ion-icon slot="icon-only" name="information-circle-outline" />
+                <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true" />
               </ion-button>
             }
           </ion-buttons>

@@ -54,6 +54,12 @@ const FOCUS_DELAY_MS = 150;
       }
     </ion-content>
   `,
+  styles: `
+    /* Ionic draws the clear button 22 pixels wide, under the 24 a finger target needs. */
+    ion-searchbar ::ng-deep .searchbar-clear-button {
+      min-width: 24px;
+    }
+  `,
 })
 export class Search implements ViewWillEnter, ViewDidLeave {
   private readonly projects = inject(ProjectService);

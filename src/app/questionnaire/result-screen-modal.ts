@@ -84,6 +84,7 @@ interface BackButtonEventDetail {
           <ion-icon
             slot="end"
             [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'"
+            aria-hidden="true"
           />
         </ion-button>
       </div>
@@ -112,6 +113,7 @@ interface BackButtonEventDetail {
               [name]="
                 saveCardIsOpen() ? 'chevron-down-circle-outline' : 'chevron-up-circle-outline'
               "
+              aria-hidden="true"
             />
           </ion-button>
         </div>
@@ -132,7 +134,7 @@ interface BackButtonEventDetail {
                 [disabled]="name() === '' || saving()"
                 (click)="saveResult()"
               >
-                <ion-icon slot="start" name="add" />
+                <ion-icon slot="start" name="add" aria-hidden="true" />
                 {{ 'questionnaire.save' | translate }}
               </ion-button>
             </ion-card-content>

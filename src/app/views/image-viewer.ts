@@ -21,15 +21,15 @@ import { IMAGE_SCALE, wheelScale } from './zoom';
       <ion-toolbar class="viewer-bar">
         <ion-buttons slot="start">
           <ion-button (click)="zoomBy(1 / 1.5)" aria-label="Zoom out"
-            ><ion-icon slot="icon-only" name="remove"
+            ><ion-icon slot="icon-only" name="remove" aria-hidden="true"
           /></ion-button>
           <ion-button (click)="zoomBy(1.5)" aria-label="Zoom in"
-            ><ion-icon slot="icon-only" name="add"
+            ><ion-icon slot="icon-only" name="add" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
           <ion-button (click)="close()" aria-label="Close image"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
       </ion-toolbar>
