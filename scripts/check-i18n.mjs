@@ -92,9 +92,11 @@ const SECTIONS = {
     'invalid_credentials',
     'registration_disabled',
   ],
+  // The app's own texts, which come with no project: the web app's update offer.
+  app: ['update_available', 'update_reload', 'update_later'],
 };
 
-const EXPECTED_COUNT = 76;
+const EXPECTED_COUNT = 79;
 const LANGUAGES = ['en', 'nl'];
 
 const EXPECTED = Object.entries(SECTIONS).flatMap(([section, keys]) =>
