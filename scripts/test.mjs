@@ -26,6 +26,13 @@ function readJson(path) {
   }
 }
 
+/** Passed, failed and skipped from a TAP file's summary; no file counts as one failure. */
+function tapTotals(tap) {
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return { passed: count('pass'), failed: text ? count('fail') : 1, skipped: count('skipped') };
+}
+
 // Lint and format first: a tree that fails them is not tested further.
 for (const [label, script, remedy] of [
   ['lint', 'lint', 'fix what `npm run lint` reports'],
@@ -76,15 +83,28 @@ if (existsSync('server')) {
     'content/',
     ...scriptTests,
   ]);
-  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
-  results.push({
-    label: 'server',
-    passed: count('pass'),
-    failed: text ? count('fail') : 1,
-    skipped: count('skipped'),
-    status,
-  });
+  results.push({ label: 'server', ...tapTotals(tap), status });
+}
+
+// The phone projects: the web app built and synced into both (Capacitor's command line on Node
+// 22, see scripts/cap.mjs), then checked file by file; no SDK is needed for that.
+{
+  const syncStatus = run('native projects: sync', 'npm', ['run', '--silent', 'cap:sync']);
+  if (syncStatus !== 0) {
+    results.push({ label: 'native', passed: 0, failed: 1, skipped: 0, status: syncStatus });
+  } else {
+    const tap = 'test-results/native.tap';
+    rmSync(tap, { force: true });
+    const status = run('native projects: checks', 'node', [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      'scripts/native-projects.check.mjs',
+    ]);
+    results.push({ label: 'native', ...tapTotals(tap), status });
+  }
 }
 
 // Browser tests against the production-optimised build pointed at the local content server.
