@@ -85,6 +85,15 @@ test('iOS builds every plugin the app imports and registers its classes', () => 
   assert.equal(config.appId, shell.appId);
 });
 
+test("both phone apps carry the app's own version, which the app shows", () => {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const gradle = readFileSync('android/app/build.gradle', 'utf8');
+  assert.equal(/versionName "([^"]+)"/.exec(gradle)?.[1], version);
+  const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+  const versions = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  assert.deepEqual([...new Set(versions)], [version]);
+});
+
 test('the sync leaves the committed phone projects as they are', (t) => {
   if (!existsSync('.git')) return t.skip('not a git work tree');
   const git = (...args) => execFileSync('git', args, { encoding: 'utf8' });
