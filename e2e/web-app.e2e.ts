@@ -21,18 +21,23 @@ test.use({ serviceWorkers: 'allow' });
 // The worker registers once start-up has settled and then fetches the whole build.
 test.setTimeout(90_000);
 
-/** Waits until the worker controls the page and holds every file of the build. */
+/**
+ * Waits until the worker controls the page and holds every file of the build, and has written
+ * so to its own storage: a worker that the browser stops and starts again reads it from there.
+ */
 async function installed(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled';
-          return (await fetch('ngsw/state')).text();
+          const state = await (await fetch('ngsw/state')).text();
+          const stored = await (await caches.open('ngsw:/:db:control')).match('/latest');
+          return `${state}\nStored: ${stored ? (await stored.json()).latest : 'none'}`;
         }),
       { timeout: 60_000 },
     )
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
+    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: ([0-9a-f]{40})[\s\S]*Stored: \1$/);
 }
 
 function toolsTab(page: Page) {
