@@ -9,11 +9,17 @@ import {
   findNode,
   findReachable,
   openApp,
+  publish,
   shippedProject,
   tapThrough,
 } from './support';
 
 const BUILD = 'dist/e2e/browser';
+
+test.afterAll(() => {
+  // Later suites start from the shipped content again.
+  publish(shippedProject());
+});
 const project = shippedProject();
 
 // These tests are about the service worker, which the other suites keep out.
@@ -76,6 +82,18 @@ test('after one visit the app starts with the network off, opens a page and runs
   const result = page.locator('ion-modal app-result-screen-modal');
   await expect(result.locator('.result-line')).toHaveText('Result: 12');
   await context.setOffline(false);
+});
+
+test("the content server's newer project reaches an app the worker runs, past the worker's cache", async ({
+  page,
+}) => {
+  await openApp(page);
+  await installed(page);
+  const newer = shippedProject();
+  newer.name = 'Reference, next edition';
+  publish(newer);
+  await page.reload();
+  await expect(activeTitle(page)).toHaveText('Reference, next edition');
 });
 
 test('a build deployed while the app is open is offered, and runs only after the reload the user asks for', async ({
