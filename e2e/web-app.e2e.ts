@@ -28,8 +28,9 @@ test.use({ serviceWorkers: 'allow' });
 test.setTimeout(90_000);
 
 /**
- * Waits until the worker controls the page and holds every file of the build, and has written
- * so to its own storage: a worker that the browser stops and starts again reads it from there.
+ * Waits until the worker controls the page and holds every file it fetches at install. Its
+ * state names the new build before the files are in: a page taken offline in between would
+ * find the build broken.
  */
 async function installed(page: Page): Promise<void> {
   await expect
@@ -38,12 +39,21 @@ async function installed(page: Page): Promise<void> {
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled';
           const state = await (await fetch('ngsw/state')).text();
-          const stored = await (await caches.open('ngsw:/:db:control')).match('/latest');
-          return `${state}\nStored: ${stored ? (await stored.json()).latest : 'none'}`;
+          const hash = /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
+          if (!hash || !state.includes('Driver state: NORMAL')) return state;
+          const manifest: { assetGroups: { name: string; installMode: string; urls: string[] }[] } =
+            await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+          const missing: string[] = [];
+          for (const group of manifest.assetGroups) {
+            if (group.installMode !== 'prefetch') continue;
+            const cache = await caches.open(`ngsw:/:${hash}:assets:${group.name}:cache`);
+            for (const url of group.urls) if (!(await cache.match(url))) missing.push(url);
+          }
+          return missing.length ? `missing ${missing.join(' ')}` : 'installed';
         }),
       { timeout: 60_000 },
     )
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: ([0-9a-f]{40})[\s\S]*Stored: \1$/);
+    .toBe('installed');
 }
 
 function toolsTab(page: Page) {
