@@ -15,6 +15,9 @@ export default tseslint.config(
       'playwright-report/',
       'bench/results/',
       'server/data/',
+      // The phone projects: Capacitor's templates, and the web app copied into them.
+      'android/',
+      'ios/',
     ],
   },
   {

@@ -20,6 +20,9 @@ export default defineConfig({
     baseURL: APP_URL,
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // The builds register a service worker, and page.route cannot see what a worker fetches:
+    // only the tests of the offline web app let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

@@ -209,6 +209,8 @@ test('a project whose language is nl shows the Dutch catalogue', async ({ page }
 test('browsing the shipped project logs no errors or warnings', async ({ page }) => {
   const problems: string[] = [];
   page.on('console', (message) => {
+    // What the test runner's own stand-in for the blocked service worker says is not the app's.
+    if (message.text() === 'Service Worker registration blocked by Playwright') return;
     if (message.type() === 'error' || message.type() === 'warning')
       problems.push(`${message.type()}: ${message.text()}`);
   });

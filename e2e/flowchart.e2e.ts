@@ -13,6 +13,10 @@ import {
 } from './support';
 
 const DIAGRAMS = '../shared/fixtures/diagrams';
+
+// A label must run no script through the cleaning alone: the page's Content-Security-Policy
+// would block one too, hiding a gap, and reports every handler the cleaning's parser meets.
+test.use({ bypassCSP: true });
 const project = shippedProject();
 const folder = findNode(project, 3000)!;
 const hyperkalaemia = findNode(project, 3001)!;

@@ -13,6 +13,10 @@ import {
 
 const FIXTURE = '../shared/fixtures/xss/dompurify-expect.json';
 
+// The cleaning alone must hold: the page's Content-Security-Policy would block these scripts
+// too, and so hide a gap in it (and the control below could not fire).
+test.use({ bypassCSP: true });
+
 /** Our own vectors: each would call alert() if the page ran it. */
 const OWN_VECTORS = [
   '<script>alert("script")</script>',

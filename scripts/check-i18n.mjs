@@ -104,6 +104,10 @@ const SECTIONS = {
     'back',
     // Result reports.
     'report_failed',
+    // The web app's update offer.
+    'update_available',
+    'update_reload',
+    'update_later',
   ],
 };
 

@@ -14,6 +14,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -24,7 +25,21 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
   '.xml': 'application/xml',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.xml']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.xml',
+]);
+// The build names a file after its content (`main-7Q2LKX3A.js`, `media/logo-TQ4ZJ2VD.png`), so
+// such a file never changes. Everything else, the page, the assets and the service worker's own
+// files among them, is asked for afresh, or a browser would keep an old build for a year.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true, log = true }) {
   const base = resolve(root);
@@ -65,9 +80,9 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
       const headers = {
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control':
-          ext === '.html' || path.startsWith('/assets/')
-            ? 'no-cache'
-            : 'public, max-age=31536000, immutable',
+          HASHED.test(path) && !path.startsWith('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         Vary: 'Accept-Encoding',
       };
       if (wantsGzip) headers['Content-Encoding'] = 'gzip';

@@ -40,6 +40,7 @@ function readJson(path) {
   }
 }
 
+/** Passed, failed and skipped from a TAP file's summary; no file counts as one failure. */
 // Lint and format first: a tree that fails them is not tested further.
 for (const [label, script, remedy] of [
   ['lint', 'lint', 'fix what `npm run lint` reports'],
@@ -108,6 +109,24 @@ if (existsSync('server')) {
       ? tapTotals('server on PostgreSQL', postgresTap, postgresStatus)
       : { label: 'server on PostgreSQL', passed: 0, failed: 0, skipped: 1, status: 0 },
   );
+}
+
+// The phone projects: the web app built and synced into both (Capacitor's command line on Node
+// 22, see scripts/cap.mjs), then checked file by file; no SDK is needed for that.
+{
+  const syncStatus = run('native projects: sync', 'npm', ['run', '--silent', 'cap:sync']);
+  if (syncStatus !== 0) {
+    results.push({ label: 'native', passed: 0, failed: 1, skipped: 0, status: syncStatus });
+  } else {
+    const tap = 'test-results/native.tap';
+    rmSync(tap, { force: true });
+    const status = run('native projects: checks', 'node', [
+      '--test',
+      ...reporters(tap),
+      'scripts/native-projects.check.mjs',
+    ]);
+    results.push(tapTotals('native', tap, status));
+  }
 }
 
 // Browser tests against the production-optimised build pointed at the local content server.

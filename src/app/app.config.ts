@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -13,6 +14,7 @@ import { routes } from './core/app.routes';
 import { provideIonic } from './core/ionic';
 import { registerIcons } from './core/icons';
 import { LAUNCH_URL } from './core/environment';
+import { UpdatePrompt } from './core/update-prompt';
 import { providePlatform } from './platform/platform.providers';
 
 /** Read before the router rewrites the address: the demo viewer passes its parameters here. */
@@ -32,6 +34,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     providePlatform(),
+    provideAppInitializer(() => inject(UpdatePrompt).start()),
     { provide: LAUNCH_URL, useValue: launchUrl },
   ],
 };

@@ -11,6 +11,12 @@ import {
 } from './key-value-storage';
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
+import {
+  NoWebAppUpdates,
+  ServiceWorkerUpdates,
+  WebAppUpdates,
+  provideWebAppWorker,
+} from './web-app-updates';
 
 /**
  * Picks the device or the browser implementation of every platform interface, once. Those
@@ -30,5 +36,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: ExternalOpener, useClass: native ? CapacitorExternalOpener : BrowserExternalOpener },
     { provide: DeviceShell, useClass: native ? CapacitorDeviceShell : BrowserDeviceShell },
     { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : BrowserAppLifecycle },
+    provideWebAppWorker(native),
+    { provide: WebAppUpdates, useClass: native ? NoWebAppUpdates : ServiceWorkerUpdates },
   ]);
 }

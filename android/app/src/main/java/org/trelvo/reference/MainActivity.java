@@ -1,0 +1,5 @@
+package org.trelvo.reference;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,183 @@
+import { Page, expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  activeScreen,
+  activeTitle,
+  findNode,
+  findReachable,
+  openApp,
+  publish,
+  shippedProject,
+  tapThrough,
+} from './support';
+
+const BUILD = 'dist/e2e/browser';
+
+test.afterAll(() => {
+  // Later suites start from the shipped content again.
+  publish(shippedProject());
+});
+const project = shippedProject();
+
+// These tests are about the service worker, which the other suites keep out.
+test.use({ serviceWorkers: 'allow' });
+// The worker registers once start-up has settled and then fetches the whole build.
+test.setTimeout(90_000);
+
+/**
+ * Waits until the worker controls the page and holds every file it fetches at install. Its
+ * state names the new build before the files are in: a page taken offline in between would
+ * find the build broken.
+ */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not controlled';
+          const state = await (await fetch('ngsw/state')).text();
+          const hash = /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
+          if (!hash || !state.includes('Driver state: NORMAL')) return state;
+          const manifest: { assetGroups: { name: string; installMode: string; urls: string[] }[] } =
+            await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+          const missing: string[] = [];
+          for (const group of manifest.assetGroups) {
+            if (group.installMode !== 'prefetch') continue;
+            const cache = await caches.open(`ngsw:/:${hash}:assets:${group.name}:cache`);
+            for (const url of group.urls) if (!(await cache.match(url))) missing.push(url);
+          }
+          return missing.length ? `missing ${missing.join(' ')}` : 'installed';
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe('installed');
+}
+
+function toolsTab(page: Page) {
+  const label = project.tabs.find((tab) => tab.data === 'tools')!.label;
+  return page.locator('ion-tab-bar ion-tab-button', { hasText: label });
+}
+
+test('after one visit the app starts with the network off, opens a page and runs a questionnaire', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await installed(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(activeTitle(page)).toHaveText(project.name);
+  const first = findReachable(project, (node) => node.type === 'folder');
+  await expect(activeScreen(page).getByText(first.node.name, { exact: true })).toBeVisible();
+
+  const deep = findReachable(project, (node, path) => node.type === 'page' && path.length >= 1);
+  await tapThrough(page, deep.path, deep.node);
+  await expect(activeScreen(page).locator('app-node-page')).not.toBeEmpty();
+
+  // Glasgow Coma Scale: E3 (to sound) + V4 (confused) + M5 (localising) = 12.
+  const gcs = findNode(project, 1033)!;
+  await toolsTab(page).click();
+  await activeScreen(page).locator('app-node-folder').getByText(gcs.name, { exact: true }).click();
+  for (const answer of ['To sound', 'Confused', 'Localising']) {
+    await activeScreen(page)
+      .locator('app-node-questionnaire .question-card .option')
+      .filter({ hasText: answer })
+      .first()
+      .click();
+  }
+  const result = page.locator('ion-modal app-result-screen-modal');
+  await expect(result.locator('.result-line')).toHaveText('Result: 12');
+  await context.setOffline(false);
+});
+
+test("the content server's newer project reaches an app the worker runs, past the worker's cache", async ({
+  page,
+}) => {
+  await openApp(page);
+  await installed(page);
+  const newer = shippedProject();
+  newer.name = 'Reference, next edition';
+  publish(newer);
+  await page.reload();
+  await expect(activeTitle(page)).toHaveText('Reference, next edition');
+});
+
+test('a build deployed while the app is open is offered, and runs only after the reload the user asks for', async ({
+  page,
+}) => {
+  // A deployment of its own, so that the next build can be put in its place.
+  const root = mkdtempSync(join(tmpdir(), 'trelvo-deploy-'));
+  cpSync(BUILD, root, { recursive: true });
+  // Imported here: the server script, run as a command, awaits at its top level.
+  const { serveStatic } = await import('../scripts/serve-static.mjs');
+  const server = await serveStatic({ root, port: 0, log: false });
+  try {
+    await openApp(page, server.url);
+    await installed(page);
+
+    // The next build: another index page, listed with its new hash in the worker's manifest.
+    const index = readFileSync(join(root, 'index.html'), 'utf8').replace(
+      '<title>',
+      '<meta name="trelvo-build" content="next" />\n    <title>',
+    );
+    writeFileSync(join(root, 'index.html'), index);
+    const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+    manifest.timestamp += 1;
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    writeFileSync(join(root, 'ngsw.json'), JSON.stringify(manifest));
+
+    // Coming back to the tab makes the app look for a newer build.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const offer = page.locator('ion-toast');
+    await expect(offer).toContainText('A new version is available');
+    await expect(page.locator('meta[name="trelvo-build"]')).toHaveCount(0);
+
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('meta[name="trelvo-build"]')).toHaveAttribute('content', 'next');
+    await expect(activeTitle(page)).toHaveText(project.name);
+  } finally {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('the web manifest is valid, names the project, and its icons load at their sizes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await installed(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, data } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data!);
+  expect(manifest.name).toBe(project.name);
+  expect(manifest.display).toBe('standalone');
+  const styles = project['styles'] as Record<string, Record<string, string>>;
+  expect(manifest.theme_color).toBe(styles['header']['background']);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    manifest.theme_color,
+  );
+  // The browser would offer to install the app; a test's private window is the only objection.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '192x192 maskable',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = await createImageBitmap(await (await fetch(src)).blob());
+      return `${image.width}x${image.height}`;
+    }, icon.src);
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+});

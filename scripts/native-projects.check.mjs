@@ -1,0 +1,118 @@
+// Checks, after `npm run cap:sync`, that both phone projects hold the web app just built and
+// register every device plugin the app imports, and that the sync left the committed projects
+// as they were. No SDK is needed: only the files that Capacitor writes are read.
+//
+// Usage: npm run cap:sync && node --test scripts/native-projects.check.mjs
+
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { test } from 'node:test';
+
+const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+const shell = JSON.parse(readFileSync('app-shell.json', 'utf8'));
+const configuration = process.env.TRELVO_CONFIGURATION || shell.nativeConfiguration;
+const outputPath = angular.projects.trelvo.architect.build.configurations[configuration].outputPath;
+const BUILT = join(outputPath, 'browser');
+const PUBLIC = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' };
+
+function files(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** A package's `capacitor` block: which platforms it is a device plugin for (none: not a plugin). */
+function pluginPlatforms(name) {
+  try {
+    return JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8')).capacitor;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The device plugins that the app's code imports (statically or on demand), by package name. */
+function importedPlugins() {
+  const found = new Set();
+  for (const file of files('src/app')) {
+    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+    const text = readFileSync(join('src/app', file), 'utf8');
+    const specifiers = text.matchAll(/(?:from|import\()\s*['"]((?:@[a-z0-9-]+\/)?[a-z0-9-]+)/g);
+    for (const [, name] of specifiers) {
+      if (pluginPlatforms(name)) found.add(name);
+    }
+  }
+  return [...found].sort();
+}
+
+const plugins = importedPlugins();
+const pluginsFor = (platform) => plugins.filter((name) => pluginPlatforms(name)[platform]);
+
+test('the app imports device plugins, each a dependency of its own', () => {
+  assert.ok(plugins.length > 0);
+  const dependencies = JSON.parse(readFileSync('package.json', 'utf8')).dependencies;
+  assert.deepEqual(
+    plugins.filter((name) => !dependencies[name]),
+    [],
+  );
+});
+
+for (const [platform, dir] of Object.entries(PUBLIC)) {
+  test(`the ${platform} project holds the web app just built, file for file`, () => {
+    // Capacitor adds its stand-ins for Cordova's scripts beside the build.
+    const copied = files(dir).filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js');
+    assert.deepEqual(copied, files(BUILT));
+    for (const file of ['index.html', ...files(BUILT).filter((f) => /^main-.*\.js$/.test(f))]) {
+      assert.ok(readFileSync(join(dir, file)).equals(readFileSync(join(BUILT, file))), file);
+    }
+  });
+}
+
+test('the web app the phones take carries no policy and registers no service worker', () => {
+  const index = readFileSync(join(PUBLIC.android, 'index.html'), 'utf8');
+  assert.doesNotMatch(index, /Content-Security-Policy/);
+  assert.ok(!existsSync(join(PUBLIC.android, 'ngsw.json')));
+});
+
+test('Android registers every plugin the app imports', () => {
+  const registered = JSON.parse(
+    readFileSync('android/app/src/main/assets/capacitor.plugins.json', 'utf8'),
+  ).map((plugin) => plugin.pkg);
+  assert.deepEqual(registered.sort(), pluginsFor('android'));
+  const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+  for (const name of pluginsFor('android'))
+    assert.ok(settings.includes(`node_modules/${name}/android`), name);
+});
+
+test('iOS builds every plugin the app imports and registers its classes', () => {
+  const manifest = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
+  const packages = [...manifest.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)]
+    .map((m) => m[1])
+    .sort();
+  assert.deepEqual(packages, pluginsFor('ios'));
+  const config = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
+  assert.equal(config.packageClassList.length, pluginsFor('ios').length);
+  assert.equal(config.appId, shell.appId);
+});
+
+test("both phone apps carry the app's own version, which the app shows", () => {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const gradle = readFileSync('android/app/build.gradle', 'utf8');
+  assert.equal(/versionName "([^"]+)"/.exec(gradle)?.[1], version);
+  const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+  const versions = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  assert.deepEqual([...new Set(versions)], [version]);
+});
+
+test('the sync leaves the committed phone projects as they are', (t) => {
+  if (!existsSync('.git')) return t.skip('not a git work tree');
+  const git = (...args) => execFileSync('git', args, { encoding: 'utf8' });
+  // Changed against what is committed (or staged), and new files that are not ignored.
+  const changed = [
+    git('diff', '--name-only', '--', 'android', 'ios'),
+    git('ls-files', '--others', '--exclude-standard', '--', 'android', 'ios'),
+  ].join('');
+  assert.equal(changed, '', 'commit what `npm run cap:sync` writes');
+});

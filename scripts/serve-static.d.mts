@@ -1,0 +1,16 @@
+// Types of serve-static.mjs, for the browser tests that deploy a build of their own.
+
+export interface StaticServer {
+  /** The address served, ending in `/`. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a build folder; port 0 takes a free one. */
+export function serveStatic(options: {
+  root: string;
+  port?: number;
+  host?: string;
+  gzip?: boolean;
+  log?: boolean;
+}): Promise<StaticServer>;
