@@ -20,17 +20,10 @@ import {
   add,
   search,
   trashOutline,
-  chevronForward,
   chevronDown,
   chevronUp,
   reorderThreeOutline,
-  timeOutline,
-  locationOutline,
   personCircleOutline,
-  peopleOutline,
-  calendarOutline,
-  arrowBack,
-  closeOutline,
 } from 'ionicons/icons';
 
 /**
@@ -59,16 +52,9 @@ export function registerIcons(): void {
     add,
     search,
     'trash-outline': trashOutline,
-    'chevron-forward': chevronForward,
     'chevron-down': chevronDown,
     'chevron-up': chevronUp,
     'reorder-three-outline': reorderThreeOutline,
-    'time-outline': timeOutline,
-    'location-outline': locationOutline,
     'person-circle-outline': personCircleOutline,
-    'people-outline': peopleOutline,
-    'calendar-outline': calendarOutline,
-    'arrow-back': arrowBack,
-    'close-outline': closeOutline,
   });
 }

@@ -148,7 +148,7 @@ interface BackButtonEventDetail {
             (click)="sendResult()"
           >
             {{ 'questionnaire.send_results' | translate }}
-            <ion-icon slot="end" [icon]="sendIcon" />
+            <ion-icon slot="end" [icon]="sendIcon" aria-hidden="true" />
           </ion-button>
         </div>
       }
