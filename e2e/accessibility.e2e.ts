@@ -439,10 +439,10 @@ function focused(page: Page): Promise<{ name: string; ring: boolean }> {
 }
 
 /** Presses Tab until the control of that name has the focus; every stop on the way shows its ring. */
-async function tabTo(page: Page, name: string): Promise<void> {
+async function tabTo(page: Page, name: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   const stops: string[] = [];
   for (let presses = 0; presses < 80; presses++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const now = await focused(page);
     // Past the last control the focus leaves the page for a moment: the next Tab brings it back.
     if (now.name === '') continue;
@@ -464,6 +464,14 @@ test('the keyboard alone opens a folder, a page and a questionnaire, answers it 
     (candidate, path) =>
       candidate.type === 'page' && path.length === 1 && path[0].id === gcs.path[0].id,
   );
+  // The tab bar is reachable too, and Enter switches tabs.
+  await tabTo(page, 'Search');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/search$/);
+  await tabTo(page, 'Home', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
   await tabTo(page, path[0].name);
   await page.keyboard.press('Enter');
   await expect(activeTitle(page)).toHaveText(path[0].name);

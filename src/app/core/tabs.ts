@@ -19,7 +19,8 @@ import { publishTheme } from './theme';
         [style.padding-bottom]="viewerPadding ? '22px' : null"
       >
         @for (tab of tabs(); track $index) {
-          <ion-tab-button [tab]="tab.data">
+          <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
+          <ion-tab-button [tab]="tab.data" [href]="'/tabs/' + tab.data">
             @if (icons[tab.data]; as icon) {
               <ion-icon [name]="icon" aria-hidden="true" />
             }

@@ -59,6 +59,12 @@ const FOCUS_DELAY_MS = 150;
     ion-searchbar ::ng-deep .searchbar-clear-button {
       min-width: 24px;
     }
+    /* The field's own buttons show no focus of their own. */
+    ion-searchbar ::ng-deep .searchbar-cancel-button:focus-visible,
+    ion-searchbar ::ng-deep .searchbar-clear-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
   `,
 })
 export class Search implements ViewWillEnter, ViewDidLeave {
