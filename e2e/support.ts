@@ -87,12 +87,15 @@ export async function firedDialogs(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__fired ?? []);
 }
 
+/** The disclaimer alert: the page's own before the app takes it over, or the app's. */
+export const DISCLAIMER = 'ion-alert, html[data-first-disclaimer] #first-screen .fs-alert';
+
 /** Opens the app and confirms the disclaimer, which shows on every first start. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  const ok = page.locator(DISCLAIMER).getByRole('button', { name: 'OK' });
   await ok.click({ timeout: 15_000 });
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator(DISCLAIMER)).toHaveCount(0);
 }
 
 export function walk(

@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { compileFunction } from 'node:vm';
 import ts from 'typescript';
 import { parseOptions } from './cli-options.mjs';
+import { firstScreenParts } from './first-screen.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const TEMPLATE = 'src/index.html';
@@ -80,7 +81,7 @@ function origin(address, what) {
  * styles (Ionic's and the authored ones), authored images and media from anywhere on the web,
  * and connections only to the app itself, its content server and the demo viewer's origins.
  */
-export function contentSecurityPolicy({ serverUrl, demoViewerOrigins = [] }) {
+export function contentSecurityPolicy({ serverUrl, demoViewerOrigins = [] }, scriptHashes = []) {
   const connect = [
     "'self'",
     ...new Set([
@@ -90,7 +91,7 @@ export function contentSecurityPolicy({ serverUrl, demoViewerOrigins = [] }) {
   ];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "media-src 'self' data: blob: https: http:",
@@ -116,8 +117,22 @@ function insertAfter(html, marker, lines) {
   );
 }
 
+/** Puts the lines before the template's line that holds the marker, at that line's indent. */
+function insertBefore(html, marker, lines) {
+  const at = html.indexOf(marker);
+  if (at < 0) throw new Error(`${TEMPLATE} lacks ${marker}`);
+  const lineStart = html.lastIndexOf('\n', at) + 1;
+  const indent = /^[ \t]*/.exec(html.slice(lineStart))[0];
+  return (
+    html.slice(0, lineStart) + lines.map((l) => `${indent}${l}\n`).join('') + html.slice(lineStart)
+  );
+}
+
 /** The template with what one build configuration adds to it. */
-export function indexPage(template, { configuration, policy, themeColor, preloadProject }) {
+export function indexPage(
+  template,
+  { configuration, policy, themeColor, preloadProject, firstScreen = null },
+) {
   const browser = policy !== null;
   let html = insertAfter(template, '<!doctype html>', [
     `<!-- Written by scripts/web-shell.mjs for the ${configuration} build: edit ${TEMPLATE} or the build settings, then run \`npm run web-shell\`. -->`,
@@ -147,7 +162,75 @@ export function indexPage(template, { configuration, policy, themeColor, preload
       '/>',
     );
   }
-  return links.length ? insertAfter(html, '<link rel="icon"', links) : html;
+  if (links.length) html = insertAfter(html, '<link rel="icon"', links);
+  if (firstScreen) {
+    html = insertBefore(html, '</head>', firstScreen.head);
+    html = insertBefore(html, '<app-root>', firstScreen.body);
+  }
+  return html;
+}
+
+/** The app's own rules that decide what its home screen shows, read from its sources. */
+export function appRules(root = ROOT) {
+  const cache = new Map();
+  const load = (file) => loadTypeScript(join(root, file), cache);
+  const nodeRules = load('src/app/core/node-rules.ts');
+  const paging = load('src/app/views/folder-paging.ts');
+  const tabs = load('src/app/core/tab-kinds.ts');
+  return {
+    isVisibleInList: nodeRules.isVisibleInList,
+    hasTag: nodeRules.hasTag,
+    hasAccessToNode: load('src/app/auth/access-rule.ts').hasAccessToNode,
+    firstAccountScreen: load('src/app/auth/account-rules.ts').firstAccountScreen,
+    readSetting: load('src/app/core/project-rules.ts').readSetting,
+    visibleTabs: tabs.visibleTabs,
+    tabIcons: tabs.TAB_ICONS,
+    tileTitleSize: paging.tileTitleSize,
+    tileTitleColour: paging.tileTitleColour,
+  };
+}
+
+/** The ionicons the first screen draws, as SVG text by name. */
+export function firstScreenIcons(rules, root = ROOT) {
+  const names = [...Object.values(rules.tabIcons), 'briefcase', 'information-circle-outline'];
+  const icons = {};
+  for (const name of new Set(names)) {
+    icons[name] = readFileSync(join(root, `node_modules/ionicons/dist/svg/${name}.svg`), 'utf8');
+  }
+  return icons;
+}
+
+/** The disclaimer as the app's alert shows it: authored HTML with anything that could run removed. */
+export function safeDisclaimer(text) {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const nodeRequire = createRequire(import.meta.url);
+  const { JSDOM } = nodeRequire('jsdom');
+  const createDOMPurify = nodeRequire('dompurify');
+  const purify = createDOMPurify(new JSDOM('').window);
+  return purify.sanitize(text, {
+    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'style', 'link', 'form'],
+    FORBID_ATTR: ['id', 'name'],
+  });
+}
+
+/**
+ * The first screen for one build: the shipped project's home in this build's page. The same
+ * call serves the start-up benchmark, which puts other projects into a copied build.
+ */
+export function firstScreenFor(project, environment, { native }, root = ROOT) {
+  const rules = appRules(root);
+  return firstScreenParts(project, {
+    rules,
+    svgs: firstScreenIcons(rules, root),
+    disclaimerHtml: safeDisclaimer(project.disclaimer),
+    build: {
+      projectId: environment.projectId,
+      native,
+      demoViewer: environment.demoViewer,
+      demoViewerMarker: environment.demoViewerMarker,
+      versionKey: environment.storageVersionVar,
+    },
+  });
 }
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -231,13 +314,15 @@ export function shellFiles(root = ROOT) {
       join(root, environmentFile(angular, configuration)),
     ).environment;
     const file = indexFile(configuration);
+    const firstScreen = firstScreenFor(project, environment, { native: !browser }, root);
     files.set(
       file,
       indexPage(template, {
         configuration,
-        policy: browser ? contentSecurityPolicy(environment) : null,
+        policy: browser ? contentSecurityPolicy(environment, [firstScreen.hash]) : null,
         themeColor: manifest.theme_color,
         preloadProject: environment.projectId === null && !environment.demoViewer,
+        firstScreen,
       }),
     );
     const options = configurations[configuration];

@@ -3,7 +3,15 @@
 // JavaScript sent before that list appears; and a Lighthouse run of the home screen.
 // Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse]
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +19,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { replaceFirstScreen } from '../../scripts/first-screen.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
+import { environmentFile, firstScreenFor, loadTypeScript } from '../../scripts/web-shell.mjs';
 import { generateProject } from '../generate-project.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -33,10 +43,16 @@ const TARGETS = { ratio: 1.5, initialJsBytes: 200_000, performance: 0.95, access
 const SUBJECTS = {
   app: {
     path: '',
-    selector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile',
+    // The page's prerendered rows count: they are what the user sees first.
+    selector:
+      '#first-screen .fs-row, #first-screen .fs-tile, app-home app-node-folder .folder-row, app-home app-node-folder .tile',
+    // The app's own rows: the JavaScript sent before them is the app's start-up code.
+    ownSelector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile',
   },
   bare: { path: 'bare.html', selector: '#bare-list .bare-row' },
 };
+/** The app again, tapping the first row as soon as it is visible (the disclaimer confirmed). */
+const TAP = { ...SUBJECTS.app, tap: true };
 
 const USAGE =
   'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]';
@@ -82,6 +98,13 @@ function site(mb, seed) {
   const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
   mkdirSync(join(folder, 'assets'), { recursive: true });
   writeFileSync(join(folder, 'assets/project.json'), text);
+  // The page's first screen is drawn from the shipped project: draw it from this one, by the
+  // same step the build's pages are written with.
+  const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
+  const { environment } = loadTypeScript(environmentFile(angular, 'production'));
+  const index = join(folder, 'index.html');
+  const parts = firstScreenFor(JSON.parse(text), environment, { native: false });
+  writeFileSync(index, replaceFirstScreen(readFileSync(index, 'utf8'), parts));
   cpSync(join(HERE, 'bare.html'), join(folder, 'bare.html'));
   return { folder, bytes: Buffer.byteLength(text), gzipBytes: gzipSync(text, { level: 9 }).length };
 }
@@ -91,8 +114,15 @@ function site(mb, seed) {
  * records the time of the first frame in which it is laid out, in the viewport and not
  * hidden (times are milliseconds since navigation start).
  */
-function probe(selector) {
-  const state = { insertedAt: null, visibleAt: null };
+function probe({ selector, ownSelector, tap }) {
+  const state = {
+    insertedAt: null,
+    visibleAt: null,
+    ownVisibleAt: ownSelector ? null : undefined,
+    tapName: null,
+    handledAt: null,
+  };
+  if (tap) localStorage.setItem('DisclaimerShowed', 'true');
   window.__startup = state;
   const observer = new MutationObserver(() => {
     if (state.insertedAt === null && document.querySelector(selector)) {
@@ -111,10 +141,39 @@ function probe(selector) {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
+  // Handled: the node screen of the tapped row is on screen with that row's name as title.
+  const handled = () => {
+    for (const title of document.querySelectorAll('app-node ion-title')) {
+      if (title.textContent.trim() === state.tapName && shown(title)) return true;
+    }
+    return false;
+  };
+  const afterTap = () => {
+    if (handled()) {
+      state.handledAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(afterTap);
+  };
+  const own = () => {
+    const element = document.querySelector(ownSelector);
+    if (element && shown(element)) {
+      state.ownVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(own);
+  };
+  if (ownSelector && !tap) requestAnimationFrame(own);
   const frame = () => {
     const element = document.querySelector(selector);
     if (element && shown(element)) {
       state.visibleAt = performance.now();
+      if (tap) {
+        const name = element.querySelector('.fs-row-name, .folder-row-name');
+        state.tapName = (name?.textContent ?? element.getAttribute('aria-label') ?? '').trim();
+        (element.querySelector('.fs-tile-open, .tile-open') ?? element).click();
+        requestAnimationFrame(afterTap);
+      }
       return;
     }
     requestAnimationFrame(frame);
@@ -125,7 +184,11 @@ function probe(selector) {
 async function measure(browser, url, subject) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(probe, subject.selector);
+    await context.addInitScript(probe, {
+      selector: subject.selector,
+      ownSelector: subject.ownSelector ?? null,
+      tap: !!subject.tap,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -133,15 +196,26 @@ async function measure(browser, url, subject) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url + subject.path, { waitUntil: 'commit' });
     // Slow polling, so that waiting does not itself load the throttled page.
-    await page.waitForFunction(() => window.__startup?.visibleAt != null, null, {
-      timeout: 180_000,
-      polling: 250,
-    });
+    await page.waitForFunction(
+      (tap) =>
+        tap
+          ? window.__startup?.handledAt != null
+          : window.__startup?.visibleAt != null && window.__startup.ownVisibleAt !== null,
+      !!subject.tap,
+      { timeout: 180_000, polling: 250 },
+    );
+    if (subject.tap) {
+      return await page.evaluate(() => {
+        const { visibleAt, handledAt } = window.__startup;
+        return { visibleAt, handledAt, tapToHandled: handledAt - visibleAt };
+      });
+    }
     return await page.evaluate(() => {
-      const { insertedAt, visibleAt } = window.__startup;
+      const { insertedAt, visibleAt, ownVisibleAt } = window.__startup;
+      const appVisibleAt = ownVisibleAt ?? visibleAt;
       const resources = performance.getEntriesByType('resource');
       const scripts = resources.filter(
-        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= visibleAt,
+        (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= appVisibleAt,
       );
       const project = resources.find((e) =>
         new URL(e.name).pathname.endsWith('/assets/project.json'),
@@ -149,6 +223,7 @@ async function measure(browser, url, subject) {
       const sum = (key) => scripts.reduce((total, e) => total + e[key], 0);
       return {
         visibleAt,
+        ownVisibleAt: appVisibleAt,
         insertedAt,
         js: {
           files: scripts.length,
@@ -234,6 +309,8 @@ function report(results) {
       'bare median',
       `ratio (target ≤ ${TARGETS.ratio})`,
       `initial JS gzip (target ≤ ${kB(TARGETS.initialJsBytes)})`,
+      "app's own rows",
+      'tap on first row → its screen',
     ],
   ];
   for (const size of results.sizes) {
@@ -244,6 +321,8 @@ function report(results) {
       `${ms(size.bare.median)} (${ms(Math.min(...size.bare.times))}–${ms(Math.max(...size.bare.times))})`,
       `${size.ratio.toFixed(2)} ${verdict(size.ratio <= TARGETS.ratio)}`,
       `${kB(size.initialJs.encodedBytes)} in ${size.initialJs.files} files ${verdict(size.initialJs.encodedBytes <= TARGETS.initialJsBytes)}`,
+      ms(size.ownRowsMedian),
+      `${ms(size.tap.median)} (${ms(Math.min(...size.tap.times))}–${ms(Math.max(...size.tap.times))})`,
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
@@ -301,7 +380,7 @@ async function measureAll(chromePath, opts, sites) {
   const browserVersion = browser.version();
   try {
     for (const mb of opts.sizes) {
-      const s = { mb, ...site(mb, opts.seed), app: [], bare: [] };
+      const s = { mb, ...site(mb, opts.seed), app: [], bare: [], tap: [] };
       sites.push(s);
       s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
     }
@@ -323,6 +402,11 @@ async function measureAll(chromePath, opts, sites) {
             `run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  ${kind.padEnd(4)}  ${ms(result.visibleAt)}`,
           );
         }
+        const tapped = await measure(browser, s.server.url, TAP);
+        s.tap.push(tapped);
+        console.log(
+          `run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  tap   ${ms(tapped.tapToHandled)} (row at ${ms(tapped.visibleAt)})`,
+        );
       }
     }
   } finally {
@@ -347,6 +431,7 @@ async function measureAll(chromePath, opts, sites) {
         insertedMedian: median(s[kind].map((r) => r.insertedAt)),
         projectLoadedMedian: median(s[kind].map((r) => r.projectLoadedAt)),
       });
+      const tapTimes = s.tap.map((r) => r.tapToHandled);
       const app = summary('app');
       const bare = summary('bare');
       const js = (key) => median(s.app.map((r) => r.js[key]));
@@ -357,6 +442,12 @@ async function measureAll(chromePath, opts, sites) {
         app,
         bare,
         ratio: app.median / bare.median,
+        ownRowsMedian: median(s.app.map((r) => r.ownVisibleAt)),
+        tap: {
+          times: tapTimes,
+          median: median(tapTimes),
+          handledMedian: median(s.tap.map((r) => r.handledAt)),
+        },
         initialJs: {
           files: js('files'),
           encodedBytes: js('encodedBytes'),

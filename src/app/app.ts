@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { FirstScreenTakeover } from './core/first-screen';
 import { NoProject } from './core/no-project';
 import { ProjectService } from './core/project.service';
 import { StartupService } from './core/startup.service';
@@ -24,5 +25,9 @@ export class App {
 
   constructor() {
     void inject(StartupService).initializeApp();
+    const firstScreen = inject(FirstScreenTakeover);
+    effect(() => {
+      if (this.projects.status() === 'failed') firstScreen.release();
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { FirstPaintMirror } from '../platform/first-paint-mirror';
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -110,6 +111,7 @@ export class SecurityService {
     // A login or log-out while the record was read is newer than the record.
     if (generation !== this.generation) return this.authenticated();
     const record = readLoginRecord(text);
+    this.mirror().record({ login: record?.authenticated === true });
     if (!record) return false;
     this.authenticated.set(record.authenticated);
     if (record.role !== null) this.userRole.set(record.role);
@@ -130,6 +132,7 @@ export class SecurityService {
     this.userRole.set(role);
     this.userVariables.set(variables);
     this.currHash.set(hash);
+    this.mirror().record({ login: true });
     try {
       await this.records().write(
         writeLoginRecord({ authenticated: true, role, userVariables: variables, hash }),
@@ -147,6 +150,7 @@ export class SecurityService {
     this.userVariables.set(null);
     this.currHash.set(null);
     this.restoring = null;
+    this.mirror().record({ login: false });
     this.removing = this.records()
       .remove()
       .catch(() => console.warn('the stored login could not be removed'));
@@ -259,6 +263,10 @@ export class SecurityService {
 
   private server(): ContentServerClient {
     return this.injector.get(ContentServerClient);
+  }
+
+  private mirror(): FirstPaintMirror {
+    return this.injector.get(FirstPaintMirror);
   }
 
   private records(): LoginRecordStore {

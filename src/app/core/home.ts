@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  computed,
+  inject,
+} from '@angular/core';
 import { IonContent, ViewWillEnter } from '@ionic/angular';
 import { contentWaitsForLogin } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
+import { FirstScreenTakeover } from './first-screen';
 import { Header } from './header';
 import { ProjectService } from './project.service';
 
@@ -37,6 +44,14 @@ export class Home implements ViewWillEnter {
       ? project
       : null;
   });
+
+  constructor() {
+    // Once this screen has drawn the project's rows, the page's prerendered copy can go.
+    const firstScreen = inject(FirstScreenTakeover);
+    afterRenderEffect(() => {
+      if (this.shownProject()) firstScreen.homeRendered((id) => this.projects.openNodeById(id));
+    });
+  }
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'Home' });

@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
 import { AppFileStore } from '../platform/app-file-store';
+import { FirstPaintMirror } from '../platform/first-paint-mirror';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { ContentServerClient } from './content-server';
@@ -44,6 +45,7 @@ export class ProjectService {
   private readonly platform = inject(PlatformInfo);
   private readonly security = inject(SecurityService);
   private readonly nodes = inject(NodeService);
+  private readonly mirror = inject(FirstPaintMirror);
 
   readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env);
 
@@ -101,6 +103,7 @@ export class ProjectService {
       return this.storedCopy();
     }
     const heldVersion = await this.getCurrentProjectVersion();
+    this.mirror.record({ version: await this.readHeldVersion() });
     if (serverVersion === heldVersion) {
       const copy = await this.readStoredCopy();
       if (copy) {
@@ -172,6 +175,7 @@ export class ProjectService {
         return false;
       }
       await this.storage.remove(this.env.storageVersionVar);
+      this.mirror.record({ version: null });
       return true;
     } catch {
       return false;
@@ -294,5 +298,14 @@ export class ProjectService {
 
   async setCurrentProjectVersion(version: number): Promise<void> {
     await this.storage.set(this.env.storageVersionVar, String(version));
+    this.mirror.record({ version: String(version) });
+  }
+
+  private async readHeldVersion(): Promise<string | null> {
+    try {
+      return await this.storage.get(this.env.storageVersionVar);
+    } catch {
+      return null;
+    }
   }
 }

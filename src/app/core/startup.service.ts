@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstAccountScreen } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
 import { DeviceShell } from '../platform/device-shell';
+import { FirstPaintMirror } from '../platform/first-paint-mirror';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -11,6 +12,7 @@ import { PushNotificationService } from '../reporting/push-notification.service'
 import { AppConstants } from './app-constants';
 import { ContentServerClient } from './content-server';
 import { ENVIRONMENT } from './environment';
+import { FirstScreenTakeover } from './first-screen';
 import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
@@ -36,6 +38,8 @@ export class StartupService {
   private readonly security = inject(SecurityService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly mirror = inject(FirstPaintMirror);
+  private readonly firstScreen = inject(FirstScreenTakeover);
   private started = false;
 
   async initializeApp(): Promise<void> {
@@ -47,6 +51,7 @@ export class StartupService {
       this.readOrNull(DISCLAIMER_KEY),
       this.analytics.readDecision(),
     ]);
+    this.mirror.record({ disclaimer: disclaimerShowed !== null });
     await this.platform.ready();
     this.shell.styleStatusBar().catch(() => undefined);
     this.shell.hideSplash().catch(() => undefined);
@@ -68,10 +73,16 @@ export class StartupService {
     }
     void this.getAppVersion();
 
+    const prerendered =
+      !disclaimerShowed && project.disclaimer
+        ? this.firstScreen.takeDisclaimer(project.version, () => void this.confirmDisclaimer())
+        : this.firstScreen.dropDisclaimer();
     if (disclaimerShowed) {
       if (!decision) void this.analytics.showGaAlert();
     } else if (project.disclaimer) {
-      void this.showDisclaimer(project.disclaimer);
+      // The page's own alert stays until its OK; an OK tapped before now counts.
+      if (prerendered === 'confirmed') void this.confirmDisclaimer();
+      else if (prerendered === 'none') void this.showDisclaimer(project.disclaimer);
     } else if (!decision) {
       void this.analytics.showGaAlert();
     }
@@ -138,6 +149,7 @@ export class StartupService {
   private async confirmDisclaimer(): Promise<void> {
     try {
       await this.storage.set(DISCLAIMER_KEY, 'true');
+      this.mirror.record({ disclaimer: true });
     } catch {
       // Not recorded: the disclaimer comes back at the next start.
     }

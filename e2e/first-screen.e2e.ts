@@ -1,0 +1,169 @@
+import { Page, Route, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { activeTitle, listed, securedProject, shippedProject } from './support';
+
+declare global {
+  interface Window {
+    __shift?: number;
+    __violations?: string[];
+  }
+}
+
+const project = shippedProject();
+const firstRow = project.nodes.find(listed)!;
+const prerendered = (page: Page) => page.locator('#first-screen .fs-home');
+const prerenderedRows = (page: Page) => page.locator('#first-screen .fs-row');
+
+/** The app's scripts never arrive: what is on screen is what the page drew before any of them. */
+async function withoutScripts(page: Page): Promise<void> {
+  await page.route('**/*.js', (route) => route.abort());
+}
+
+/** The app's scripts are held back until the returned call lets them go. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function confirmedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('DisclaimerShowed', 'true'));
+}
+
+test('the first paint shows the shipped home, its tabs and its disclaimer', async ({ page }) => {
+  await withoutScripts(page);
+  await page.goto('/');
+  await expect(prerendered(page).locator('.fs-title')).toHaveText(project.name);
+  await expect(prerenderedRows(page).first()).toContainText(firstRow.name);
+  await expect(page.locator('#first-screen .fs-tab')).toHaveText(
+    project.tabs.filter((t) => t.data !== 'events' || project.events).map((t) => t.label),
+  );
+  const alert = page.getByRole('alertdialog', { name: 'Medical disclaimer' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('DEMONSTRATION CONTENT');
+});
+
+const notShown: {
+  name: string;
+  path?: string;
+  stored?: Record<string, string>;
+  page?: () => Promise<string>;
+}[] = [
+  { name: 'a newer version held', stored: { trelvoVersion: String(project.version + 1) } },
+  { name: 'the demo viewer', path: '/?trelvo-demo-viewer=1&projectJson=assets/project.json' },
+  { name: 'another route', path: '/tabs/search' },
+  { name: 'a node screen', path: `/tabs/home/node/${firstRow.id}/type/${firstRow.type}` },
+  {
+    name: 'a project with accounts',
+    // The build's own step, run for a shipped project whose access block asks for a login.
+    page: async () => {
+      // Loaded when used: the test runner cannot import these modules at the top of a test file.
+      const { replaceFirstScreen } = await import('../scripts/first-screen.mjs');
+      const { firstScreenFor } = await import('../scripts/web-shell.mjs');
+      const environment = {
+        projectId: 1,
+        demoViewer: true,
+        demoViewerMarker: 'trelvo-demo-viewer',
+        storageVersionVar: 'trelvoVersion',
+      };
+      return replaceFirstScreen(
+        readFileSync('dist/e2e/browser/index.html', 'utf8'),
+        firstScreenFor(securedProject(), environment, { native: false }),
+      );
+    },
+  },
+];
+
+for (const c of notShown) {
+  test(`no prerendered home for ${c.name}`, async ({ page }) => {
+    await withoutScripts(page);
+    if (c.stored) {
+      await page.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      }, c.stored);
+    }
+    if (c.page) {
+      const html = await c.page();
+      await page.route('**/', (route) =>
+        route.request().resourceType() === 'document'
+          ? route.fulfill({ contentType: 'text/html', body: html })
+          : route.fallback(),
+      );
+    }
+    await page.goto(c.path ?? '/');
+    await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'none');
+    await expect(prerendered(page)).not.toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    if (c.page) {
+      await expect(page.getByText(securedProject().nodes[0].name)).toHaveCount(0);
+    }
+  });
+}
+
+test('a tap on a prerendered row during start-up opens that row, once', async ({ page }) => {
+  await confirmedBefore(page);
+  const release = await holdScripts(page);
+  // The page's load waits for the held scripts: only the document is awaited.
+  await page.goto('/', { waitUntil: 'commit' });
+  await prerenderedRows(page).first().click();
+  release();
+  await expect(activeTitle(page)).toHaveText(firstRow.name);
+  await expect(page).toHaveURL(new RegExp(`/tabs/home/node/${firstRow.id}/`));
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  // Back once leads home: the row was opened once, not twice.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('an OK tapped before the app is ready is stored, and no alert comes back', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  // The page's load waits for the held scripts: only the document is awaited.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  release();
+  await expect(page.locator('app-home .folder-row').first()).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('DisclaimerShowed')))
+    .toBe('true');
+  await expect(page.locator('ion-alert', { hasText: 'Medical disclaimer' })).toHaveCount(0);
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+});
+
+test('the app takes over with no layout shift, and browsing on is clean', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(() => {
+    window.__shift = 0;
+    window.__violations = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        window.__shift! += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__violations!.push(`${event.effectiveDirective}: ${event.blockedURI}`);
+    });
+  });
+  await page.goto('/');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expect(page.locator('app-home .folder-row').first()).toBeVisible();
+  expect(await page.evaluate(() => window.__shift)).toBe(0);
+
+  await page.locator('app-home .folder-row', { hasText: firstRow.name }).click();
+  await expect(activeTitle(page)).toHaveText(firstRow.name);
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Search' }).click();
+  await expect(page).toHaveURL(/\/tabs\/search/);
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click();
+  expect(await page.evaluate(() => window.__violations)).toEqual([]);
+  expect(errors).toEqual([]);
+});

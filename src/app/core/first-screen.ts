@@ -1,0 +1,191 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+
+/** Written by the index page's head script (scripts/first-screen.mjs) before the first paint. */
+export interface FirstScreenState {
+  screen: 'home' | 'none';
+  /** The prerendered disclaimer alert was drawn. */
+  disclaimer: boolean;
+  /** Its OK was tapped before the app was ready. */
+  confirmed: boolean;
+  /** The first tap on a prerendered row or tab. */
+  tap: { kind: string; id: string } | null;
+}
+
+export type FirstTap = { kind: 'node'; id: number } | { kind: 'tab'; tab: string };
+
+const ELEMENT_ID = 'first-screen';
+const STATE_KEY = '__trelvoFirstScreen';
+const HOME_PATHS = new Set(['', 'tabs', 'tabs/home']);
+
+/** The replay of a tap made on the prerendered screen; anything else recorded is dropped. */
+export function readFirstTap(
+  state: Pick<FirstScreenState, 'tap'> | null | undefined,
+): FirstTap | null {
+  const tap = state?.tap;
+  if (!tap || typeof tap.id !== 'string') return null;
+  if (tap.kind === 'node') {
+    const id = Number(tap.id);
+    return Number.isInteger(id) && id !== 0 ? { kind: 'node', id } : null;
+  }
+  if (tap.kind === 'tab' && /^[a-z]+$/.test(tap.id)) return { kind: 'tab', tab: tap.id };
+  return null;
+}
+
+/** Whether an address is the home screen, the one screen that is prerendered. */
+export function isHomeUrl(url: string): boolean {
+  const path = url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  return HOME_PATHS.has(path);
+}
+
+/**
+ * Whether the app's home has really been drawn: Ionic's components show nothing until their
+ * code has attached (and the page's own entry has run), so Angular's render is not enough.
+ */
+export function homeIsShown(root: ParentNode): boolean {
+  const visible = (element: Element | null): boolean =>
+    !!element &&
+    element.getBoundingClientRect().height > 0 &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const home = root.querySelector('app-home');
+  const bar = root.querySelector('ion-tab-bar');
+  const list = home?.querySelector('.folder-row, .tile, app-empty-notice') ?? null;
+  const icons = [...root.querySelectorAll('ion-tab-bar ion-icon, app-home ion-header ion-icon')];
+  return (
+    visible(home?.querySelector('ion-title') ?? null) &&
+    visible(list) &&
+    (bar === null || visible(bar)) &&
+    icons.every((icon) => !!icon.shadowRoot?.querySelector('svg'))
+  );
+}
+
+/**
+ * Takes over the screen the index page drew before the app booted: removes it once the app's
+ * own home is on screen (or another screen is), plays back a tap made on it, and hands the
+ * prerendered disclaimer alert to start-up.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenTakeover {
+  private readonly router = inject(Router);
+  private readonly state: FirstScreenState | null =
+    ((window as unknown as Record<string, unknown>)[STATE_KEY] as FirstScreenState | undefined) ??
+    null;
+  private replayed = false;
+  private waiting = false;
+
+  constructor() {
+    const subscription = this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => {
+        if (!isHomeUrl(e.urlAfterRedirects)) this.removeHome();
+      });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** True while the index page's own screen is still there. */
+  get active(): boolean {
+    return this.element() !== null;
+  }
+
+  /** The app's home has rendered: once Ionic shows it too, the prerendered screen goes. */
+  homeRendered(openNode: (id: number) => void): void {
+    if (this.waiting || !this.element()?.querySelector('.fs-home')) {
+      this.replay(openNode);
+      return;
+    }
+    this.waiting = true;
+    const check = (): void => {
+      if (!homeIsShown(document)) {
+        requestAnimationFrame(check);
+        return;
+      }
+      this.waiting = false;
+      this.removeHome();
+      this.replay(openNode);
+    };
+    check();
+  }
+
+  /**
+   * The prerendered disclaimer: 'confirmed' when its OK was tapped already, 'open' when it is
+   * on screen (then `onConfirm` runs when it is tapped), 'none' when there is none. An alert
+   * drawn for another version of the project than the one loaded is removed: the app shows
+   * that project's own.
+   */
+  takeDisclaimer(version: unknown, onConfirm: () => void): 'confirmed' | 'open' | 'none' {
+    if (this.state?.confirmed) {
+      this.removeAlert();
+      return 'confirmed';
+    }
+    const element = this.element();
+    const alert = element?.querySelector('.fs-alert');
+    const open = document.documentElement.getAttribute('data-first-disclaimer') === 'open';
+    if (!element || !alert || !open) {
+      this.removeAlert();
+      return 'none';
+    }
+    if (element.getAttribute('data-version') !== String(version)) {
+      this.removeAlert();
+      return 'none';
+    }
+    alert.querySelector('[data-first-ok]')?.addEventListener(
+      'click',
+      () => {
+        this.removeAlert();
+        onConfirm();
+      },
+      { once: true },
+    );
+    return 'open';
+  }
+
+  /** The loaded project needs no disclaimer now: the page's alert goes, if it drew one. */
+  dropDisclaimer(): 'none' {
+    this.removeAlert();
+    return 'none';
+  }
+
+  private replay(openNode: (id: number) => void): void {
+    if (this.replayed) return;
+    this.replayed = true;
+    const tap = readFirstTap(this.state);
+    if (!tap) return;
+    if (tap.kind === 'node') {
+      openNode(tap.id);
+    } else if (tap.tab !== 'home') {
+      void this.router.navigateByUrl(`/tabs/${tap.tab}`);
+    }
+  }
+
+  private element(): HTMLElement | null {
+    return document.getElementById(ELEMENT_ID);
+  }
+
+  /** The app shows no screen of its own (no project could be loaded): nothing may cover that. */
+  release(): void {
+    this.removeAll();
+    document.documentElement.removeAttribute('data-first-disclaimer');
+  }
+
+  private removeHome(): void {
+    const element = this.element();
+    if (!element) return;
+    element.querySelector('.fs-home')?.remove();
+    if (document.documentElement.getAttribute('data-first-disclaimer') !== 'open') {
+      this.removeAll();
+    }
+  }
+
+  private removeAlert(): void {
+    document.documentElement.removeAttribute('data-first-disclaimer');
+    const element = this.element();
+    element?.querySelector('.fs-alert')?.remove();
+    if (element && !element.querySelector('.fs-home')) this.removeAll();
+  }
+
+  private removeAll(): void {
+    this.element()?.remove();
+    document.documentElement.removeAttribute('data-first-screen');
+  }
+}
