@@ -1,13 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  IonRouterOutlet,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -21,6 +16,7 @@ import { Header } from './header';
 import type { AccessBlock, Project, ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
+import { Alerts, Modals, Toasts } from './overlays';
 
 interface AlertOptions {
   header?: string;
@@ -96,12 +92,12 @@ describe('Header and footer', () => {
         },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: flowchart } },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }),
           },
         },
-        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: Modals, useValue: { dismiss: async () => true } },
         {
           provide: NavController,
           useValue: {
@@ -114,7 +110,7 @@ describe('Header and footer', () => {
           useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') },
         },
         {
-          provide: ToastController,
+          provide: Toasts,
           useValue: {
             create: async (o: { message: string }) => ({
               present: async () => toasts.push(o.message),

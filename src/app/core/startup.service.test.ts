@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment } from '../../environments/environment.model';
@@ -23,6 +23,7 @@ import { LinkListenerService } from './link-listener.service';
 import type { AccessBlock, Project } from './project.model';
 import { ProjectService } from './project.service';
 import { DISCLAIMER_KEY, StartupService } from './startup.service';
+import { Alerts } from './overlays';
 
 interface Alert {
   header?: string;
@@ -99,7 +100,7 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
         },
       },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (options: Alert) => ({ present: async () => shownAlerts.push(options) }),
         },

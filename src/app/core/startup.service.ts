@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstAccountScreen } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
@@ -15,6 +15,7 @@ import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
 import { publishTheme } from './theme';
+import { Alerts } from './overlays';
 
 export const DISCLAIMER_KEY = 'DisclaimerShowed';
 /** Catalogues shipped with the app; another language code stays in English. */
@@ -34,7 +35,7 @@ export class StartupService {
   private readonly constants = inject(AppConstants);
   private readonly analytics = inject(AnalyticsService);
   private readonly security = inject(SecurityService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavController);
   private started = false;
 
