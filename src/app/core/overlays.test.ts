@@ -18,6 +18,14 @@ interface Overlays {
 }
 
 describe('overlays', () => {
+  it('answers that none is open, and closes none, without loading the controller', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    const modals = TestBed.inject(Modals);
+    expect(await modals.getTop()).toBeUndefined();
+    expect(await modals.dismiss()).toBe(false);
+    expect(customElements.get('ion-modal')).toBeUndefined();
+  });
+
   it.each<[string, Type<unknown>, object]>([
     ['ion-alert', Alerts, { header: 'Header' }],
     ['ion-toast', Toasts, { message: 'Message' }],

@@ -29,8 +29,13 @@ abstract class LazyOverlays<Options, Element> {
   protected abstract load(): Promise<Type<Controller<Options, Element>>>;
 
   private get(): Promise<Controller<Options, Element>> {
-    this.controller ??= this.load().then((type) =>
-      createEnvironmentInjector([type], this.injector).get(type),
+    this.controller ??= this.load().then(
+      (type) => createEnvironmentInjector([type], this.injector).get(type),
+      (error: unknown) => {
+        // A failed chunk load (offline, say) is tried again at the next use.
+        this.controller = undefined;
+        throw error;
+      },
     );
     return this.controller;
   }
@@ -39,12 +44,18 @@ abstract class LazyOverlays<Options, Element> {
     return (await this.get()).create(options);
   }
 
+  /** Loads the controller ahead of the first dialog, so that it opens without a wait. */
+  preload(): void {
+    this.get().catch(() => undefined);
+  }
+
+  // Only `create` makes overlays, so none is open before the controller has loaded.
   async dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
-    return (await this.get()).dismiss(data, role, id);
+    return this.controller ? (await this.controller).dismiss(data, role, id) : false;
   }
 
   async getTop(): Promise<Element | undefined> {
-    return (await this.get()).getTop();
+    return this.controller ? (await this.controller).getTop() : undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../core/icons';
+import { registerLaterIcons } from '../core/icons-later';
 import { provideIonic } from '../core/ionic';
 import { ImageViewer } from './image-viewer';
 import { Modals } from '../core/overlays';
@@ -11,7 +11,7 @@ describe('image viewer', () => {
   let modal: HTMLIonModalElement;
 
   beforeEach(async () => {
-    registerIcons();
+    registerLaterIcons();
     TestBed.configureTestingModule({ providers: [provideIonic()] });
     // The page view's own call: the source goes in as a prop of the real modal controller.
     modal = await TestBed.inject(Modals).create({
