@@ -1,7 +1,7 @@
 // Long tasks at start-up: every main-thread task over 50 ms from navigation until shortly
 // after the first home row, at 1x CPU, on the production build with the shipped project and
 // with generated ones, and what each task spent its time on (from a Chromium trace).
-// Usage: npm run bench:long-tasks [-- --no-build --runs 3 --sizes 10 --settle 1500]
+// Usage: npm run bench:long-tasks [-- --no-build --runs 3 --sizes 10 --settle 1500 --profile]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,8 +28,9 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
-  'disabled-by-default-v8.cpu_profiler',
 ];
+/** Sampling costs the page time of its own, so it is on only when asked for. */
+const PROFILER = 'disabled-by-default-v8.cpu_profiler';
 /** Trace events that say what a task did; nested ones count towards the outer one. */
 const PARTS = new Set([
   'EvaluateScript',
@@ -56,7 +57,7 @@ const PARTS = new Set([
 ]);
 
 const USAGE =
-  'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N]';
+  'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile]';
 
 function options() {
   const { values } = parseOptions(USAGE, {
@@ -66,6 +67,7 @@ function options() {
       sizes: { type: 'string', default: '10' },
       settle: { type: 'string', default: '1500' },
       seed: { type: 'string', default: '1' },
+      profile: { type: 'boolean', default: false },
     },
   });
   const runs = Number(values.runs);
@@ -74,7 +76,14 @@ function options() {
   if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
   if (!(settle >= 0)) usageError(USAGE, '--settle takes milliseconds');
-  return { build: !values['no-build'], runs, sizes, settle, seed: Number(values.seed) };
+  return {
+    build: !values['no-build'],
+    runs,
+    sizes,
+    settle,
+    seed: Number(values.seed),
+    profile: values.profile,
+  };
 }
 
 function build() {
@@ -151,6 +160,11 @@ export function longTasks(events) {
       const key = `${e.name} ${describe(e)}`.trim();
       parts.set(key, (parts.get(key) ?? 0) + (e.dur ?? 0));
     }
+    // Native work with none of the events above: say which events it was.
+    if (!parts.size)
+      for (const e of own)
+        if (e !== task && e.ts >= task.ts && e.ts < end && e.dur)
+          parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur);
     return {
       startMs: round((task.ts - start.ts) / 1000),
       durationMs: round(task.dur / 1000),
@@ -200,7 +214,7 @@ function describe(event) {
 
 const round = (x) => Math.round(x * 10) / 10;
 
-async function measure(browser, url, settle) {
+async function measure(browser, url, settle, profile) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript(probe, ROW);
@@ -209,7 +223,9 @@ async function measure(browser, url, settle) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await browser.startTracing(page, { categories: CATEGORIES });
+    await browser.startTracing(page, {
+      categories: profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstRow != null, null, {
       timeout: 120_000,
@@ -247,6 +263,7 @@ function report(results) {
       );
       for (const part of task.parts)
         console.log(`        ${String(part.ms).padStart(6)} ms  ${part.what}`);
+      if (!task.sampledFiles.length) continue;
       console.log(
         `        sampled by file: ${task.sampledFiles.map((x) => `${x.what} ${x.ms}`).join(', ')}`,
       );
@@ -275,10 +292,10 @@ async function main() {
   try {
     for (const s of subjects) {
       s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
-      await measure(browser, s.server.url, 0); // warm-up: the server gzips every file once
+      await measure(browser, s.server.url, 0, false); // warm-up: the server gzips every file once
       const runs = [];
       for (let i = 0; i < opts.runs; i++)
-        runs.push(await measure(browser, s.server.url, opts.settle));
+        runs.push(await measure(browser, s.server.url, opts.settle, opts.profile));
       results.push({ project: s.project, runs });
     }
   } finally {
