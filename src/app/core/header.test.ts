@@ -62,6 +62,15 @@ class Host {
   home = signal(false);
 }
 
+async function settled(setup: (host: Host) => void = () => undefined) {
+  const fixture = TestBed.createComponent(Host);
+  setup(fixture.componentInstance);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
 function render(setup: (host: Host) => void = () => undefined) {
   const fixture = TestBed.createComponent(Host);
   setup(fixture.componentInstance);
@@ -127,14 +136,19 @@ describe('Header and footer', () => {
     });
   });
 
-  it('has a back control only when asked for one, also on a modal', () => {
-    expect(render().querySelector('ion-back-button')).toBeNull();
+  // The back control's code loads when one is first shown, so these wait for the page to settle.
+  it('has a back control only when asked for one, also on a modal', async () => {
+    expect((await settled()).querySelector('ion-back-button')).toBeNull();
     expect(
-      render((h) => h.modal.set(true)).querySelector('ion-back-button, .modal-back-cover'),
+      (await settled((h) => h.modal.set(true))).querySelector('ion-back-button, .modal-back-cover'),
     ).toBeNull();
-    expect(render((h) => h.back.set(true)).querySelector('ion-back-button')).not.toBeNull();
     expect(
-      render((h) => (h.back.set(true), h.modal.set(true))).querySelector('.modal-back-cover'),
+      (await settled((h) => h.back.set(true))).querySelector('ion-back-button'),
+    ).not.toBeNull();
+    expect(
+      (await settled((h) => (h.back.set(true), h.modal.set(true)))).querySelector(
+        '.modal-back-cover',
+      ),
     ).not.toBeNull();
   });
 

@@ -18,6 +18,7 @@ import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
+import { AFTER_FIRST_PAINT } from './after-first-paint';
 import { Alerts, Modals } from './overlays';
 
 /** Five no-break spaces: the back button shows only its icon but keeps a wide tap area. */
@@ -46,19 +47,26 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                 <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true" />
               </ion-button>
             }
+            <!-- Home, the first screen, has no back button: its code comes when one is shown. -->
             @if (showBackButton() !== false) {
-              @if (isModal()) {
-                <span class="modal-back">
-                  <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
-                  <button
-                    type="button"
-                    class="modal-back-cover"
-                    aria-label="Close"
-                    (click)="closeModal()"
-                  ></button>
-                </span>
-              } @else {
-                <ion-back-button [defaultHref]="fallback()" [text]="backLabel" aria-label="Back" />
+              @defer (on immediate) {
+                @if (isModal()) {
+                  <span class="modal-back">
+                    <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
+                    <button
+                      type="button"
+                      class="modal-back-cover"
+                      aria-label="Close"
+                      (click)="closeModal()"
+                    ></button>
+                  </span>
+                } @else {
+                  <ion-back-button
+                    [defaultHref]="fallback()"
+                    [text]="backLabel"
+                    aria-label="Back"
+                  />
+                }
               }
             }
           </ion-buttons>
@@ -185,6 +193,11 @@ export class Header {
     const node = this.node();
     return !!node && this.favorites.isOnFavorites(node);
   });
+
+  constructor() {
+    // Fetched ahead of the first screen that shows a back button, which then needs no wait.
+    inject(AFTER_FIRST_PAINT)(() => void import('@ionic/angular/ion-back-button'));
+  }
 
   protected readonly fallback = computed(() => {
     const value = this.showBackButton();
