@@ -51,6 +51,29 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+      // The bundler counts everything a barrel re-exports as needed by whoever imports the
+      // barrel, so one import from it puts every component any screen uses into start-up.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import each piece from its own path, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: "Use IonTabs from core/ion-tabs: Ionic's imports the component barrel.",
+            },
+            ...['alert', 'modal', 'popover', 'toast'].map((kind) => ({
+              name: `@ionic/angular/${kind}-controller`,
+              allowTypeImports: true,
+              message: 'Inject Alerts, Modals, Popovers or Toasts from core/overlays (lazy).',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

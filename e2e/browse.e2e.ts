@@ -172,6 +172,8 @@ test('an internal link inside a modal opens its node and closes the modal', asyn
   await goOffline(page);
   await openApp(page);
   const target = findReachable(project, (node) => node.type === 'page');
+  // Ionic's modal is defined once start-up has settled, before any dialog is asked for.
+  await page.waitForFunction(() => customElements.get('ion-modal') !== undefined);
   await page.evaluate(async (id) => {
     const modal = document.createElement('ion-modal') as HTMLElement & {
       present(): Promise<void>;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { UnknownCode, resultTextKey } from './result-codes';
+import { Toasts } from '../core/overlays';
 
 export const ACCOUNT_TOAST_MS = 10_000;
 
@@ -11,7 +11,7 @@ export const ACCOUNT_TOAST_MS = 10_000;
  */
 @Injectable({ providedIn: 'root' })
 export class AccountToast {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
 
   async show(code: string, unknown: UnknownCode): Promise<void> {

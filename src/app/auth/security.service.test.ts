@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment } from '../../environments/environment.model';
@@ -12,6 +12,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { settle } from '../testing/gated-storage';
 import { SecurityService } from './security.service';
+import { Alerts } from '../core/overlays';
 
 const KEY = 'trelvoSecurityStorage';
 const HASH = 'hash-9f2c';
@@ -44,7 +45,7 @@ function setup(block: AccessBlock | null = { login_by_credentials: true }): Secu
       { provide: ContentServerClient, useValue: server },
       { provide: ProjectService, useValue: { getCurrentProjectVersion: async () => 7 } },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: { create: async (a: Alert) => ({ present: async () => alerts.push(a) }) },
       },
       {

@@ -1,6 +1,6 @@
 import { FirstPaintMirror } from '../platform/first-paint-mirror';
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   CodeReply,
@@ -20,6 +20,7 @@ import type { RoleId } from './account-rules';
 import { validateEmail } from './email-rule';
 import { LoginRecordStore, readLoginRecord, writeLoginRecord } from './login-record';
 import { replyCode, resultTextKey } from './result-codes';
+import { Alerts } from '../core/overlays';
 
 /** What the registration screen sends; `version` is added here. */
 export interface Registration {
@@ -190,7 +191,7 @@ export class SecurityService {
     const code = replyCode(reply.message);
     if (code === null) return;
     const translate = this.injector.get(TranslateService);
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await this.injector.get(Alerts).create({
       header: translate.instant('security.logged_out'),
       message: translate.instant(resultTextKey(code, 'unknown_login_error')),
       buttons: [translate.instant('alert.ok')],

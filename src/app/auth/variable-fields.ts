@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
-import { IonItem } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
 import type { AccessVariable, VariableValue, VariableValues } from './account-rules';
 import { ChoiceField } from './choice-field';
 

@@ -1,10 +1,16 @@
 import { Route, Routes } from '@angular/router';
 import { Home } from './home';
+import { laterIcons } from './icons';
 import { Tabs } from './tabs';
+
+/** A lazy screen comes with the other screens' icons, so that none shows before its icons. */
+function withIcons<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), laterIcons()]).then(([loaded]) => loaded);
+}
 
 const nodeScreen: Route = {
   path: 'node/:id/type/:type',
-  loadComponent: () => import('../views/node-screen').then((m) => m.NodeScreen),
+  loadComponent: withIcons(() => import('../views/node-screen').then((m) => m.NodeScreen)),
 };
 
 /**
@@ -25,7 +31,7 @@ export const routes: Routes = [
       {
         path: 'tools',
         children: [
-          { path: '', loadComponent: () => import('./tools').then((m) => m.Tools) },
+          { path: '', loadComponent: withIcons(() => import('./tools').then((m) => m.Tools)) },
           nodeScreen,
         ],
       },
@@ -34,7 +40,9 @@ export const routes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../personal/favorites').then((m) => m.Favorites),
+            loadComponent: withIcons(() =>
+              import('../personal/favorites').then((m) => m.Favorites),
+            ),
           },
           nodeScreen,
         ],
@@ -42,24 +50,31 @@ export const routes: Routes = [
       {
         path: 'search',
         children: [
-          { path: '', loadComponent: () => import('../personal/search').then((m) => m.Search) },
+          {
+            path: '',
+            loadComponent: withIcons(() => import('../personal/search').then((m) => m.Search)),
+          },
           nodeScreen,
         ],
       },
-      { path: 'about', loadComponent: () => import('./about').then((m) => m.About) },
+      { path: 'about', loadComponent: withIcons(() => import('./about').then((m) => m.About)) },
       {
         path: 'events',
-        loadChildren: () => import('../events/events.routes').then((m) => m.EVENT_ROUTES),
+        loadChildren: withIcons(() =>
+          import('../events/events.routes').then((m) => m.EVENT_ROUTES),
+        ),
       },
       {
         path: 'notes',
-        loadChildren: () => import('../personal/notes.routes').then((m) => m.NOTE_ROUTES),
+        loadChildren: withIcons(() =>
+          import('../personal/notes.routes').then((m) => m.NOTE_ROUTES),
+        ),
       },
     ],
   },
   {
     path: 'auth',
-    loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES),
+    loadChildren: withIcons(() => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES)),
   },
   { path: '**', redirectTo: 'tabs/home' },
 ];

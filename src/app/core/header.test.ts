@@ -1,13 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  IonRouterOutlet,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -21,6 +16,7 @@ import { Header } from './header';
 import type { AccessBlock, Project, ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
+import { Alerts, Modals, Toasts } from './overlays';
 
 interface AlertOptions {
   header?: string;
@@ -66,6 +62,15 @@ class Host {
   home = signal(false);
 }
 
+async function settled(setup: (host: Host) => void = () => undefined) {
+  const fixture = TestBed.createComponent(Host);
+  setup(fixture.componentInstance);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
 function render(setup: (host: Host) => void = () => undefined) {
   const fixture = TestBed.createComponent(Host);
   setup(fixture.componentInstance);
@@ -96,12 +101,12 @@ describe('Header and footer', () => {
         },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: flowchart } },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: AlertOptions) => ({ present: async () => alerts.push(o) }),
           },
         },
-        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: Modals, useValue: { dismiss: async () => true } },
         {
           provide: NavController,
           useValue: {
@@ -114,7 +119,7 @@ describe('Header and footer', () => {
           useValue: { canGoBack: () => canGoBack, pop: async () => moves.push('pop') },
         },
         {
-          provide: ToastController,
+          provide: Toasts,
           useValue: {
             create: async (o: { message: string }) => ({
               present: async () => toasts.push(o.message),
@@ -131,14 +136,19 @@ describe('Header and footer', () => {
     });
   });
 
-  it('has a back control only when asked for one, also on a modal', () => {
-    expect(render().querySelector('ion-back-button')).toBeNull();
+  // The back control's code loads when one is first shown, so these wait for the page to settle.
+  it('has a back control only when asked for one, also on a modal', async () => {
+    expect((await settled()).querySelector('ion-back-button')).toBeNull();
     expect(
-      render((h) => h.modal.set(true)).querySelector('ion-back-button, .modal-back-cover'),
+      (await settled((h) => h.modal.set(true))).querySelector('ion-back-button, .modal-back-cover'),
     ).toBeNull();
-    expect(render((h) => h.back.set(true)).querySelector('ion-back-button')).not.toBeNull();
     expect(
-      render((h) => (h.back.set(true), h.modal.set(true))).querySelector('.modal-back-cover'),
+      (await settled((h) => h.back.set(true))).querySelector('ion-back-button'),
+    ).not.toBeNull();
+    expect(
+      (await settled((h) => (h.back.set(true), h.modal.set(true)))).querySelector(
+        '.modal-back-cover',
+      ),
     ).not.toBeNull();
   });
 

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { requiresLogin } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
@@ -22,6 +18,8 @@ import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
+import { AFTER_FIRST_PAINT } from './after-first-paint';
+import { Alerts, Modals } from './overlays';
 
 /** Five no-break spaces: the back button shows only its icon but keeps a wide tap area. */
 export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
@@ -49,19 +47,26 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                 <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true" />
               </ion-button>
             }
+            <!-- Home, the first screen, has no back button: its code comes when one is shown. -->
             @if (showBackButton() !== false) {
-              @if (isModal()) {
-                <span class="modal-back">
-                  <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
-                  <button
-                    type="button"
-                    class="modal-back-cover"
-                    aria-label="Close"
-                    (click)="closeModal()"
-                  ></button>
-                </span>
-              } @else {
-                <ion-back-button [defaultHref]="fallback()" [text]="backLabel" aria-label="Back" />
+              @defer (on immediate) {
+                @if (isModal()) {
+                  <span class="modal-back">
+                    <ion-back-button defaultHref="" tabindex="-1" aria-hidden="true" />
+                    <button
+                      type="button"
+                      class="modal-back-cover"
+                      aria-label="Close"
+                      (click)="closeModal()"
+                    ></button>
+                  </span>
+                } @else {
+                  <ion-back-button
+                    [defaultHref]="fallback()"
+                    [text]="backLabel"
+                    aria-label="Back"
+                  />
+                }
               }
             }
           </ion-buttons>
@@ -161,8 +166,8 @@ export class Header {
   private readonly projects = inject(ProjectService);
   private readonly security = inject(SecurityService);
   private readonly constants = inject(AppConstants);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
@@ -188,6 +193,11 @@ export class Header {
     const node = this.node();
     return !!node && this.favorites.isOnFavorites(node);
   });
+
+  constructor() {
+    // Fetched ahead of the first screen that shows a back button, which then needs no wait.
+    inject(AFTER_FIRST_PAINT)(() => void import('@ionic/angular/ion-back-button'));
+  }
 
   protected readonly fallback = computed(() => {
     const value = this.showBackButton();

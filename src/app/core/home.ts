@@ -5,7 +5,8 @@ import {
   computed,
   inject,
 } from '@angular/core';
-import { IonContent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { contentWaitsForLogin } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
 import { AnalyticsService } from '../reporting/analytics.service';

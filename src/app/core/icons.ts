@@ -3,12 +3,7 @@ import {
   arrowBackCircle,
   briefcase,
   calendar,
-  checkmark,
-  chevronDownCircleOutline,
-  chevronUpCircleOutline,
   clipboard,
-  close,
-  closeCircle,
   folderOpenOutline,
   heart,
   heartOutline,
@@ -16,31 +11,20 @@ import {
   informationCircle,
   informationCircleOutline,
   logOutOutline,
-  remove,
-  add,
   search,
-  trashOutline,
-  chevronDown,
-  chevronUp,
-  reorderThreeOutline,
-  personCircleOutline,
 } from 'ionicons/icons';
 
 /**
- * Every icon the app shows, registered once at start-up: an icon missing here fails only at
- * run time, when a screen shows it.
+ * The icons of the first screen (tab bar, header, folder rows), registered at start-up. The
+ * rest come with `laterIcons`. An icon missing from both fails only at run time, when a
+ * screen shows it.
  */
 export function registerIcons(): void {
   addIcons({
     'arrow-back-circle': arrowBackCircle,
     briefcase,
     calendar,
-    checkmark,
-    'chevron-down-circle-outline': chevronDownCircleOutline,
-    'chevron-up-circle-outline': chevronUpCircleOutline,
     clipboard,
-    close,
-    'close-circle': closeCircle,
     'folder-open-outline': folderOpenOutline,
     heart,
     'heart-outline': heartOutline,
@@ -48,13 +32,14 @@ export function registerIcons(): void {
     'information-circle': informationCircle,
     'information-circle-outline': informationCircleOutline,
     'log-out-outline': logOutOutline,
-    remove,
-    add,
     search,
-    'trash-outline': trashOutline,
-    'chevron-down': chevronDown,
-    'chevron-up': chevronUp,
-    'reorder-three-outline': reorderThreeOutline,
-    'person-circle-outline': personCircleOutline,
   });
+}
+
+let later: Promise<void> | undefined;
+
+/** Loads and registers the other screens' icons, once; every lazy screen waits for it. */
+export function laterIcons(): Promise<void> {
+  later ??= import('./icons-later').then((m) => m.registerLaterIcons());
+  return later;
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { ExternalOpener } from '../platform/external-opener';
 import { findAnchor, linkAction } from './link-target';
 import { NodeService } from './node.service';
 import { ProjectService } from './project.service';
+import { Modals } from './overlays';
 
 /**
  * One listener for every tap on a link anywhere in the app: internal links open their
@@ -13,7 +13,7 @@ import { ProjectService } from './project.service';
 export class LinkListenerService {
   private readonly projects = inject(ProjectService);
   private readonly nodes = inject(NodeService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly opener = inject(ExternalOpener);
   private installed = false;
 

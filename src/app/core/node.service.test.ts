@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
@@ -10,6 +10,7 @@ import { LinkListenerService } from './link-listener.service';
 import { NodeService } from './node.service';
 import type { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
+import { Modals } from './overlays';
 
 const page: ProjectNode = { id: 12, name: 'Sepsis', type: 'page' };
 const folder: ProjectNode = { id: 3, name: 'Folder', type: 'folder' };
@@ -74,7 +75,7 @@ function setup() {
       },
       { provide: ExternalOpener, useValue: opener },
       {
-        provide: ModalController,
+        provide: Modals,
         useValue: {
           getTop: async () =>
             topModal ? { dismiss: async (v: unknown) => dismissed.push(v) } : undefined,

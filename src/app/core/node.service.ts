@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
 import { AnalyticsService } from '../reporting/analytics.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Toasts } from './overlays';
 
 /**
  * Tells the user that something they changed did not reach device storage. A change that is
@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular';
  */
 @Injectable({ providedIn: 'root' })
 export class SaveNotice {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   async notSaved(message = 'Your change could not be saved on this device.'): Promise<void> {
     const toast = await this.toasts.create({

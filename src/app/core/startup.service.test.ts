@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment } from '../../environments/environment.model';
@@ -23,6 +23,8 @@ import { LinkListenerService } from './link-listener.service';
 import type { AccessBlock, Project } from './project.model';
 import { ProjectService } from './project.service';
 import { DISCLAIMER_KEY, StartupService } from './startup.service';
+import { AFTER_FIRST_PAINT } from './after-first-paint';
+import { Alerts, Modals } from './overlays';
 
 interface Alert {
   header?: string;
@@ -40,6 +42,9 @@ let languages: string[];
 let shell: FakeDeviceShell;
 let projectIdSet: number[];
 let secure: FakeSecureStorage;
+/** Work handed to the after-first-paint scheduler, run when the test says the list is shown. */
+let deferred: (() => void)[];
+let started: string[];
 
 /** A device's protected store that answers only when the test lets it. */
 class SlowSecureStorage extends FakeSecureStorage {
@@ -68,7 +73,12 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: DeviceShell, useValue: shell },
       { provide: LinkListenerService, useValue: { addInternalLinkListener: () => undefined } },
-      { provide: PushNotificationService, useValue: { init: async () => undefined } },
+      {
+        provide: PushNotificationService,
+        useValue: { init: async () => void started.push('push') },
+      },
+      { provide: AFTER_FIRST_PAINT, useValue: (task: () => void) => deferred.push(task) },
+      { provide: Modals, useValue: { preload: () => started.push('modals') } },
       {
         provide: TranslateService,
         useValue: { setFallbackLang: () => undefined, use: (lang: string) => languages.push(lang) },
@@ -99,9 +109,10 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
         },
       },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (options: Alert) => ({ present: async () => shownAlerts.push(options) }),
+          preload: () => started.push('alerts'),
         },
       },
       {
@@ -127,6 +138,8 @@ describe('StartupService.initializeApp', () => {
     projectIdSet = [];
     shell = new FakeDeviceShell();
     secure = new FakeSecureStorage(false);
+    deferred = [];
+    started = [];
   });
 
   it('shows the disclaimer first; OK records it and then asks for the analytics decision', async () => {
@@ -175,16 +188,24 @@ describe('StartupService.initializeApp', () => {
     expect(languages).toEqual(used);
   });
 
-  it('styles the status bar, hides the splash screen and fills in the installed version', async () => {
+  it('styles the status bar and hides the splash at once; push, version and dialogs wait for the first paint', async () => {
     shell.version = '3.0.1';
     await setup().initializeApp();
     await settle();
     expect(shell.calls).toEqual(['statusBar', 'splash']);
+    expect(started).toEqual([]);
+    expect(TestBed.inject(AppConstants).APPVERSION()).toBe('2.2.6');
+
+    expect(deferred).toHaveLength(1);
+    deferred[0]();
+    await settle();
+    expect(started).toEqual(['push', 'alerts', 'modals']);
     expect(TestBed.inject(AppConstants).APPVERSION()).toBe('3.0.1');
   });
 
   it('keeps the build version where the platform has none', async () => {
     await setup().initializeApp();
+    deferred.forEach((task) => task());
     await settle();
     expect(TestBed.inject(AppConstants).APPVERSION()).toBe('2.2.6');
   });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstAccountScreen } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
@@ -12,11 +12,14 @@ import { PushNotificationService } from '../reporting/push-notification.service'
 import { AppConstants } from './app-constants';
 import { ContentServerClient } from './content-server';
 import { ENVIRONMENT } from './environment';
+import { AFTER_FIRST_PAINT } from './after-first-paint';
 import { FirstScreenTakeover } from './first-screen';
+import { laterIcons } from './icons';
 import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
 import { publishTheme } from './theme';
+import { Alerts, Modals } from './overlays';
 
 export const DISCLAIMER_KEY = 'DisclaimerShowed';
 /** Catalogues shipped with the app; another language code stays in English. */
@@ -36,7 +39,9 @@ export class StartupService {
   private readonly constants = inject(AppConstants);
   private readonly analytics = inject(AnalyticsService);
   private readonly security = inject(SecurityService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
+  private readonly afterFirstPaint = inject(AFTER_FIRST_PAINT);
   private readonly nav = inject(NavController);
   private readonly mirror = inject(FirstPaintMirror);
   private readonly firstScreen = inject(FirstScreenTakeover);
@@ -56,7 +61,7 @@ export class StartupService {
     this.shell.styleStatusBar().catch(() => undefined);
     this.shell.hideSplash().catch(() => undefined);
     this.links.addInternalLinkListener();
-    void this.push.init();
+    this.afterFirstPaint(() => this.startDeferred());
     this.translate.setFallbackLang('en');
     this.translate.use('en');
 
@@ -71,7 +76,6 @@ export class StartupService {
     if (!this.env.projectId && typeof accessProjectId === 'number' && accessProjectId !== 0) {
       this.server.setProjectId(accessProjectId);
     }
-    void this.getAppVersion();
 
     const prerendered =
       !disclaimerShowed && project.disclaimer
@@ -105,6 +109,18 @@ export class StartupService {
       await this.nav.navigateRoot('tabs/home');
       this.projects.openNodeById(nodeId);
     }
+  }
+
+  /**
+   * What the first list does not need: the device's push and version, the other screens'
+   * icons, and the dialogs the first screen may open, loaded before the first tap asks.
+   */
+  private startDeferred(): void {
+    void this.push.init();
+    void this.getAppVersion();
+    void laterIcons();
+    this.alerts.preload();
+    this.modals.preload();
   }
 
   private applyLanguage(project: Project): void {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { Observable, Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAppUpdates } from '../platform/web-app-updates';
 import { RELOAD_ROLE, UpdatePrompt } from './update-prompt';
+import { Toasts } from './overlays';
 
 class CatalogueLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
@@ -45,7 +45,7 @@ async function setUp(language: string) {
         lang: language,
       }),
       { provide: WebAppUpdates, useValue: updates },
-      { provide: ToastController, useValue: toasts.controller },
+      { provide: Toasts, useValue: toasts.controller },
     ],
   });
   TestBed.inject(UpdatePrompt).start();

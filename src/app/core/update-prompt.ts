@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { WebAppUpdates } from '../platform/web-app-updates';
+import { Toasts } from './overlays';
 
 export const RELOAD_ROLE = 'reload';
 
@@ -13,7 +13,7 @@ export const RELOAD_ROLE = 'reload';
 @Injectable({ providedIn: 'root' })
 export class UpdatePrompt {
   private readonly updates = inject(WebAppUpdates);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private showing = false;
 

@@ -9,22 +9,18 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonReorder,
-  IonReorderGroup,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonToolbar,
-  NavController,
-  PopoverController,
-  ReorderEndCustomEvent,
-  SegmentCustomEvent,
-} from '@ionic/angular';
+import type { ReorderEndCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
@@ -55,6 +51,7 @@ import {
   storedMove,
 } from './event-programme';
 import { openProgram } from './program-popover';
+import { Popovers } from '../core/overlays';
 
 @Component({
   selector: 'app-event',
@@ -80,7 +77,7 @@ export class EventScreen {
   private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly favorites = inject(FavoritesService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
   private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;

@@ -1,12 +1,7 @@
 import { EnvironmentProviders, Provider, type WritableSignal, signal } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import {
-  AlertController,
-  NavController,
-  PopoverController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
@@ -18,6 +13,7 @@ import { FakeKeyValueStorage } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventRecord } from './event.model';
+import { Alerts, Popovers, Toasts } from '../core/overlays';
 
 /** Two small events for the screen tests: one with a colour and speakers, one without either. */
 export function eventProject(): Project & { events: EventRecord[] } {
@@ -129,7 +125,7 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
       },
     },
     {
-      provide: PopoverController,
+      provide: Popovers,
       useValue: {
         create: async (options: {
           component: unknown;
@@ -150,10 +146,10 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
     },
     { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
     {
-      provide: ToastController,
+      provide: Toasts,
       useValue: { create: async () => ({ present: async () => undefined }) },
     },
-    { provide: AlertController, useValue: {} },
+    { provide: Alerts, useValue: {} },
     SecurityService,
   ];
   return bed;

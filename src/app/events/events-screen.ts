@@ -7,14 +7,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonCard,
-  IonContent,
-  IonSpinner,
-  NavController,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
 import { ProjectService } from '../core/project.service';

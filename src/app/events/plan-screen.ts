@@ -9,18 +9,15 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonToolbar,
-  NavController,
-  PopoverController,
-  SegmentCustomEvent,
-} from '@ionic/angular';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { toNodeId } from '../core/node-id';
@@ -39,6 +36,7 @@ import {
   programOf,
 } from './event-programme';
 import { openProgram } from './program-popover';
+import { Popovers } from '../core/overlays';
 
 type PlanSegment = 'planning' | 'information';
 
@@ -179,7 +177,7 @@ export class PlanScreen {
   private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly favorites = inject(FavoritesService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
 

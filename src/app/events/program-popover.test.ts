@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, PopoverController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it } from 'vitest';
 import { eventProject, eventTestBed, texts } from './event-testing';
 import { ProgramPopover } from './program-popover';
+import { Popovers } from '../core/overlays';
 
 describe('programme popover', () => {
   it('shows name, speakers and cleaned text, and a speaker closes it before opening the page', async () => {
@@ -11,7 +12,7 @@ describe('programme popover', () => {
     TestBed.configureTestingModule({
       providers: [
         ...bed.providers,
-        { provide: PopoverController, useValue: { dismiss: async () => order.push('dismiss') } },
+        { provide: Popovers, useValue: { dismiss: async () => order.push('dismiss') } },
         {
           provide: NavController,
           useValue: { navigateForward: async (path: string) => order.push(`forward ${path}`) },

@@ -1,8 +1,10 @@
 import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon, NavController, PopoverController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
 import { opensProgram, programSpeakers, titleColour } from './event-programme';
+import { Popovers } from '../core/overlays';
 
 export interface ProgramStyles {
   background: ColourText;
@@ -95,7 +97,7 @@ export class ProgramPopover {
   readonly styles = input.required<ProgramStyles>();
   readonly speakers = input<SpeakerRecord[] | null>();
 
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly nav = inject(NavController);
 
   protected readonly shownSpeakers = computed(() => this.speakers() ?? []);
@@ -114,7 +116,7 @@ export class ProgramPopover {
  * pass. The speakers are those of the event on screen, even for an item of another event.
  */
 export async function openProgram(
-  popovers: PopoverController,
+  popovers: Popovers,
   event: EventRecord,
   item: ProgramItem,
   background: ColourText,

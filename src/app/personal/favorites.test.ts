@@ -1,11 +1,8 @@
 import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  IonRouterOutlet,
-  NavController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -18,6 +15,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { Favorites } from './favorites';
 import { FavoritesService } from './favorites.service';
+import { Alerts } from '../core/overlays';
 
 let storage: FakeKeyValueStorage;
 let alerts: { header?: string; message?: string }[];
@@ -84,7 +82,7 @@ describe('Favorites screen', () => {
           useValue: { isVisible: () => true, hasTag: () => false, open: () => undefined },
         },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: { header?: string }) => ({ present: async () => alerts.push(o) }),
           },

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  AlertController,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  ViewWillEnter,
-} from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../core/app-constants';
 import { developerInfoMessage } from '../core/app-info';
@@ -18,6 +15,7 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
 import { FavoritesService } from './favorites.service';
 import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
+import { Alerts } from '../core/overlays';
 
 @Component({
   selector: 'app-favorites',
@@ -74,7 +72,7 @@ export class Favorites implements ViewWillEnter {
   private readonly projects = inject(ProjectService);
   private readonly favorites = inject(FavoritesService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly constants = inject(AppConstants);
   private readonly server = inject(ContentServerClient);
   private readonly environment = inject(ENVIRONMENT);

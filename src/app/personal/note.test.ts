@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { FakeAppLifecycle } from '../platform/fakes';
@@ -8,6 +9,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { GatedStorage } from '../testing/gated-storage';
 import { Note } from './note';
 import { NotesService } from './notes.service';
+import { Toasts } from '../core/overlays';
 
 const KEY = 'trelvoNotes';
 const WARD = { id: '1', title: 'Ward round', content: 'Bed 4' };
@@ -51,7 +53,7 @@ beforeEach(() => {
       },
       { provide: NavController, useValue: { navigateBack: async (url: string) => back.push(url) } },
       {
-        provide: ToastController,
+        provide: Toasts,
         useValue: {
           create: async (o: { message: string }) => ({
             present: async () => toasts.push(o.message),

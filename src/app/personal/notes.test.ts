@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -16,6 +11,7 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import { GatedStorage } from '../testing/gated-storage';
 import { Notes } from './notes';
 import { NotesService } from './notes.service';
+import { Alerts, Modals, Toasts } from '../core/overlays';
 
 const KEY = 'trelvoNotes';
 
@@ -87,7 +83,7 @@ beforeEach(() => {
       { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
       { provide: AnalyticsService, useValue: { trackEvent } },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (options: ShownAlert['options']) => {
             const input = document.createElement('input');
@@ -113,14 +109,14 @@ beforeEach(() => {
         },
       },
       {
-        provide: ToastController,
+        provide: Toasts,
         useValue: {
           create: async (o: { message: string }) => ({
             present: async () => toasts.push(o.message),
           }),
         },
       },
-      { provide: ModalController, useValue: {} },
+      { provide: Modals, useValue: {} },
       {
         provide: NavController,
         useValue: { navigateForward: async (url: string) => forward.push(url) },

@@ -1,24 +1,22 @@
 import { routePath } from '../core/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { ProjectService } from '../core/project.service';
 import { SaveNotice } from '../core/save-notice';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NotesService } from './notes.service';
+import { Alerts } from '../core/overlays';
 
 type ListState = 'loading' | 'ready' | 'failed';
 
@@ -116,7 +114,7 @@ export class Notes implements ViewWillEnter {
   private readonly projects = inject(ProjectService);
   private readonly notesService = inject(NotesService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, ModalController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { savedResultShown } from './saved-result-screen-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';
+import { Modals, Toasts } from '../core/overlays';
 
 @Component({
   // The content format's own name for this screen.
@@ -49,8 +51,8 @@ export class DeleteResultModal {
   readonly result = input.required<QuestionnaireResult>();
   readonly nodeId = input.required<number>();
 
-  private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(Modals);
+  private readonly toasts = inject(Toasts);
   private readonly savedResults = inject(SavedResultsService);
   protected readonly busy = signal(false);
 

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -20,6 +15,7 @@ import { NodeQuestionnaireResults } from './node-questionnaire-results';
 import { type QuestionnaireResult, createQuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
+import { Alerts, Modals, Toasts } from '../core/overlays';
 
 let storage: FakeKeyValueStorage;
 let opened: { component: unknown; props: Record<string, unknown>; close: () => void }[];
@@ -73,7 +69,7 @@ describe('saved results', () => {
         },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async ({
               component,
@@ -91,10 +87,10 @@ describe('saved results', () => {
           },
         },
         {
-          provide: ToastController,
+          provide: Toasts,
           useValue: { create: async () => ({ present: async () => undefined }) },
         },
-        { provide: AlertController, useValue: {} },
+        { provide: Alerts, useValue: {} },
         { provide: NavController, useValue: {} },
         SecurityService,
       ],

@@ -6,7 +6,7 @@ import {
   input,
   resource,
 } from '@angular/core';
-import { IonIcon, ModalController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { lastSettled } from '../core/last-settled';
 import type { ProjectNode } from '../core/project.model';
@@ -14,6 +14,7 @@ import { DeleteResultModal } from './delete-result-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
+import { Modals } from '../core/overlays';
 
 @Component({
   selector: 'app-node-questionnaire-results',
@@ -103,7 +104,7 @@ export class NodeQuestionnaireResults {
   readonly node = input.required<ProjectNode>();
 
   private readonly savedResults = inject(SavedResultsService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   /** Read again whenever any list changes, a save from another screen included. */
   private readonly list = resource({
     params: () => ({ id: this.node().id, changes: this.savedResults.changes() }),

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AlertController, IonContent, ModalController, provideIonicAngular } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeService } from '../core/node.service';
@@ -8,6 +9,7 @@ import type { ProjectNode } from '../core/project.model';
 import { NodeQuestionnaire } from './node-questionnaire';
 import type { QuestionDefinition, QuestionnaireDefinition } from './questionnaire-definition';
 import { QuestionnaireService } from './questionnaire.service';
+import { Alerts, Modals } from '../core/overlays';
 
 interface Opened {
   component: unknown;
@@ -165,13 +167,13 @@ describe('NodeQuestionnaire', () => {
           useValue: { hasTag: (n: ProjectNode, t: string) => (n.tags ?? []).includes(t) },
         },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: Record<string, unknown>) => ({ present: async () => alerts.push(o) }),
           },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async ({ component }: { component: unknown }) => {
               let close: (data: unknown) => void = () => undefined;

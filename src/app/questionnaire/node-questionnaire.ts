@@ -9,15 +9,11 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { NodeService } from '../core/node.service';
@@ -33,6 +29,7 @@ import {
 } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
 import { displayScore } from './score-display';
+import { Alerts, Modals } from '../core/overlays';
 
 /** What the screen shows: the cards of the run, or why the questionnaire cannot run. */
 interface RunView {
@@ -247,8 +244,8 @@ export class NodeQuestionnaire {
   readonly node = input.required<ProjectNode>();
 
   private readonly nodes = inject(NodeService);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
   private readonly resultHandOver = inject(QuestionnaireService);
   private readonly content = inject(IonContent, { optional: true });

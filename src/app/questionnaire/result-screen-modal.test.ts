@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -25,6 +20,7 @@ import type { PathEntry } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
 import type { ScoredResultScreen } from './result-selection';
 import { ResultScreenModal } from './result-screen-modal';
+import { Alerts, Modals, Toasts } from '../core/overlays';
 
 let dismissed: unknown[];
 let events: Record<string, unknown>[];
@@ -129,17 +125,17 @@ describe('ResultScreenModal', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: { dismiss: async (data: unknown) => dismissed.push(data) },
         },
         {
-          provide: ToastController,
+          provide: Toasts,
           useValue: {
             create: async (o: Record<string, unknown>) => ({ present: async () => toasts.push(o) }),
           },
         },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: { create: async () => ({ present: async () => undefined }) },
         },
         { provide: NavController, useValue: {} },

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
@@ -24,6 +20,7 @@ import { SavedResultsService } from './saved-results.service';
 import { displayScore } from './score-display';
 import { SEND_ICON } from './send-icon';
 import { WaitingIndicator } from './waiting-indicator';
+import { Modals, Toasts } from '../core/overlays';
 
 /** Above the priority with which an open modal takes the back button, so that we close it with false. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -206,8 +203,8 @@ export class ResultScreenModal {
   private readonly resultHandOver = inject(QuestionnaireService);
   private readonly nodes = inject(NodeService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(Modals);
+  private readonly toasts = inject(Toasts);
   private readonly savedResults = inject(SavedResultsService);
   private readonly waiting = inject(WaitingIndicator);
   private readonly translate = inject(TranslateService);

@@ -10,6 +10,7 @@ import {
   FakeKeyValueStorage,
   FakePlatformInfo,
 } from '../platform/fakes';
+import { AFTER_FIRST_PAINT } from '../core/after-first-paint';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService, DECISION_KEY } from './analytics.service';
@@ -19,7 +20,7 @@ let tracking: FakeAdTracking;
 let reporter: FakeAnalyticsReporter;
 
 /** A new run of the app on a phone, over the same device storage. */
-function start(): AnalyticsService {
+function start(afterFirstPaint?: (task: () => void) => void): AnalyticsService {
   TestBed.resetTestingModule();
   const platform = new FakePlatformInfo();
   platform.isDevice = true;
@@ -31,6 +32,7 @@ function start(): AnalyticsService {
       { provide: AdTracking, useValue: tracking },
       { provide: AnalyticsReporter, useValue: reporter },
       { provide: DeviceIdentity, useValue: new FakeDeviceIdentity('device-1') },
+      ...(afterFirstPaint ? [{ provide: AFTER_FIRST_PAINT, useValue: afterFirstPaint }] : []),
     ],
   });
   return TestBed.inject(AnalyticsService);
@@ -179,6 +181,20 @@ describe('startTracking at every start', () => {
     expect(analytics.startedTracking).toBe(true);
     expect(reporter.calls).toEqual(['collection on', 'user device-1']);
     expect(console.debug).toHaveBeenCalledWith('Starting to track Analytics with tracking ID: G-1');
+  });
+
+  it('starts the device side only once the first list has been painted', async () => {
+    storage.values.set(DECISION_KEY, 'accepted');
+    const deferred: (() => void)[] = [];
+    const analytics = start((task) => deferred.push(task));
+    const starting = analytics.startTracking('G-1');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(reporter.calls).toEqual([]);
+    expect(deferred).toHaveLength(1);
+
+    deferred[0]();
+    await starting;
+    expect(reporter.calls).toEqual(['collection on', 'user device-1']);
   });
 
   it('stays off when the analytics service does not switch on, and tries again later', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AFTER_FIRST_PAINT } from '../core/after-first-paint';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import type { AnalyticsDevice } from './analytics-device';
@@ -18,8 +19,10 @@ export class AnalyticsService {
   private readonly platform = inject(PlatformInfo);
   private readonly storage = inject(KeyValueStorage);
   private readonly injector = inject(Injector);
+  private readonly afterFirstPaint = inject(AFTER_FIRST_PAINT);
   /** Set once reporting is on, and kept for the run. */
   private reporting: AnalyticsDevice | null = null;
+  private painted?: Promise<void>;
 
   get startedTracking(): boolean {
     return this.reporting !== null;
@@ -75,7 +78,10 @@ export class AnalyticsService {
     this.reporting?.screen(name);
   }
 
+  /** The device side loads and starts once the first list is on the screen. */
   private async device(): Promise<AnalyticsDevice> {
+    this.painted ??= new Promise<void>((painted) => this.afterFirstPaint(painted));
+    await this.painted;
     const { AnalyticsDevice } = await import('./device-reporting');
     return this.injector.get(AnalyticsDevice).servingFor(this);
   }

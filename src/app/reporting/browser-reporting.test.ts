@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { ProjectService } from '../core/project.service';
@@ -12,6 +11,7 @@ import { providePlatform } from '../platform/platform.providers';
 import { PushMessaging } from '../platform/push-messaging';
 import { AnalyticsService } from './analytics.service';
 import { PushNotificationService } from './push-notification.service';
+import { Alerts } from '../core/overlays';
 
 describe('analytics and push messages in a plain browser', () => {
   it('ask for no analytics decision, store none, report nothing and set up no push messages', async () => {
@@ -22,7 +22,7 @@ describe('analytics and push messages in a plain browser', () => {
       providers: [
         providePlatform(false),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: AlertController, useValue: {} },
+        { provide: Alerts, useValue: {} },
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useValue: new FakePlatformInfo() },
         { provide: ProjectService, useValue: { savePushToken } },

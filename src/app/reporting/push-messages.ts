@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { ProjectService } from '../core/project.service';
@@ -7,6 +6,7 @@ import type { PlatformInfo } from '../platform/platform-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
 import { sanitizeTrusted } from '../views/trusted-html';
 import { PUSH_TOPIC, messageAction, registrableToken } from './push-rules';
+import { Alerts } from '../core/overlays';
 
 type PushPlatform = Pick<PlatformInfo, 'isIos' | 'isAndroid'>;
 type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'openNodeById'>;
@@ -20,7 +20,7 @@ type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'open
 @Injectable({ providedIn: 'root' })
 export class PushMessages {
   private readonly messaging = inject(PushMessaging);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   // Handed over by PushNotificationService, which start-up holds already: imported here, they
   // would cut the app's first download into more pieces than it needs.

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushMessaging } from '../platform/push-messaging';
 import { PushNotificationService } from './push-notification.service';
+import { Alerts } from '../core/overlays';
 
 interface AlertOptions {
   header?: string;
@@ -47,7 +48,7 @@ function configure(platform: PlatformInfo, projects: unknown): void {
       { provide: PushMessaging, useValue: messaging },
       ...(projects ? [{ provide: ProjectService, useValue: projects }] : []),
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (options: AlertOptions) => {
             alerts.push(options);
@@ -271,7 +272,7 @@ describe('a push message and the access rule', () => {
           useValue: { navigateForward: (route: string) => navigations.push(route) },
         },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: { create: async () => ({ present: async () => undefined }) },
         },
       ],

@@ -1,6 +1,7 @@
 import { Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { type Mock, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { SecurityService } from '../auth/security.service';
+import { Toasts } from '../core/overlays';
 
 /** For the account screens' tests: the real security service over fake storage and server. */
 export interface AccountWorld {
@@ -89,7 +91,7 @@ export function renderAccountScreen<T>(
         ),
       },
       {
-        provide: ToastController,
+        provide: Toasts,
         useValue: {
           create: async (options: AccountWorld['toasts'][number]) => ({
             present: async () => world.toasts.push(options),

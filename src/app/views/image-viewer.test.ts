@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerIcons } from '../core/icons';
+import { registerLaterIcons } from '../core/icons-later';
 import { provideIonic } from '../core/ionic';
 import { ImageViewer } from './image-viewer';
+import { Modals } from '../core/overlays';
 
 const SRC = 'data:image/png;base64,AA==';
 
@@ -11,10 +11,10 @@ describe('image viewer', () => {
   let modal: HTMLIonModalElement;
 
   beforeEach(async () => {
-    registerIcons();
+    registerLaterIcons();
     TestBed.configureTestingModule({ providers: [provideIonic()] });
     // The page view's own call: the source goes in as a prop of the real modal controller.
-    modal = await TestBed.inject(ModalController).create({
+    modal = await TestBed.inject(Modals).create({
       component: ImageViewer,
       componentProps: { src: SRC },
     });

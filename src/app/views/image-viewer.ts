@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { clampScale, distance, pinchScale, spread } from '../core/pinch';
 import { IMAGE_SCALE, wheelScale } from './zoom';
+import { Modals } from '../core/overlays';
 
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
 @Component({
@@ -83,7 +81,7 @@ import { IMAGE_SCALE, wheelScale } from './zoom';
 })
 export class ImageViewer {
   readonly src = input.required<string>();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   protected readonly scale = signal(1);
   protected readonly x = signal(0);
   protected readonly y = signal(0);

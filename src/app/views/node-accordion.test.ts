@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
@@ -11,6 +11,7 @@ import { FakeKeyValueStorage } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeAccordion } from './node-accordion';
+import { Alerts, Toasts } from '../core/overlays';
 
 const MARKER = '<hr id="extra">';
 
@@ -140,7 +141,7 @@ describe('NodeAccordion', () => {
           useValue: { trackEvent: (name: string, params: unknown) => events.push([name, params]) },
         },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (options: Record<string, unknown>) => {
               let dismiss: () => void = () => undefined;
@@ -151,7 +152,7 @@ describe('NodeAccordion', () => {
           },
         },
         {
-          provide: ToastController,
+          provide: Toasts,
           useValue: { create: async () => ({ present: async () => undefined }) },
         },
         SecurityService,

@@ -9,7 +9,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { AlertController, IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
 import { NodeService } from '../core/node.service';
@@ -36,6 +36,7 @@ import { EmptyNotice } from './empty-notice';
 import { SafeHtmlPipe } from './safe-html.pipe';
 import { SlidingRow } from './sliding-row';
 import { sanitizeTrusted } from './trusted-html';
+import { Alerts } from '../core/overlays';
 
 @Component({
   selector: 'app-node-accordion',
@@ -54,7 +55,7 @@ export class NodeAccordion {
   private readonly security = inject(SecurityService);
   private readonly favorites = inject(FavoritesService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly saveNotice = inject(SaveNotice);
   private readonly marker = inject(ENVIRONMENT).extraContent;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -1,14 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  AlertController,
-  IonRouterOutlet,
-  ModalController,
-  NavController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -24,6 +19,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeScreen } from './node-screen';
+import { Alerts, Modals, Toasts } from '../core/overlays';
 
 const airway: ProjectNode = { id: 3, name: 'Airway', type: 'folder' };
 const burns: ProjectNode = { id: 4, name: 'Burns', type: 'folder', options: { extraInfo: 'Why' } };
@@ -84,9 +80,9 @@ describe('node screen', () => {
         { provide: ExternalOpener, useValue: { open: () => undefined } },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: signal(false) } },
-        { provide: AlertController, useValue: {} },
-        { provide: ModalController, useValue: {} },
-        { provide: ToastController, useValue: {} },
+        { provide: Alerts, useValue: {} },
+        { provide: Modals, useValue: {} },
+        { provide: Toasts, useValue: {} },
         { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         SecurityService,

@@ -7,9 +7,9 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { ProjectNode } from '../core/project.model';
 import { SafeHtmlPipe } from './safe-html.pipe';
+import { Modals } from '../core/overlays';
 
 @Component({
   selector: 'app-node-page',
@@ -34,7 +34,7 @@ import { SafeHtmlPipe } from './safe-html.pipe';
 })
 export class PageView {
   readonly node = input<ProjectNode | null | undefined>();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
   constructor() {

@@ -1,0 +1,320 @@
+// Long tasks at start-up: every main-thread task over 50 ms from navigation until shortly
+// after the first home row, at 1x CPU, on the production build with the shipped project and
+// with generated ones, and what each task spent its time on (from a Chromium trace).
+// Usage: npm run bench:long-tasks [-- --no-build --runs 3 --sizes 10 --settle 1500 --profile]
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+import { generateProject } from '../generate-project.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '../..');
+const DIST = join(ROOT, 'dist/trelvo/browser');
+const RESULTS = join(ROOT, 'bench/results/long-tasks.json');
+const MB = 1024 * 1024;
+const LONG_MS = 50;
+const VIEWPORT = { width: 412, height: 823 };
+const ROW = 'app-home app-node-folder .folder-row, app-home app-node-folder .tile';
+const BROWSER_FLAGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-sync'];
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+/** Sampling costs the page time of its own, so it is on only when asked for. */
+const PROFILER = 'disabled-by-default-v8.cpu_profiler';
+/** Trace events that say what a task did; nested ones count towards the outer one. */
+const PARTS = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compileModule',
+  'v8.compile',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'EventDispatch',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'MajorGC',
+  'MinorGC',
+  'ResourceReceivedData',
+  'XHRLoad',
+]);
+
+const USAGE =
+  'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile]';
+
+function options() {
+  const { values } = parseOptions(USAGE, {
+    options: {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '3' },
+      sizes: { type: 'string', default: '10' },
+      settle: { type: 'string', default: '1500' },
+      seed: { type: 'string', default: '1' },
+      profile: { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  const sizes = values.sizes ? values.sizes.split(',').map(Number) : [];
+  const settle = Number(values.settle);
+  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
+  if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
+  if (!(settle >= 0)) usageError(USAGE, '--settle takes milliseconds');
+  return {
+    build: !values['no-build'],
+    runs,
+    sizes,
+    settle,
+    seed: Number(values.seed),
+    profile: values.profile,
+  };
+}
+
+function build() {
+  console.log('Building the production app (npx ng build)...');
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
+}
+
+/** A copy of the build, with a generated project in place of the shipped one when `mb` is set. */
+function site(mb, seed) {
+  const folder = mkdtempSync(join(tmpdir(), `trelvo-long-tasks-${mb ?? 'shipped'}-`));
+  cpSync(DIST, folder, { recursive: true });
+  if (mb) {
+    const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
+    writeFileSync(join(folder, 'assets/project.json'), text);
+  }
+  return folder;
+}
+
+/** In the page before its scripts: the first frame with a visible home row. */
+function probe(selector) {
+  window.__firstRow = null;
+  const frame = () => {
+    const row = document.querySelector(selector);
+    const box = row?.getBoundingClientRect();
+    if (box && box.height > 0 && box.top < innerHeight) window.__firstRow = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The page's main thread tasks over 50 ms, in milliseconds since navigation start, each with
+ * its time split over the outermost events that say what ran.
+ */
+export function longTasks(events) {
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const start = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
+  if (!start) throw new Error('no navigationStart in the trace');
+  const thread = `${start.pid}:${start.tid}`;
+  if (names.get(thread) !== 'CrRendererMain') throw new Error('navigation not on a main thread');
+  const own = events
+    .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.ts >= start.ts)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = own.filter((e) => e.name === 'RunTask' && e.dur >= LONG_MS * 1000);
+  const samples = profileSamples(events, start.pid, start.tid);
+  return tasks.map((task) => {
+    const end = task.ts + task.dur;
+    const inside = samples.filter((x) => x.ts >= task.ts && x.ts < end);
+    const byFile = new Map();
+    const byFunction = new Map();
+    for (const x of inside) {
+      byFile.set(x.file, (byFile.get(x.file) ?? 0) + x.us);
+      const fn = `${x.name} ${x.file}`;
+      byFunction.set(fn, (byFunction.get(fn) ?? 0) + x.us);
+    }
+    const top = (map) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([what, us]) => ({ what, ms: round(us / 1000) }));
+    const parts = new Map();
+    let coveredUntil = -1;
+    for (const e of own) {
+      if (e.ts < task.ts || e.ts >= end || !PARTS.has(e.name) || e.ts < coveredUntil) continue;
+      coveredUntil = e.ts + (e.dur ?? 0);
+      const key = `${e.name} ${describe(e)}`.trim();
+      parts.set(key, (parts.get(key) ?? 0) + (e.dur ?? 0));
+    }
+    // Native work with none of the events above: say which events it was.
+    if (!parts.size)
+      for (const e of own)
+        if (e !== task && e.ts >= task.ts && e.ts < end && e.dur)
+          parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur);
+    return {
+      startMs: round((task.ts - start.ts) / 1000),
+      durationMs: round(task.dur / 1000),
+      parts: [...parts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([what, us]) => ({ what, ms: round(us / 1000) })),
+      sampledFiles: top(byFile),
+      sampledFunctions: top(byFunction),
+    };
+  });
+}
+
+/** The CPU profiler's samples on that thread: when, how long, and which function ran. */
+function profileSamples(events, pid, tid) {
+  // The profile starts on the thread it samples; its chunks come from the profiler's thread.
+  const starts = new Map();
+  for (const e of events)
+    if (e.name === 'Profile' && e.pid === pid && e.tid === tid)
+      starts.set(e.id, e.args.data.startTime);
+  const nodes = new Map();
+  const out = [];
+  const clock = new Map(starts);
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || !clock.has(e.id)) continue;
+    const { cpuProfile = {}, timeDeltas = [] } = e.args.data;
+    for (const node of cpuProfile.nodes ?? []) nodes.set(`${e.id}:${node.id}`, node.callFrame);
+    (cpuProfile.samples ?? []).forEach((id, i) => {
+      const us = timeDeltas[i] ?? 0;
+      const ts = clock.get(e.id) + us;
+      clock.set(e.id, ts);
+      const frame = nodes.get(`${e.id}:${id}`) ?? {};
+      const file = (frame.url ?? '').replace(/^.*\//, '') || `(${frame.functionName || 'native'})`;
+      out.push({ ts, us, name: frame.functionName || '(anonymous)', file });
+    });
+  }
+  return out;
+}
+
+function describe(event) {
+  const data = event.args?.data ?? event.args?.beginData ?? {};
+  const url = data.url ?? data.fileName ?? '';
+  const file = url ? url.replace(/^.*\//, '') : '';
+  const where = data.functionName ? `${data.functionName} ${file}`.trim() : file;
+  return data.type ? `${data.type}${where ? ' ' + where : ''}` : where;
+}
+
+const round = (x) => Math.round(x * 10) / 10;
+
+async function measure(browser, url, settle, profile) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript(probe, ROW);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await browser.startTracing(page, {
+      categories: profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstRow != null, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const firstRowMs = await page.evaluate(() => window.__firstRow);
+    // Start-up goes on after the first row: deferred work runs in the next idle moments.
+    await page.waitForTimeout(settle);
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const tasks = longTasks(trace.traceEvents ?? trace);
+    return { firstRowMs: round(firstRowMs), tasks };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
+};
+
+function report(results) {
+  for (const r of results) {
+    const longest = r.runs.map((run) => Math.max(0, ...run.tasks.map((t) => t.durationMs)));
+    const counts = r.runs.map((run) => run.tasks.length);
+    console.log(
+      `\n${r.project}: first row ${median(r.runs.map((x) => x.firstRowMs))} ms (median), ` +
+        `tasks over ${LONG_MS} ms per run ${counts.join('/')}, longest ${longest.join('/')} ms`,
+    );
+    const last = r.runs.at(-1);
+    for (const task of last.tasks) {
+      const side = task.startMs < last.firstRowMs ? 'before' : 'after';
+      console.log(
+        `  ${String(task.startMs).padStart(7)} ms  ${String(task.durationMs).padStart(6)} ms  (${side} the first row)`,
+      );
+      for (const part of task.parts)
+        console.log(`        ${String(part.ms).padStart(6)} ms  ${part.what}`);
+      if (!task.sampledFiles.length) continue;
+      console.log(
+        `        sampled by file: ${task.sampledFiles.map((x) => `${x.what} ${x.ms}`).join(', ')}`,
+      );
+      console.log(
+        `        sampled by function: ${task.sampledFunctions.map((x) => `${x.what} ${x.ms}`).join(', ')}`,
+      );
+    }
+  }
+  console.log(`\nWritten to ${RESULTS}`);
+}
+
+async function main() {
+  const opts = options();
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  if (opts.build) build();
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error(`no production build in ${DIST}: run without --no-build`);
+
+  const subjects = [null, ...opts.sizes].map((mb) => ({
+    project: mb ? `${mb} MB project` : 'shipped project',
+    folder: site(mb, opts.seed),
+  }));
+  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
+  const results = [];
+  try {
+    for (const s of subjects) {
+      s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
+      await measure(browser, s.server.url, 0, false); // warm-up: the server gzips every file once
+      const runs = [];
+      for (let i = 0; i < opts.runs; i++)
+        runs.push(await measure(browser, s.server.url, opts.settle, opts.profile));
+      results.push({ project: s.project, runs });
+    }
+  } finally {
+    await browser.close();
+    for (const s of subjects) {
+      await s.server?.close();
+      rmSync(s.folder, { recursive: true, force: true });
+    }
+  }
+  mkdirSync(dirname(RESULTS), { recursive: true });
+  writeFileSync(
+    RESULTS,
+    JSON.stringify({ date: new Date().toISOString(), longMs: LONG_MS, results }, null, 2) + '\n',
+  );
+  report(results);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
