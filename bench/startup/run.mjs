@@ -333,12 +333,13 @@ function report(results) {
     console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
-  const lh = results.lighthouse;
-  if (lh?.error) {
-    console.log(`\nLighthouse failed: ${lh.error}`);
-  } else if (lh) {
+  for (const lh of results.lighthouse ?? []) {
+    if (lh.error) {
+      console.log(`\nLighthouse failed on the ${lh.project}: ${lh.error}`);
+      continue;
+    }
     console.log(
-      `\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.projectMb} MB project:`,
+      `\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.project}:`,
     );
     console.log(
       `  performance   ${lh.performance.toFixed(2)}  (target ≥ ${TARGETS.performance}) ${verdict(lh.performance >= TARGETS.performance)}`,
@@ -461,12 +462,22 @@ async function measureAll(chromePath, opts, sites) {
   };
 
   if (opts.lighthouse) {
-    const s = sites.find((x) => x.mb === 2) ?? sites[0];
-    try {
-      results.lighthouse = { projectMb: s.mb, ...(await runLighthouse(chromePath, s.server.url)) };
-    } catch (error) {
-      results.lighthouse = { projectMb: s.mb, error: String(error?.message ?? error) };
+    // The build as it ships, with its own project, and the 2 MB site: the first is what a
+    // clinician opens, the second shows what a large project's download costs.
+    const shipped = await serveStatic({ root: DIST, port: 0, gzip: true, log: false });
+    const large = sites.find((x) => x.mb === 2) ?? sites[0];
+    results.lighthouse = [];
+    for (const [project, url] of [
+      ['shipped project', shipped.url],
+      [`${large.mb} MB project`, large.server.url],
+    ]) {
+      try {
+        results.lighthouse.push({ project, ...(await runLighthouse(chromePath, url)) });
+      } catch (error) {
+        results.lighthouse.push({ project, error: String(error?.message ?? error) });
+      }
     }
+    await shipped.close();
   }
 
   mkdirSync(dirname(RESULTS), { recursive: true });
