@@ -70,8 +70,23 @@ export class ProjectService {
     if (this.viewer.active || this.server.projectId === null) {
       return this.hold(this.shippedCopy());
     }
-    this.pending ??= this.hold(this.loadFromServer());
+    this.pending ??= this.hold(this.loadWithin(this.env.serverWaitMs));
     return this.pending;
+  }
+
+  /**
+   * The server's answer if it comes in time, else the stored or the shipped copy: a server that
+   * answers slowly or never must not keep the screen empty. The server's part goes on, so a
+   * download that arrives late is still stored, for the next start.
+   */
+  private loadWithin(waitMs: number): Promise<Project> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fromServer = this.loadFromServer();
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+    return Promise.race([
+      fromServer.finally(() => clearTimeout(timer)),
+      late.then(() => this.storedCopy()),
+    ]);
   }
 
   /** The store learns of the project before any other waiting caller does. */
