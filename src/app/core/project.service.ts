@@ -20,6 +20,8 @@ import {
 } from './project-rules';
 import { toNodeId } from './node-id';
 import { NodeService } from './node.service';
+import { StoredDamage } from './stored-damage';
+import { StoredValue } from './stored-text';
 
 export class NoProjectError extends Error {
   constructor(message: string) {
@@ -44,6 +46,14 @@ export class ProjectService {
   private readonly platform = inject(PlatformInfo);
   private readonly security = inject(SecurityService);
   private readonly nodes = inject(NodeService);
+  private readonly damage = inject(StoredDamage);
+  /** Decimal text; anything else (empty, cut off, no number) is damaged and kept aside. */
+  private readonly heldVersion = new StoredValue(
+    this.storage,
+    this.env.storageVersionVar,
+    readVersion,
+    (key) => this.damage.report(key),
+  );
 
   readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env);
 
@@ -186,7 +196,7 @@ export class ProjectService {
       if ((await this.storage.get(this.env.storageVersionVar)) === null) {
         return false;
       }
-      await this.storage.remove(this.env.storageVersionVar);
+      await this.heldVersion.remove();
       return true;
     } catch {
       return false;
@@ -294,20 +304,21 @@ export class ProjectService {
   }
 
   async getCurrentProjectVersion(): Promise<number> {
-    let text: string | null;
     try {
-      text = await this.storage.get(this.env.storageVersionVar);
+      return (await this.heldVersion.read()) ?? 1;
     } catch {
       return 1;
     }
-    if (text === null || text.trim() === '') {
-      return 1;
-    }
-    const version = Number(text);
-    return Number.isFinite(version) ? version : 1;
   }
 
   async setCurrentProjectVersion(version: number): Promise<void> {
-    await this.storage.set(this.env.storageVersionVar, String(version));
+    await this.heldVersion.write(String(version));
   }
+}
+
+/** The version held as the app writes it; null for any other text. */
+export function readVersion(text: string): number | null {
+  if (text.trim() === '') return null;
+  const version = Number(text);
+  return Number.isFinite(version) ? version : null;
 }

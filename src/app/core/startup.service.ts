@@ -14,6 +14,8 @@ import { ENVIRONMENT } from './environment';
 import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
+import { StoredDamage } from './stored-damage';
+import { StoredValue } from './stored-text';
 import { publishTheme } from './theme';
 
 export const DISCLAIMER_KEY = 'DisclaimerShowed';
@@ -37,6 +39,14 @@ export class StartupService {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private started = false;
+  private readonly damage = inject(StoredDamage);
+  /** Any non-empty text counts as confirmed; an empty one is damaged, and asks again. */
+  private readonly disclaimerConfirmed = new StoredValue(
+    this.storage,
+    DISCLAIMER_KEY,
+    (text) => (text === '' ? null : text),
+    (key) => this.damage.report(key),
+  );
 
   async initializeApp(): Promise<void> {
     if (this.started) {
@@ -44,7 +54,7 @@ export class StartupService {
     }
     this.started = true;
     const [disclaimerShowed, decision] = await Promise.all([
-      this.readOrNull(DISCLAIMER_KEY),
+      this.disclaimerConfirmed.read().catch(() => null),
       this.analytics.readDecision(),
     ]);
     await this.platform.ready();
@@ -137,20 +147,12 @@ export class StartupService {
 
   private async confirmDisclaimer(): Promise<void> {
     try {
-      await this.storage.set(DISCLAIMER_KEY, 'true');
+      await this.disclaimerConfirmed.write('true');
     } catch {
       // Not recorded: the disclaimer comes back at the next start.
     }
     if (!(await this.analytics.readDecision())) {
       void this.analytics.showGaAlert();
-    }
-  }
-
-  private async readOrNull(key: string): Promise<string | null> {
-    try {
-      return await this.storage.get(key);
-    } catch {
-      return null;
     }
   }
 }
