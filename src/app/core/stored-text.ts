@@ -102,7 +102,7 @@ type TextStore = Pick<KeyValueStorage, 'get' | 'set' | 'remove'>;
 /**
  * One value under one storage key, read by a strict reader that gives null for a text it
  * cannot take. Such a text is damaged: it reads as nothing, `onDamage` hears of it (for the
- * notice), and it stays under its key until a write or a removal would go over it, which keeps
+ * notice) when it is read or about to be gone over, and it stays under its key until a write or a removal would go over it, which keeps
  * it under the key's backups first, as the lists do. A failed backup stops the write.
  */
 export class StoredValue<T> {
@@ -135,7 +135,9 @@ export class StoredValue<T> {
   /** Looked at afresh: the text may have changed since it was read, in another tab say. */
   private async keepDamaged(): Promise<void> {
     const text = await this.storage.get(this.key);
-    if (text !== null && this.parse(text) === null)
-      await keepOriginal(this.storage, this.key, text);
+    if (text === null || this.parse(text) !== null) return;
+    // Written over unread (the version of a lost project copy, say): it is news all the same.
+    this.onDamage(this.key);
+    await keepOriginal(this.storage, this.key, text);
   }
 }
