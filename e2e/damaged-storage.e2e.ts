@@ -32,6 +32,11 @@ const sound: Record<string, string> = {
   'result 1': '[]',
 };
 
+// The tests that come later and publish nothing expect the shipped project on the server.
+test.afterAll(() => {
+  publish(shippedProject());
+});
+
 const TOAST = 'Some settings stored on this device could not be read.';
 
 const cases: {

@@ -14,6 +14,11 @@ import {
  * the real screen shows the stored project, never an empty one, and the stored copy stays.
  */
 
+// The tests that come later and publish nothing expect the shipped project on the server.
+test.afterAll(() => {
+  publish(shippedProject());
+});
+
 const SLOW_MS = 10_000;
 
 /** A start online that leaves a stored copy of a project of its own, and its version. */
