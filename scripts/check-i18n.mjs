@@ -108,6 +108,8 @@ const SECTIONS = {
     'update_available',
     'update_reload',
     'update_later',
+    // Single stored values that could not be read.
+    'stored_damaged',
   ],
 };
 

@@ -14,6 +14,12 @@ export interface Environment {
   storageInstallMarker: string;
   storageNotes: string;
   extraContent: string;
+  /**
+   * How long a start waits for the content server (version and download together) before it
+   * shows the stored or the shipped project; a download that arrives later is still stored,
+   * for the next start.
+   */
+  serverWaitMs: number;
   dateTimeFormat: string;
   dateFormat: string;
   /**
@@ -39,6 +45,7 @@ export const baseEnvironment = {
   storageInstallMarker: 'trelvoInstalled',
   storageNotes: 'trelvoNotes',
   extraContent: '<hr id="extra">',
+  serverWaitMs: 5000,
   dateTimeFormat: 'MMMM d, H:mm',
   dateFormat: 'MMMM d',
   demoViewerMarker: 'trelvo-demo-viewer',

@@ -2,6 +2,7 @@
  * The login record, kept while a user is logged in, and the one place that reads, writes and
  * moves it. No Angular here: the security service builds on it.
  */
+import { StoredValue } from '../core/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import type { SecureStorage } from '../platform/secure-storage';
 
@@ -49,18 +50,33 @@ export function writeLoginRecord(record: LoginRecord): string {
  * fails, the plain record stays, so the user stays logged in. The iOS Keychain outlives an
  * uninstall: a marker in plain storage (which does not) tells the first run after an install,
  * which drops a protected record left by the app installed before. In a browser the record
- * stays in plain storage.
+ * stays in plain storage. A record that cannot be read is kept under the key's backups, in the
+ * store it was found in, before anything goes over it; `onDamage` hears of it when it is read.
  */
 export class LoginRecordStore {
+  private readonly plainRecord: StoredValue<LoginRecord>;
+  private readonly secureRecord: StoredValue<LoginRecord>;
+
   constructor(
     private readonly plain: KeyValueStorage,
     private readonly secure: SecureStorage,
     private readonly key: string,
     private readonly installMarkerKey: string,
-  ) {}
+    private readonly onDamage: (key: string) => void = () => undefined,
+  ) {
+    this.plainRecord = new StoredValue(plain, key, readLoginRecord);
+    this.secureRecord = new StoredValue(secure, key, readLoginRecord);
+  }
 
-  /** The stored text of the record, or null; moves a plain record on a device first. */
+  /** The stored text of the record, or null; a text that is no record is reported. */
   async read(): Promise<string | null> {
+    const text = await this.readText();
+    if (text !== null && readLoginRecord(text) === null) this.onDamage(this.key);
+    return text;
+  }
+
+  /** Moves a plain record on a device first. */
+  private async readText(): Promise<string | null> {
     if (!this.secure.protectedByPlatform) return this.plain.get(this.key);
     await this.forgetEarlierInstall();
     const plainText = await this.plain.get(this.key);
@@ -76,21 +92,21 @@ export class LoginRecordStore {
   }
 
   async write(text: string): Promise<void> {
-    if (!this.secure.protectedByPlatform) return this.plain.set(this.key, text);
+    if (!this.secure.protectedByPlatform) return this.plainRecord.write(text);
     try {
-      await this.secure.set(this.key, text);
-      await this.plain.remove(this.key);
+      await this.secureRecord.write(text);
+      await this.plainRecord.remove();
     } catch {
       // Better a plain record than a user logged out by a keychain that failed once.
-      await this.plain.set(this.key, text);
+      await this.plainRecord.write(text);
     }
   }
 
   async remove(): Promise<void> {
-    await this.plain.remove(this.key);
+    await this.plainRecord.remove();
     if (this.secure.protectedByPlatform) {
       try {
-        await this.secure.remove(this.key);
+        await this.secureRecord.remove();
       } catch {
         // Nothing more to do: the next install's first run drops what is left.
       }
@@ -114,7 +130,8 @@ export class LoginRecordStore {
 
   private async moveToSecure(text: string): Promise<void> {
     try {
-      await this.secure.set(this.key, text);
+      await this.secureRecord.write(text);
+      // The plain text, damaged or not, is now the protected one: no backup of it is due.
       if ((await this.secure.get(this.key)) === text) await this.plain.remove(this.key);
     } catch {
       // The plain record stays; the move is tried again at the next start.

@@ -129,8 +129,10 @@ describe('SecurityService', () => {
       await security.isAuthenticated();
       expect(read.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
       await security.logout();
+      // The removal looks at the text first, to keep it if it is damaged: counted from here.
+      const beforeRestore = read.mock.calls.filter(([key]) => key === KEY).length;
       expect(await security.isAuthenticated()).toBe(false);
-      expect(read.mock.calls.filter(([key]) => key === KEY)).toHaveLength(2);
+      expect(read.mock.calls.filter(([key]) => key === KEY)).toHaveLength(beforeRestore + 1);
     });
 
     it.each<[string, AccessBlock | null, string, boolean]>([

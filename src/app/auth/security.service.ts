@@ -13,6 +13,7 @@ import {
 import { ENVIRONMENT } from '../core/environment';
 import type { AccessBlock, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
+import { StoredDamage } from '../core/stored-damage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { hasAccessToNode, selectionVariableIds } from './access-rule';
@@ -276,6 +277,7 @@ export class SecurityService {
       this.injector.get(SecureStorage),
       this.env.storageSecurityData,
       this.env.storageInstallMarker,
+      (key) => this.injector.get(StoredDamage).report(key),
     );
     return this.recordStore;
   }

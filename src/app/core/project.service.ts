@@ -21,6 +21,8 @@ import {
 } from './project-rules';
 import { toNodeId } from './node-id';
 import { NodeService } from './node.service';
+import { StoredDamage } from './stored-damage';
+import { StoredValue } from './stored-text';
 
 export class NoProjectError extends Error {
   constructor(message: string) {
@@ -46,6 +48,14 @@ export class ProjectService {
   private readonly security = inject(SecurityService);
   private readonly nodes = inject(NodeService);
   private readonly mirror = inject(FirstPaintMirror);
+  private readonly damage = inject(StoredDamage);
+  /** Decimal text; anything else (empty, cut off, no number) is damaged and kept aside. */
+  private readonly heldVersion = new StoredValue(
+    this.storage,
+    this.env.storageVersionVar,
+    readVersion,
+    (key) => this.damage.report(key),
+  );
 
   readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env);
 
@@ -72,8 +82,23 @@ export class ProjectService {
     if (this.viewer.active || this.server.projectId === null) {
       return this.hold(this.shippedCopy());
     }
-    this.pending ??= this.hold(this.loadFromServer());
+    this.pending ??= this.hold(this.loadWithin(this.env.serverWaitMs));
     return this.pending;
+  }
+
+  /**
+   * The server's answer if it comes in time, else the stored or the shipped copy: a server that
+   * answers slowly or never must not keep the screen empty. The server's part goes on, so a
+   * download that arrives late is still stored, for the next start.
+   */
+  private loadWithin(waitMs: number): Promise<Project> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fromServer = this.loadFromServer();
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+    return Promise.race([
+      fromServer.finally(() => clearTimeout(timer)),
+      late.then(() => this.storedCopy()),
+    ]);
   }
 
   /** The store learns of the project before any other waiting caller does. */
@@ -103,7 +128,8 @@ export class ProjectService {
       return this.storedCopy();
     }
     const heldVersion = await this.getCurrentProjectVersion();
-    this.mirror.record({ version: await this.readHeldVersion() });
+    const held = await this.heldVersion.read().catch(() => null);
+    this.mirror.record({ version: held === null ? null : String(held) });
     if (serverVersion === heldVersion) {
       const copy = await this.readStoredCopy();
       if (copy) {
@@ -174,7 +200,7 @@ export class ProjectService {
       if ((await this.storage.get(this.env.storageVersionVar)) === null) {
         return false;
       }
-      await this.storage.remove(this.env.storageVersionVar);
+      await this.heldVersion.remove();
       this.mirror.record({ version: null });
       return true;
     } catch {
@@ -283,29 +309,22 @@ export class ProjectService {
   }
 
   async getCurrentProjectVersion(): Promise<number> {
-    let text: string | null;
     try {
-      text = await this.storage.get(this.env.storageVersionVar);
+      return (await this.heldVersion.read()) ?? 1;
     } catch {
       return 1;
     }
-    if (text === null || text.trim() === '') {
-      return 1;
-    }
-    const version = Number(text);
-    return Number.isFinite(version) ? version : 1;
   }
 
   async setCurrentProjectVersion(version: number): Promise<void> {
-    await this.storage.set(this.env.storageVersionVar, String(version));
+    await this.heldVersion.write(String(version));
     this.mirror.record({ version: String(version) });
   }
+}
 
-  private async readHeldVersion(): Promise<string | null> {
-    try {
-      return await this.storage.get(this.env.storageVersionVar);
-    } catch {
-      return null;
-    }
-  }
+/** The version held as the app writes it; null for any other text. */
+export function readVersion(text: string): number | null {
+  if (text.trim() === '') return null;
+  const version = Number(text);
+  return Number.isFinite(version) ? version : null;
 }

@@ -18,6 +18,8 @@ import { laterIcons } from './icons';
 import { LinkListenerService } from './link-listener.service';
 import { Project } from './project.model';
 import { ProjectService } from './project.service';
+import { StoredDamage } from './stored-damage';
+import { StoredValue } from './stored-text';
 import { publishTheme } from './theme';
 import { Alerts, Modals } from './overlays';
 
@@ -46,6 +48,14 @@ export class StartupService {
   private readonly mirror = inject(FirstPaintMirror);
   private readonly firstScreen = inject(FirstScreenTakeover);
   private started = false;
+  private readonly damage = inject(StoredDamage);
+  /** Any non-empty text counts as confirmed; an empty one is damaged, and asks again. */
+  private readonly disclaimerConfirmed = new StoredValue(
+    this.storage,
+    DISCLAIMER_KEY,
+    (text) => (text === '' ? null : text),
+    (key) => this.damage.report(key),
+  );
 
   async initializeApp(): Promise<void> {
     if (this.started) {
@@ -53,7 +63,7 @@ export class StartupService {
     }
     this.started = true;
     const [disclaimerShowed, decision] = await Promise.all([
-      this.readOrNull(DISCLAIMER_KEY),
+      this.disclaimerConfirmed.read().catch(() => null),
       this.analytics.readDecision(),
     ]);
     this.mirror.record({ disclaimer: disclaimerShowed !== null });
@@ -164,21 +174,13 @@ export class StartupService {
 
   private async confirmDisclaimer(): Promise<void> {
     try {
-      await this.storage.set(DISCLAIMER_KEY, 'true');
+      await this.disclaimerConfirmed.write('true');
       this.mirror.record({ disclaimer: true });
     } catch {
       // Not recorded: the disclaimer comes back at the next start.
     }
     if (!(await this.analytics.readDecision())) {
       void this.analytics.showGaAlert();
-    }
-  }
-
-  private async readOrNull(key: string): Promise<string | null> {
-    try {
-      return await this.storage.get(key);
-    } catch {
-      return null;
     }
   }
 }

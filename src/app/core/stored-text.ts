@@ -81,11 +81,7 @@ export class InTurn {
  * own, and only the oldest ever go, past five. Rejects when storage fails; the caller must not
  * write over the value then.
  */
-export async function keepOriginal(
-  storage: KeyValueStorage,
-  key: string,
-  text: string,
-): Promise<void> {
+export async function keepOriginal(storage: TextStore, key: string, text: string): Promise<void> {
   const keys = backupKeys(key);
   const held: (string | null)[] = [];
   for (const backup of keys) held.push(await storage.get(backup));
@@ -97,5 +93,51 @@ export async function keepOriginal(
     if (value === held[i]) continue;
     if (value === null) await storage.remove(backup);
     else await storage.set(backup, value);
+  }
+}
+
+/** The calls the backups need, which the plain and the protected store both have. */
+type TextStore = Pick<KeyValueStorage, 'get' | 'set' | 'remove'>;
+
+/**
+ * One value under one storage key, read by a strict reader that gives null for a text it
+ * cannot take. Such a text is damaged: it reads as nothing, `onDamage` hears of it (for the
+ * notice) when it is read or about to be gone over, and it stays under its key until a write or a removal would go over it, which keeps
+ * it under the key's backups first, as the lists do. A failed backup stops the write.
+ */
+export class StoredValue<T> {
+  constructor(
+    private readonly storage: TextStore,
+    readonly key: string,
+    private readonly parse: (text: string) => T | null,
+    private readonly onDamage: (key: string) => void = () => undefined,
+  ) {}
+
+  /** The value, or null for nothing stored and for a damaged text. */
+  async read(): Promise<T | null> {
+    const text = await this.storage.get(this.key);
+    if (text === null) return null;
+    const value = this.parse(text);
+    if (value === null) this.onDamage(this.key);
+    return value;
+  }
+
+  async write(text: string): Promise<void> {
+    await this.keepDamaged();
+    await this.storage.set(this.key, text);
+  }
+
+  async remove(): Promise<void> {
+    await this.keepDamaged();
+    await this.storage.remove(this.key);
+  }
+
+  /** Looked at afresh: the text may have changed since it was read, in another tab say. */
+  private async keepDamaged(): Promise<void> {
+    const text = await this.storage.get(this.key);
+    if (text === null || this.parse(text) !== null) return;
+    // Written over unread (the version of a lost project copy, say): it is news all the same.
+    this.onDamage(this.key);
+    await keepOriginal(this.storage, this.key, text);
   }
 }

@@ -1,6 +1,6 @@
 import { AdTracking, AdTrackingInfo, TrackingPermission } from './ad-tracking';
 import { AnalyticsReporter } from './analytics-reporter';
-import { AppFileStore } from './app-file-store';
+import { AppFileStore, type DataDirectory } from './app-file-store';
 import { AppLifecycle } from './app-lifecycle';
 import { DeviceIdentity } from './device-identity';
 import { DeviceShell } from './device-shell';
@@ -62,6 +62,59 @@ export class FakeAppFileStore extends AppFileStore {
   async writeText(name: string, text: string): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
     this.files.set(name, text);
+  }
+}
+
+/**
+ * A device's data directory that can be told to stop, as a killed app does: the `stopAt`-th
+ * change (write, rename or remove, counted from 0) does not finish, a write leaving the first
+ * half of its text, and every call after it fails. `renameOverExisting` false refuses to rename
+ * onto an existing file, as some platforms do.
+ */
+export class FakeDataDirectory implements DataDirectory {
+  readonly files = new Map<string, string>();
+  renameOverExisting = true;
+  stopAt: number | null = null;
+  changes = 0;
+
+  async read(path: string): Promise<string | null> {
+    this.alive();
+    return this.files.get(path) ?? null;
+  }
+  async exists(path: string): Promise<boolean> {
+    this.alive();
+    return this.files.has(path);
+  }
+  async write(path: string, text: string): Promise<void> {
+    if (this.stops()) {
+      this.files.set(path, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('stopped');
+    }
+    this.files.set(path, text);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (this.stops()) throw new Error('stopped');
+    const text = this.files.get(from);
+    if (text === undefined) throw new Error(`no file ${from}`);
+    if (this.files.has(to) && !this.renameOverExisting) throw new Error(`${to} exists`);
+    this.files.set(to, text);
+    this.files.delete(from);
+  }
+  async remove(path: string): Promise<void> {
+    if (this.stops()) throw new Error('stopped');
+    this.files.delete(path);
+  }
+  /** The app starts again over the same files. */
+  restart(): void {
+    this.stopAt = null;
+    this.changes = 0;
+  }
+  private stops(): boolean {
+    this.alive();
+    return this.changes++ === this.stopAt;
+  }
+  private alive(): void {
+    if (this.stopAt !== null && this.changes > this.stopAt) throw new Error('stopped');
   }
 }
 

@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AFTER_FIRST_PAINT } from '../core/after-first-paint';
+import { StoredDamage } from '../core/stored-damage';
+import { StoredValue } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import type { AnalyticsDevice } from './analytics-device';
@@ -18,8 +20,16 @@ export type EventParams = Record<string, unknown>;
 export class AnalyticsService {
   private readonly platform = inject(PlatformInfo);
   private readonly storage = inject(KeyValueStorage);
+  private readonly damage = inject(StoredDamage);
   private readonly injector = inject(Injector);
   private readonly afterFirstPaint = inject(AFTER_FIRST_PAINT);
+  /** Only the two answers count: any other text is damaged, and the decision is asked again. */
+  private readonly decision = new StoredValue(
+    this.storage,
+    DECISION_KEY,
+    (text) => (text === 'accepted' || text === 'declined' ? text : null),
+    (key) => this.damage.report(key),
+  );
   /** Set once reporting is on, and kept for the run. */
   private reporting: AnalyticsDevice | null = null;
   private painted?: Promise<void>;
@@ -31,7 +41,7 @@ export class AnalyticsService {
   /** The stored decision ("accepted" or "declined"), or null while none is made. */
   async readDecision(): Promise<string | null> {
     try {
-      return await this.storage.get(DECISION_KEY);
+      return await this.decision.read();
     } catch {
       return null;
     }
@@ -59,7 +69,7 @@ export class AnalyticsService {
   /** The decision, written once by the device side, which makes it. */
   async storeDecision(decision: string): Promise<void> {
     try {
-      await this.storage.set(DECISION_KEY, decision);
+      await this.decision.write(decision);
     } catch {
       // Not stored: the next start asks again.
     }

@@ -1,0 +1,162 @@
+import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  CONTENT_URL,
+  activeScreen,
+  activeTitle,
+  findReachable,
+  shippedProject,
+  tapThrough,
+} from './support';
+
+/**
+ * The page closed, or left, at a random moment right after a change to the favorites or the
+ * notes, then opened again: every record written before the change is intact, and the change
+ * is there whole or not at all. Seeded, so a run can be repeated; `npm run bench:faults` runs
+ * it long (CLOSE_CYCLES, CLOSE_SEED) and writes its figures (CLOSE_OUT).
+ */
+
+const CYCLES = Number(process.env['CLOSE_CYCLES'] ?? 10);
+const SEED = Number(process.env['CLOSE_SEED'] ?? 1);
+const OUT = process.env['CLOSE_OUT'] ?? 'test-results/close-cycles.json';
+
+/** A small seeded generator (mulberry32): the same seed gives the same run. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const project = shippedProject();
+/** Six pages that the home list leads to, for the favorites to come and go on. */
+const PAGES: { id: number }[] = [];
+for (let i = 0; i < 6; i++) {
+  PAGES.push(
+    findReachable(project, (n) => n.type === 'page' && !PAGES.some((p) => p.id === n.id)).node,
+  );
+}
+
+interface Held {
+  favorites: number[];
+  notes: { id: string; title: string; content: string }[];
+}
+
+async function held(page: Page): Promise<Held> {
+  return page.evaluate(() => ({
+    favorites: JSON.parse(localStorage.getItem('lsFavorites') ?? '[]'),
+    notes: JSON.parse(localStorage.getItem('trelvoNotes') ?? '[]'),
+  }));
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+type Change = { kind: 'favorite'; id: number } | { kind: 'note'; title: string };
+
+/** What the stores hold once the change is whole. */
+function applied(before: Held, change: Change): Held {
+  if (change.kind === 'favorite') {
+    const has = before.favorites.includes(change.id);
+    return {
+      ...before,
+      favorites: has
+        ? before.favorites.filter((id) => id !== change.id)
+        : [...before.favorites, change.id],
+    };
+  }
+  const id = String(Math.max(0, ...before.notes.map((n) => Number(n.id))) + 1);
+  return { ...before, notes: [...before.notes, { id, title: change.title, content: '' }] };
+}
+
+/** Starts the change on the real screen, up to the tap that writes; does not wait for the write. */
+async function start(page: Page, change: Change): Promise<void> {
+  if (change.kind === 'favorite') {
+    const { node, path } = findReachable(project, (n) => n.id === change.id);
+    await page.goto('/tabs/home');
+    await expect(activeTitle(page)).toHaveText(project.name);
+    await tapThrough(page, path, node);
+    const heart = activeScreen(page)
+      .locator('app-header')
+      .getByRole('button', { name: /(Add to|Remove from) favorites/ });
+    await expect(heart).toBeVisible();
+    await heart.click();
+    return;
+  }
+  await page.goto('/tabs/notes');
+  await activeScreen(page).getByRole('button', { name: 'Add Note' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('#new_note_title')).toBeFocused();
+  await page.keyboard.type(change.title);
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+}
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(activeTitle(page)).toHaveText(project.name);
+  return page;
+}
+
+test(`${CYCLES} changes cut short at random moments lose nothing`, async ({ context }) => {
+  test.setTimeout(60_000 + CYCLES * 8_000);
+  const random = generator(SEED);
+  await context.route(`${CONTENT_URL}/**`, (route) => route.abort('internetdisconnected'));
+  // Confirmed once, as a user has: every start then goes straight to the home screen.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('DisclaimerShowed') === null)
+      localStorage.setItem('DisclaimerShowed', 'true');
+  });
+  let page = await openPage(context);
+  let expected = await held(page);
+  const figures = { cycles: 0, recordsChecked: 0, valuesLost: 0, half: 0, whole: 0, absent: 0 };
+  const cuts = { close: 0, leave: 0, reload: 0 };
+
+  for (let cycle = 1; cycle <= CYCLES; cycle++) {
+    const change: Change =
+      random() < 0.5
+        ? { kind: 'favorite', id: PAGES[Math.floor(random() * PAGES.length)].id }
+        : { kind: 'note', title: `Note ${cycle}` };
+    const whole = applied(expected, change);
+    await start(page, change);
+    // Half the cuts come at once after the tap, the others up to 60 ms later.
+    const wait = random() < 0.5 ? 0 : Math.floor(random() * 60);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const cut = (['close', 'leave', 'reload'] as const)[Math.floor(random() * 3)];
+    cuts[cut]++;
+    if (cut === 'close') await page.close({ runBeforeUnload: false });
+    else if (cut === 'leave') await page.goto('about:blank');
+    else await page.reload({ waitUntil: 'commit' });
+    if (cut !== 'reload') {
+      if (cut === 'leave') await page.close();
+      page = await openPage(context);
+    } else {
+      // The app starts again on the screen it was on (a page, the notes).
+      await expect(activeTitle(page)).toHaveText(/\S/);
+    }
+
+    const found = await held(page);
+    figures.cycles++;
+    figures.recordsChecked += expected.favorites.length + expected.notes.length;
+    // A favorite that the change takes off may go; every other record must be there as it was.
+    const takenOff =
+      change.kind === 'favorite' && !whole.favorites.includes(change.id) ? change.id : null;
+    figures.valuesLost +=
+      expected.favorites.filter((id) => id !== takenOff && !found.favorites.includes(id)).length +
+      expected.notes.filter((n) => !found.notes.some((m) => same(m, n))).length;
+    if (same(found, whole)) figures.whole++;
+    else if (same(found, expected)) figures.absent++;
+    else figures.half++;
+    expected = found;
+  }
+
+  mkdirSync(dirname(OUT), { recursive: true });
+  writeFileSync(OUT, JSON.stringify({ seed: SEED, ...figures, cuts }, null, 2) + '\n');
+  expect(figures.half).toBe(0);
+  expect(figures.valuesLost).toBe(0);
+  expect(figures.cycles).toBe(CYCLES);
+});
