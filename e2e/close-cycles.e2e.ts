@@ -11,8 +11,8 @@ import {
 } from './support';
 
 /**
- * The page closed, or left, at a random moment right after a change to the favorites or the
- * notes, then opened again: every record written before the change is intact, and the change
+ * The page closed, or left, at a random moment right after a change to the favorites, the
+ * notes or the saved results, then opened again: every record written before the change is intact, and the change
  * is there whole or not at all. Seeded, so a run can be repeated; `npm run bench:faults` runs
  * it long (CLOSE_CYCLES, CLOSE_SEED) and writes its figures (CLOSE_OUT).
  */
@@ -42,24 +42,48 @@ for (let i = 0; i < 6; i++) {
   );
 }
 
+/** The Glasgow Coma Scale: three answers give a result, which is saved under its own key. */
+const GCS = 1033;
+const RESULTS_KEY = `result ${GCS}`;
+
 interface Held {
   favorites: number[];
   notes: { id: string; title: string; content: string }[];
+  results: { name: string }[];
 }
 
 async function held(page: Page): Promise<Held> {
-  return page.evaluate(() => ({
-    favorites: JSON.parse(localStorage.getItem('lsFavorites') ?? '[]'),
-    notes: JSON.parse(localStorage.getItem('trelvoNotes') ?? '[]'),
-  }));
+  return page.evaluate((resultsKey) => {
+    const list = (key: string) => JSON.parse(localStorage.getItem(key) ?? '[]');
+    return {
+      favorites: list('lsFavorites'),
+      notes: list('trelvoNotes'),
+      results: list(resultsKey),
+    };
+  }, RESULTS_KEY);
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-type Change = { kind: 'favorite'; id: number } | { kind: 'note'; title: string };
+type Change =
+  | { kind: 'favorite'; id: number }
+  | { kind: 'note'; title: string }
+  | { kind: 'result'; name: string };
 
-/** What the stores hold once the change is whole. */
+/** Whether the stores hold the change whole: a saved result's other fields are the app's own. */
+function isWhole(found: Held, before: Held, change: Change): boolean {
+  if (change.kind !== 'result') return same(found, applied(before, change));
+  const added = found.results.at(-1);
+  return (
+    same({ ...found, results: found.results.slice(0, -1) }, before) &&
+    found.results.length === before.results.length + 1 &&
+    added?.name === change.name
+  );
+}
+
+/** What the stores hold once a favorite or a note is whole. */
 function applied(before: Held, change: Change): Held {
+  if (change.kind === 'result') throw new Error('a saved result is checked by isWhole');
   if (change.kind === 'favorite') {
     const has = before.favorites.includes(change.id);
     return {
@@ -85,6 +109,23 @@ async function start(page: Page, change: Change): Promise<void> {
       .getByRole('button', { name: /(Add to|Remove from) favorites/ });
     await expect(heart).toBeVisible();
     await heart.click();
+    return;
+  }
+  if (change.kind === 'result') {
+    const { node, path } = findReachable(project, (n) => n.id === GCS);
+    await page.goto('/tabs/home');
+    await expect(activeTitle(page)).toHaveText(project.name);
+    await tapThrough(page, path, node);
+    const cards = activeScreen(page).locator('app-node-questionnaire .question-card');
+    for (const [index, option] of ['To sound', 'Confused', 'Localising'].entries()) {
+      await cards.nth(index).locator('.option').filter({ hasText: option }).first().click();
+    }
+    const modal = page.locator('ion-modal').filter({ has: page.locator('.details-button') });
+    // Saving is offered under the details.
+    await modal.locator('.details-button').click();
+    await modal.locator('.save-results-button').click();
+    await modal.locator('.name-input').fill(change.name);
+    await modal.locator('.save-button').click();
     return;
   }
   await page.goto('/tabs/notes');
@@ -115,13 +156,17 @@ test(`${CYCLES} changes cut short at random moments lose nothing`, async ({ cont
   let expected = await held(page);
   const figures = { cycles: 0, recordsChecked: 0, valuesLost: 0, half: 0, whole: 0, absent: 0 };
   const cuts = { close: 0, leave: 0, reload: 0 };
+  const changes = { favorite: 0, note: 0, result: 0 };
 
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
+    const pick = random();
     const change: Change =
-      random() < 0.5
+      pick < 0.4
         ? { kind: 'favorite', id: PAGES[Math.floor(random() * PAGES.length)].id }
-        : { kind: 'note', title: `Note ${cycle}` };
-    const whole = applied(expected, change);
+        : pick < 0.7
+          ? { kind: 'note', title: `Note ${cycle}` }
+          : { kind: 'result', name: `Bed ${cycle}` };
+    changes[change.kind]++;
     await start(page, change);
     // Half the cuts come at once after the tap, the others up to 60 ms later.
     const wait = random() < 0.5 ? 0 : Math.floor(random() * 60);
@@ -141,21 +186,23 @@ test(`${CYCLES} changes cut short at random moments lose nothing`, async ({ cont
 
     const found = await held(page);
     figures.cycles++;
-    figures.recordsChecked += expected.favorites.length + expected.notes.length;
+    figures.recordsChecked +=
+      expected.favorites.length + expected.notes.length + expected.results.length;
     // A favorite that the change takes off may go; every other record must be there as it was.
     const takenOff =
-      change.kind === 'favorite' && !whole.favorites.includes(change.id) ? change.id : null;
+      change.kind === 'favorite' && expected.favorites.includes(change.id) ? change.id : null;
     figures.valuesLost +=
       expected.favorites.filter((id) => id !== takenOff && !found.favorites.includes(id)).length +
-      expected.notes.filter((n) => !found.notes.some((m) => same(m, n))).length;
-    if (same(found, whole)) figures.whole++;
+      expected.notes.filter((n) => !found.notes.some((m) => same(m, n))).length +
+      expected.results.filter((r) => !found.results.some((m) => same(m, r))).length;
+    if (isWhole(found, expected, change)) figures.whole++;
     else if (same(found, expected)) figures.absent++;
     else figures.half++;
     expected = found;
   }
 
   mkdirSync(dirname(OUT), { recursive: true });
-  writeFileSync(OUT, JSON.stringify({ seed: SEED, ...figures, cuts }, null, 2) + '\n');
+  writeFileSync(OUT, JSON.stringify({ seed: SEED, ...figures, changes, cuts }, null, 2) + '\n');
   expect(figures.half).toBe(0);
   expect(figures.valuesLost).toBe(0);
   expect(figures.cycles).toBe(CYCLES);

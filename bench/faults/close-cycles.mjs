@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Closes the page at random moments while favorites and notes are written, many times over:
+// Closes the page at random moments while favorites, notes and saved results are written, many times over:
 // the browser test e2e/close-cycles.e2e.ts run long, with its figures printed and kept in
 // bench/results/close-cycles.json. Loopback only: the app's static server and the tests'
 // content server, which the run keeps out of reach of the page anyway.
@@ -9,16 +9,22 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { parseOptions } from '../../scripts/cli-options.mjs';
 
-const args = process.argv.slice(2);
-function option(name, fallback) {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? args[at + 1] : fallback;
-}
-const cycles = Number(option('cycles', '200'));
-const seed = Number(option('seed', '1'));
+const { values } = parseOptions(
+  'node bench/faults/close-cycles.mjs [--cycles 200] [--seed 1] [--no-build]',
+  {
+    options: {
+      cycles: { type: 'string', default: '200' },
+      seed: { type: 'string', default: '1' },
+      'no-build': { type: 'boolean', default: false },
+    },
+  },
+);
+const cycles = Number(values.cycles);
+const seed = Number(values.seed);
 if (!Number.isInteger(cycles) || cycles < 1 || !Number.isInteger(seed)) {
-  console.error('usage: close-cycles.mjs [--cycles N] [--seed N] [--no-build]');
+  console.error('--cycles takes a whole number of 1 or more, --seed a whole number');
   process.exit(2);
 }
 
@@ -30,7 +36,7 @@ function run(command, commandArgs, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!args.includes('--no-build')) run('npx', ['ng', 'build', '--configuration', 'e2e']);
+if (!values['no-build']) run('npx', ['ng', 'build', '--configuration', 'e2e']);
 
 const out = 'test-results/close-cycles-bench.json';
 // The browser tests' ports are shared: wait for any other run to finish first.
@@ -63,5 +69,6 @@ values lost         ${figures.valuesLost} (must be 0)
 half-written        ${figures.half} (must be 0)
 last change whole   ${figures.whole}
 last change absent  ${figures.absent}
+changes             favorite ${figures.changes.favorite}, note ${figures.changes.note}, saved result ${figures.changes.result}
 cuts                close ${figures.cuts.close}, leave ${figures.cuts.leave}, reload ${figures.cuts.reload}
 written to bench/results/close-cycles.json`);
