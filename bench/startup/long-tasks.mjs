@@ -2,22 +2,18 @@
 // after the first home row, at 1x CPU, on the production build with the shipped project and
 // with generated ones, and what each task spent its time on (from a Chromium trace).
 // Usage: npm run bench:long-tasks [-- --no-build --runs 3 --sizes 10 --settle 1500 --profile]
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
-import { generateProject } from '../generate-project.mjs';
+import { build, DIST, site } from './site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
-const DIST = join(ROOT, 'dist/trelvo/browser');
 const RESULTS = join(ROOT, 'bench/results/long-tasks.json');
-const MB = 1024 * 1024;
 const LONG_MS = 50;
 const VIEWPORT = { width: 412, height: 823 };
 const ROW = 'app-home app-node-folder .folder-row, app-home app-node-folder .tile';
@@ -84,26 +80,6 @@ function options() {
     seed: Number(values.seed),
     profile: values.profile,
   };
-}
-
-function build() {
-  console.log('Building the production app (npx ng build)...');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
-}
-
-/** A copy of the build, with a generated project in place of the shipped one when `mb` is set. */
-function site(mb, seed) {
-  const folder = mkdtempSync(join(tmpdir(), `trelvo-long-tasks-${mb ?? 'shipped'}-`));
-  cpSync(DIST, folder, { recursive: true });
-  if (mb) {
-    const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
-    writeFileSync(join(folder, 'assets/project.json'), text);
-  }
-  return folder;
 }
 
 /** In the page before its scripts: the first frame with a visible home row. */
@@ -285,7 +261,7 @@ async function main() {
 
   const subjects = [null, ...opts.sizes].map((mb) => ({
     project: mb ? `${mb} MB project` : 'shipped project',
-    folder: site(mb, opts.seed),
+    folder: site({ mb, seed: opts.seed, name: 'long-tasks' }).folder,
   }));
   const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
   const results = [];

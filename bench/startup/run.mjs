@@ -2,31 +2,17 @@
 // project, against a bare page that only fetches, parses and lists the same project; the
 // JavaScript sent before that list appears; and a Lighthouse run of the home screen.
 // Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse]
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
-import { replaceFirstScreen } from '../../scripts/first-screen.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
-import { environmentFile, firstScreenFor, loadTypeScript } from '../../scripts/web-shell.mjs';
-import { generateProject } from '../generate-project.mjs';
+import { build, DIST, site } from './site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
-const DIST = join(ROOT, 'dist/trelvo/browser');
 const RESULTS = join(ROOT, 'bench/results/startup.json');
 const MB = 1024 * 1024;
 const CPU_SLOWDOWN = 4;
@@ -82,31 +68,11 @@ function options() {
   };
 }
 
-function build() {
-  console.log('Building the production app (npx ng build)...');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
-}
-
 /** A copy of the build with the generated project shipped in it, and the bare page beside. */
-function site(mb, seed) {
-  const folder = mkdtempSync(join(tmpdir(), `trelvo-startup-${mb}mb-`));
-  cpSync(DIST, folder, { recursive: true });
-  const text = JSON.stringify(generateProject({ targetBytes: Math.round(mb * MB), seed }));
-  mkdirSync(join(folder, 'assets'), { recursive: true });
-  writeFileSync(join(folder, 'assets/project.json'), text);
-  // The page's first screen is drawn from the shipped project: draw it from this one, by the
-  // same step the build's pages are written with.
-  const angular = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
-  const { environment } = loadTypeScript(environmentFile(angular, 'production'));
-  const index = join(folder, 'index.html');
-  const parts = firstScreenFor(JSON.parse(text), environment, { native: false });
-  writeFileSync(index, replaceFirstScreen(readFileSync(index, 'utf8'), parts));
-  cpSync(join(HERE, 'bare.html'), join(folder, 'bare.html'));
-  return { folder, bytes: Buffer.byteLength(text), gzipBytes: gzipSync(text, { level: 9 }).length };
+function benchSite(mb, seed) {
+  const copy = site({ mb, seed, name: 'startup' });
+  cpSync(join(HERE, 'bare.html'), join(copy.folder, 'bare.html'));
+  return copy;
 }
 
 /**
@@ -381,7 +347,7 @@ async function measureAll(chromePath, opts, sites) {
   const browserVersion = browser.version();
   try {
     for (const mb of opts.sizes) {
-      const s = { mb, ...site(mb, opts.seed), app: [], bare: [], tap: [] };
+      const s = { mb, ...benchSite(mb, opts.seed), app: [], bare: [], tap: [] };
       sites.push(s);
       s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
     }
