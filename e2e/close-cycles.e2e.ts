@@ -8,6 +8,8 @@ import {
   findReachable,
   shippedProject,
   tapThrough,
+  answerGcs,
+  GCS_ID,
 } from './support';
 
 /**
@@ -42,9 +44,8 @@ for (let i = 0; i < 6; i++) {
   );
 }
 
-/** The Glasgow Coma Scale: three answers give a result, which is saved under its own key. */
-const GCS = 1033;
-const RESULTS_KEY = `result ${GCS}`;
+/** The Glasgow Coma Scale's results are saved under a key of their own. */
+const RESULTS_KEY = `result ${GCS_ID}`;
 
 interface Held {
   favorites: number[];
@@ -112,14 +113,11 @@ async function start(page: Page, change: Change): Promise<void> {
     return;
   }
   if (change.kind === 'result') {
-    const { node, path } = findReachable(project, (n) => n.id === GCS);
+    const { node, path } = findReachable(project, (n) => n.id === GCS_ID);
     await page.goto('/tabs/home');
     await expect(activeTitle(page)).toHaveText(project.name);
     await tapThrough(page, path, node);
-    const cards = activeScreen(page).locator('app-node-questionnaire .question-card');
-    for (const [index, option] of ['To sound', 'Confused', 'Localising'].entries()) {
-      await cards.nth(index).locator('.option').filter({ hasText: option }).first().click();
-    }
+    await answerGcs(page);
     const modal = page.locator('ion-modal').filter({ has: page.locator('.details-button') });
     // Saving is offered under the details.
     await modal.locator('.details-button').click();

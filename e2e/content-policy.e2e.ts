@@ -8,6 +8,8 @@ import {
   openApp,
   shippedProject,
   tapThrough,
+  answerGcs,
+  GCS_ID,
 } from './support';
 
 declare global {
@@ -131,15 +133,9 @@ test('the main screens, the flowchart and the service worker run under the polic
   await activeScreen(page).locator('app-header .floating-back').click();
 
   await tab(page, 'tools').click();
-  const gcs = findNode(project, 1033)!;
+  const gcs = findNode(project, GCS_ID)!;
   await activeScreen(page).locator('app-node-folder').getByText(gcs.name, { exact: true }).click();
-  for (const answer of ['To sound', 'Confused', 'Localising']) {
-    await activeScreen(page)
-      .locator('app-node-questionnaire .question-card .option')
-      .filter({ hasText: answer })
-      .first()
-      .click();
-  }
+  await answerGcs(page);
   const result = page.locator('ion-modal app-result-screen-modal');
   await expect(result.locator('.result-line')).toHaveText('Result: 12');
   await result.locator('.modal-back-cover').click();

@@ -255,3 +255,14 @@ export async function accountRequest(path: string, body: Record<string, unknown>
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
+
+/** The shipped Glasgow Coma Scale: E3 (to sound) + V4 (confused) + M5 (localising) = 12. */
+export const GCS_ID = 1033;
+
+/** Answers the Glasgow Coma Scale open on the active screen, which opens its result (12). */
+export async function answerGcs(page: Page): Promise<void> {
+  const options = activeScreen(page).locator('app-node-questionnaire .question-card .option');
+  for (const answer of ['To sound', 'Confused', 'Localising']) {
+    await options.filter({ hasText: answer }).first().click();
+  }
+}

@@ -12,6 +12,8 @@ import {
   publish,
   shippedProject,
   tapThrough,
+  answerGcs,
+  GCS_ID,
 } from './support';
 
 const BUILD = 'dist/e2e/browser';
@@ -79,16 +81,10 @@ test('after one visit the app starts with the network off, opens a page and runs
   await expect(activeScreen(page).locator('app-node-page')).not.toBeEmpty();
 
   // Glasgow Coma Scale: E3 (to sound) + V4 (confused) + M5 (localising) = 12.
-  const gcs = findNode(project, 1033)!;
+  const gcs = findNode(project, GCS_ID)!;
   await toolsTab(page).click();
   await activeScreen(page).locator('app-node-folder').getByText(gcs.name, { exact: true }).click();
-  for (const answer of ['To sound', 'Confused', 'Localising']) {
-    await activeScreen(page)
-      .locator('app-node-questionnaire .question-card .option')
-      .filter({ hasText: answer })
-      .first()
-      .click();
-  }
+  await answerGcs(page);
   const result = page.locator('ion-modal app-result-screen-modal');
   await expect(result.locator('.result-line')).toHaveText('Result: 12');
   await context.setOffline(false);
