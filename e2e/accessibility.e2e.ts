@@ -465,9 +465,10 @@ test('the keyboard alone opens a folder, a page and a questionnaire, answers it 
       candidate.type === 'page' && path.length === 1 && path[0].id === gcs.path[0].id,
   );
   // The tab bar is reachable too, and Enter switches tabs.
-  await tabTo(page, 'Search');
+  // About rather than Search: the search field takes the focus a moment after it opens.
+  await tabTo(page, 'About');
   await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/tabs\/search$/);
+  await expect(page).toHaveURL(/\/tabs\/about$/);
   await tabTo(page, 'Home', 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/tabs\/home$/);
