@@ -119,6 +119,72 @@ test('a tap on a prerendered row during start-up opens that row, once', async ({
   await expect(page).toHaveURL(/\/tabs\/home$/);
 });
 
+/** The e2e build's page with another project's first screen drawn into it. */
+async function pageFor(page: Page, other: ReturnType<typeof shippedProject>): Promise<void> {
+  // Loaded when used: the test runner cannot import these modules at the top of a test file.
+  const { replaceFirstScreen } = await import('../scripts/first-screen.mjs');
+  const { firstScreenFor } = await import('../scripts/web-shell.mjs');
+  const environment = {
+    projectId: 1,
+    demoViewer: true,
+    demoViewerMarker: 'trelvo-demo-viewer',
+    storageVersionVar: 'trelvoVersion',
+  };
+  const html = replaceFirstScreen(
+    readFileSync('dist/e2e/browser/index.html', 'utf8'),
+    firstScreenFor(other, environment, { native: false }),
+  );
+  await page.route('**/', (route) =>
+    route.request().resourceType() === 'document'
+      ? route.fulfill({ contentType: 'text/html', body: html })
+      : route.fallback(),
+  );
+}
+
+test('links tapped in the drawn disclaimer before the app is ready are followed by the app', async ({
+  page,
+  context,
+}) => {
+  const withLinks = shippedProject();
+  withLinks.disclaimer =
+    `<p>Read <a href="#---${firstRow.id}---">the first chapter</a> ` +
+    `and <a href="https://guide.example.org/use">the guide</a>.</p>`;
+  await context.route('https://guide.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: 'guide' }),
+  );
+  await pageFor(page, withLinks);
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const alert = page.getByRole('alertdialog', { name: 'Medical disclaimer' });
+  // Held, not followed: the page neither leaves nor jumps to the link's anchor.
+  await alert.getByRole('link', { name: 'the guide' }).click();
+  await alert.getByRole('link', { name: 'the first chapter' }).click();
+  expect(new URL(page.url()).hash).toBe('');
+  const popup = page.waitForEvent('popup');
+  release();
+  // The first one tapped is the one followed, through the app's own link handling.
+  expect((await popup).url()).toBe('https://guide.example.org/use');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-home .folder-row').first()).toBeVisible();
+});
+
+test('an internal link tapped in the drawn disclaimer opens its node once the app is ready', async ({
+  page,
+}) => {
+  const withLinks = shippedProject();
+  withLinks.disclaimer = `<p>Read <a href="#---${firstRow.id}---">the first chapter</a>.</p>`;
+  await pageFor(page, withLinks);
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const alert = page.getByRole('alertdialog', { name: 'Medical disclaimer' });
+  await alert.getByRole('link', { name: 'the first chapter' }).click();
+  release();
+  await expect(page).toHaveURL(new RegExp(`/tabs/home/node/${firstRow.id}/`));
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(activeTitle(page)).toHaveText(firstRow.name);
+});
+
 test('an OK tapped before the app is ready is stored, and no alert comes back', async ({
   page,
 }) => {

@@ -1,6 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -57,6 +59,8 @@ async function installed(page: Page): Promise<void> {
     )
     .toBe('installed');
 }
+
+const searchLabel = project.tabs.find((tab) => tab.data === 'search')!.label;
 
 function toolsTab(page: Page) {
   const label = project.tabs.find((tab) => tab.data === 'tools')!.label;
@@ -137,6 +141,74 @@ test('a build deployed while the app is open is offered, and runs only after the
     await expect(activeTitle(page)).toHaveText(project.name);
   } finally {
     await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('no screen of the first visit waits for a large shipped project, which the worker keeps after', async ({
+  page,
+}) => {
+  // A deployment whose shipped project is large, served by a host that holds the worker's
+  // fetch of that file back until told: before, the worker fetched it at install, and every
+  // lazy screen waited for it.
+  const root = mkdtempSync(join(tmpdir(), 'trelvo-large-'));
+  cpSync(BUILD, root, { recursive: true });
+  const large = JSON.stringify({ ...shippedProject(), padding: 'x'.repeat(20 * 1024 * 1024) });
+  writeFileSync(join(root, 'assets/project.json'), large);
+  const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+  manifest.hashTable['/assets/project.json'] = createHash('sha1').update(large).digest('hex');
+  writeFileSync(join(root, 'ngsw.json'), JSON.stringify(manifest));
+
+  const { serveStatic } = await import('../scripts/serve-static.mjs');
+  const files = await serveStatic({ root, port: 0, log: false });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  const host = createServer((req, res) => {
+    // The page's own read at start comes first, before the worker is there (the content server
+    // does not answer this host's origin); every later one is the worker's.
+    const held = req.url?.startsWith('/assets/project.json') && asked++ > 0;
+    void (held ? released : Promise.resolve()).then(() => {
+      const upstream = request(
+        new URL(req.url ?? '/', files.url),
+        { method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      req.pipe(upstream);
+    });
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  try {
+    await openApp(page, url);
+    // The worker has taken the page over, and the project is still on its way.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: searchLabel }).click();
+    await expect(activeScreen(page).locator('ion-searchbar input')).toBeVisible();
+    await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(1);
+
+    // Once it arrives, the worker keeps it for a start without the network.
+    release();
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await caches.match('assets/project.json')) !== undefined),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+  } finally {
+    release();
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+    await files.close();
     rmSync(root, { recursive: true, force: true });
   }
 });

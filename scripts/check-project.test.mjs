@@ -353,6 +353,26 @@ const cases = [
     /no score reaches range "Beyond"/,
   ],
   [
+    'a node type the app does not know',
+    (p) => (find(p, 2).type = 'video'),
+    [['error', 'node-type', 2]],
+    /type "video" is none the app knows/,
+  ],
+  [
+    'an event that ends before it starts',
+    (p) =>
+      (p.events = [
+        {
+          id: 7,
+          name: 'Congress',
+          date_start: '2027-03-02 09:00:00',
+          date_end: '2027-03-01 17:00:00',
+        },
+      ]),
+    [['error', 'event-dates', null]],
+    /event 7 "Congress" ends \(2027-03-01 17:00:00\) before it starts/,
+  ],
+  [
     'a node with no name',
     (p) => (find(p, 2).name = ' '),
     [['warning', 'no-name', 2]],

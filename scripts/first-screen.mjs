@@ -140,14 +140,15 @@ export function decideFirstScreen(config, page) {
 
 /**
  * The head script: decides, marks the page for the styles, and records the first tap on the
- * prerendered screen (a row, a tab, the disclaimer's OK) for the app to play back.
+ * prerendered screen (a row, a tab, the disclaimer's OK, a link in the disclaimer) for the app
+ * to play back.
  */
 export function headScript(config) {
   return `(function () {
   var config = ${JSON.stringify(config)};
   var decide = ${decideFirstScreen.toString()};
   var root = document.documentElement;
-  var state = { screen: 'none', disclaimer: false, confirmed: false, tap: null };
+  var state = { screen: 'none', disclaimer: false, confirmed: false, tap: null, link: null, holdLinks: true };
   try {
     var result = decide(config, {
       href: location.href,
@@ -172,6 +173,15 @@ export function headScript(config) {
     var screen = document.getElementById(config.id);
     var target = event.target instanceof Element ? event.target : null;
     if (!screen || !target || !screen.contains(target)) return;
+    // A link in the drawn disclaimer would leave the page, or do nothing, before the app's
+    // link handling is there: it is held for the app to follow.
+    var link = target.closest('a[href]');
+    if (link && state.holdLinks) {
+      event.preventDefault();
+      event.stopPropagation();
+      if (state.link === null) state.link = link.getAttribute('href');
+      return;
+    }
     if (target.closest('[data-first-ok]')) {
       state.confirmed = true;
       root.removeAttribute('data-first-disclaimer');
@@ -252,9 +262,14 @@ export function firstScreenMarkup(model, { svgs, disclaimerHtml }) {
       : model.layout === 'list'
         ? listMarkup(model, svgs)
         : '';
+  // The app opens on the home tab wherever the project lists it.
+  const home = Math.max(
+    0,
+    model.tabs.findIndex((tab) => tab.data === 'home'),
+  );
   const tabs = model.tabs.map(
     (tab, index) =>
-      `<button type="button" class="fs-tab${index === 0 ? ' fs-tab-selected' : ''}" data-first-tap="tab:${escapeHtml(tab.data)}">` +
+      `<button type="button" class="fs-tab${index === home ? ' fs-tab-selected' : ''}" data-first-tap="tab:${escapeHtml(tab.data)}">` +
       `${icon(svgs, tab.icon, 'fs-tab-icon')}<span class="fs-tab-label">${escapeHtml(tab.label)}</span></button>`,
   );
   const alert =

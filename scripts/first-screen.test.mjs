@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import {
   FIRST_SCREEN,
   decideFirstScreen,
+  firstScreenMarkup,
   firstScreenModel,
   replaceFirstScreen,
   scriptHash,
@@ -150,6 +151,23 @@ test('the prerendered rows are the ones the home list shows first', () => {
     firstScreenModel(project, rules, { rows: 2 }).rows.map((r) => r.id),
     [1, 4],
   );
+});
+
+test('the drawn tab bar marks the home tab as selected, wherever the project lists it', () => {
+  const selected = (tabs) => {
+    const model = firstScreenModel({ version: 1, name: 'Demo', tabs, nodes: [node(1)] }, rules, {
+      rows: 16,
+    });
+    const markup = firstScreenMarkup(model, { svgs: {}, disclaimerHtml: null });
+    return [
+      ...markup.matchAll(/class="fs-tab fs-tab-selected"[^>]*>.*?fs-tab-label">([^<]*)/g),
+    ].map((m) => m[1]);
+  };
+  const tab = (data, label) => ({ label, data });
+  assert.deepEqual(selected([tab('home', 'Home'), tab('tools', 'Tools')]), ['Home']);
+  assert.deepEqual(selected([tab('tools', 'Tools'), tab('home', 'Home')]), ['Home']);
+  // A project without a home tab: the app opens on the first one.
+  assert.deepEqual(selected([tab('tools', 'Tools'), tab('favorites', 'Kept')]), ['Tools']);
 });
 
 test('a project whose rows or first screen depend on an account gets no prerendered content', () => {

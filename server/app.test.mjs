@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { downloadCacheControl } from './app.mjs';
 import { scratchDatabase } from './scratch-databases.mjs';
-import { startServer } from './server.mjs';
+import { applySeeds, startServer } from './server.mjs';
 
 const ORIGIN = 'http://localhost:4200';
 let database;
@@ -36,6 +36,15 @@ async function expectJsonError(res, status) {
 }
 
 describe('versions and downloads', () => {
+  test('a first publish is version 2, which an app holding its shipped file downloads; a seed is 1', async () => {
+    // An app with nothing stored counts itself as holding version 1.
+    assert.equal(await server.store.publish(15, { name: 'First' }), 2);
+    assert.deepEqual(await (await request('/projects/15/version')).json(), { version: 2 });
+    await applySeeds(server.store, [{ projectId: 16, project: { name: 'Shipped' } }]);
+    assert.deepEqual(await (await request('/projects/16/version')).json(), { version: 1 });
+    assert.equal(await server.store.publish(16, { name: 'Next' }), 2);
+  });
+
   test('the download carries the announced version after each publish', async () => {
     const id = 11;
     await server.store.publish(id, { version: 42, name: 'First', nodes: [] });
@@ -43,14 +52,14 @@ describe('versions and downloads', () => {
 
     const versionRes = await request(`/projects/${id}/version`);
     assert.equal(versionRes.status, 200);
-    assert.deepEqual(await versionRes.json(), { version: 2 });
+    assert.deepEqual(await versionRes.json(), { version: 3 });
 
     const latest = await request(`/projects/${id}/2.2.6/latest`);
     assert.equal(latest.status, 200);
     assert.match(latest.headers.get('content-type'), /^application\/json/);
     const project = await latest.json();
     assert.equal(project.name, 'Second');
-    assert.equal(project.version, 2);
+    assert.equal(project.version, 3);
     assert.deepEqual(project.nodes, [{ id: 1, name: 'Page' }]);
   });
 
@@ -63,8 +72,8 @@ describe('versions and downloads', () => {
     const id = 13;
     await server.store.publish(id, { name: 'Cached' });
     for (const [path, next] of [
-      [`/projects/${id}/version`, { version: 2 }],
-      [`/projects/${id}/2.2.6/latest`, { version: 3, name: 'Cached again' }],
+      [`/projects/${id}/version`, { version: 3 }],
+      [`/projects/${id}/2.2.6/latest`, { version: 4, name: 'Cached again' }],
     ]) {
       const first = await request(path);
       assert.equal(first.status, 200, path);
@@ -103,7 +112,7 @@ describe('versions and downloads', () => {
       assert.deepEqual(reads, []);
       const full = await fetch(other.url + path);
       assert.equal(full.headers.get('etag'), etag, 'the same tag on every instance');
-      assert.deepEqual(reads, [[id, 1]]);
+      assert.deepEqual(reads, [[id, 2]]);
     } finally {
       await other.close();
     }

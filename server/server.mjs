@@ -19,7 +19,7 @@ export async function applySeeds(store, seeds) {
   for (const seed of seeds) {
     if ((await store.latestVersion(seed.projectId)) !== null) continue;
     const project = seed.project ?? readProjectFile(seed.file);
-    await store.publish(seed.projectId, project);
+    await store.publish(seed.projectId, project, { seed: true });
   }
 }
 

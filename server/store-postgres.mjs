@@ -16,6 +16,7 @@ import {
   limitReached,
   loginFromRow,
   parseJson,
+  nextVersion,
   publication,
   userFromRow,
 } from './store-rows.mjs';
@@ -192,7 +193,7 @@ export async function openPostgresStore(url, options = {}) {
   return {
     engine: 'postgres',
 
-    async publish(projectId, project) {
+    async publish(projectId, project, options = {}) {
       checkProject(projectId, project);
       return inTransaction(async (client) => {
         // Publishes of one project wait for each other, so MAX + 1 is never read twice.
@@ -200,11 +201,12 @@ export async function openPostgresStore(url, options = {}) {
           "SELECT pg_advisory_xact_lock(hashtextextended('project_versions ' || $1::text, 0))",
           [projectId],
         );
-        const { next: version } = await first(
+        const { latest } = await first(
           client,
-          'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM project_versions WHERE project_id = $1',
+          'SELECT MAX(version) AS latest FROM project_versions WHERE project_id = $1',
           [projectId],
         );
+        const version = nextVersion(latest, options);
         const { body, etag, publishedAt, security } = publication(projectId, version, project);
         await client.query(
           `INSERT INTO project_versions (project_id, version, body, etag, published_at, security)

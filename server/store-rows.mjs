@@ -22,6 +22,18 @@ export function checkProject(projectId, project) {
 }
 
 /** The stored columns of `project` published as `version`. */
+/**
+ * An app that holds nothing but its shipped file counts itself as holding version 1, so a
+ * project's first publish is version 2: as 1 it would reach no app. Only a seed, the shipped
+ * file itself published for development and tests, starts at 1.
+ */
+export const SHIPPED_VERSION = 1;
+
+export function nextVersion(latest, { seed = false } = {}) {
+  if (latest === null || latest === undefined) return seed ? SHIPPED_VERSION : SHIPPED_VERSION + 1;
+  return Number(latest) + 1;
+}
+
 export function publication(projectId, version, project) {
   // The served document must carry the announced number, or every app start would download again.
   const { version: _replaced, ...rest } = project;

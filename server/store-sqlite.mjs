@@ -14,6 +14,7 @@ import {
   limitReached,
   loginFromRow,
   parseJson,
+  nextVersion,
   publication,
   userFromRow,
 } from './store-rows.mjs';
@@ -67,10 +68,8 @@ export async function migrateSqlite(dbPath, migrations) {
 export async function openSqliteStore(dbPath) {
   const db = openDatabase(dbPath, MIGRATIONS);
 
-  const nextVersion = db
-    .prepare(
-      'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM project_versions WHERE project_id = ?',
-    )
+  const latestPublished = db
+    .prepare('SELECT MAX(version) FROM project_versions WHERE project_id = ?')
     .pluck();
   const insertVersion = db.prepare(
     'INSERT INTO project_versions (project_id, version, body, etag, published_at, security) VALUES (?, ?, ?, ?, ?, ?)',
@@ -91,8 +90,8 @@ export async function openSqliteStore(dbPath) {
   );
 
   // IMMEDIATE takes the write lock before reading MAX, so two publishers never get the same number.
-  const publishTx = db.transaction((projectId, project) => {
-    const version = nextVersion.get(projectId);
+  const publishTx = db.transaction((projectId, project, options) => {
+    const version = nextVersion(latestPublished.get(projectId), options);
     const { body, etag, publishedAt, security } = publication(projectId, version, project);
     insertVersion.run(projectId, version, body, etag, publishedAt, security);
     return version;
@@ -101,9 +100,9 @@ export async function openSqliteStore(dbPath) {
   return {
     engine: 'sqlite',
 
-    async publish(projectId, project) {
+    async publish(projectId, project, options = {}) {
       checkProject(projectId, project);
-      return publishTx.immediate(projectId, project);
+      return publishTx.immediate(projectId, project, options);
     },
 
     async latestVersion(projectId) {

@@ -9,7 +9,7 @@
 // Times are milliseconds since the epoch, given by the caller so that tests can move the clock.
 // Secrets arrive only as SHA-256 digests (hex), and passwords only as hashes.
 //
-// Projects: publish(projectId, project) -> version; latestVersion, latestMeta -> { version,
+// Projects: publish(projectId, project, { seed }) -> version (see nextVersion); latestVersion, latestMeta -> { version,
 // etag }, projectText(projectId, version); savePushToken, pushTokens.
 // Accounts: accessBlock -> { version, security }, projectName; createCode, findCode, codeById,
 // listCodes, revokeCode; addDomain, hasDomains, findDomain, listDomains; createUser -> { ok, id }

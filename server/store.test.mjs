@@ -79,9 +79,9 @@ test('publishes through two stores at once never get the same version', async ()
     );
     assert.deepEqual(
       versions.toSorted((a, b) => a - b),
-      Array.from({ length: 20 }, (_, i) => i + 1),
+      Array.from({ length: 20 }, (_, i) => i + 2),
     );
-    assert.equal(await stores[1].latestVersion(1), 20);
+    assert.equal(await stores[1].latestVersion(1), 21);
     // Each served document carries the number it was published as.
     const text = await stores[0].projectText(1, versions[7]);
     assert.deepEqual(JSON.parse(text), { version: versions[7], name: 'P7' });

@@ -12,7 +12,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // Only what the checker calls, so the bundle stays free of Angular and of the device code.
 const ENTRY = `
-export { isProject } from './src/app/core/project.model';
+export { isProject, KNOWN_NODE_TYPES } from './src/app/core/project.model';
 export { normalizeProject, findNodeById } from './src/app/core/project-rules';
 export { toNodeId } from './src/app/core/node-id';
 export { checkIfURLValid } from './src/app/core/node-rules';
@@ -36,6 +36,7 @@ export {
   followupQuestionId,
 } from './src/app/questionnaire/result-selection';
 export { tileTitleColour } from './src/app/views/folder-paging';
+export { parseEventDate } from './src/app/events/event-dates';
 
 // The browser's DOM, which the diagram decoder and the link rule take from the page, comes
 // from jsdom here; it is handed in rather than set on globalThis.

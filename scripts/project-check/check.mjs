@@ -163,7 +163,13 @@ function* walk(nodes, parents = []) {
 function checkNode(ctx, node, place) {
   const report = (level, code, message) => ctx.add(level, code, place, message);
   const content = node.nodeable?.value;
-  if (node.type === 'page') {
+  if (!ctx.rules.KNOWN_NODE_TYPES.includes(node.type)) {
+    report(
+      'error',
+      'node-type',
+      `the node's type ${JSON.stringify(node.type ?? null)} is none the app knows (${ctx.rules.KNOWN_NODE_TYPES.join(', ')}): its screen shows nothing`,
+    );
+  } else if (node.type === 'page') {
     checkHtml(ctx, node.value, report, 'the page');
     if (content !== node.value) checkHtml(ctx, content, report, 'the page (nodeable copy)');
   } else if (node.type === 'link') {
@@ -334,7 +340,22 @@ function checkElsewhere(ctx) {
       for (const [key, v] of Object.entries(value)) visit(v, `${where}, ${key}`);
   };
   if (Array.isArray(ctx.project.events))
-    for (const event of ctx.project.events) visit(event, `event ${event.id}`);
+    for (const event of ctx.project.events) {
+      visit(event, `event ${event.id}`);
+      checkEventDates(ctx, event, report);
+    }
+}
+
+/** An event that ends before it starts reads as past on its start day and sorts wrongly. */
+function checkEventDates(ctx, event, report) {
+  const start = ctx.rules.parseEventDate(event?.date_start);
+  const end = ctx.rules.parseEventDate(event?.date_end);
+  if (start && end && end < start)
+    report(
+      'error',
+      'event-dates',
+      `event ${event.id} "${short(event.name ?? '')}" ends (${event.date_end}) before it starts (${event.date_start})`,
+    );
 }
 
 function checkSettings(ctx) {

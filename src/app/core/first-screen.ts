@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { LinkListenerService } from './link-listener.service';
 
 /** Written by the index page's head script (scripts/first-screen.mjs) before the first paint. */
 export interface FirstScreenState {
@@ -11,6 +12,10 @@ export interface FirstScreenState {
   confirmed: boolean;
   /** The first tap on a prerendered row or tab. */
   tap: { kind: string; id: string } | null;
+  /** The address of the first link tapped in the prerendered disclaimer. */
+  link?: string | null;
+  /** While set, the head script holds link taps; the app clears it once it follows them. */
+  holdLinks?: boolean;
 }
 
 export type FirstTap = { kind: 'node'; id: number } | { kind: 'tab'; tab: string };
@@ -62,12 +67,13 @@ export function homeIsShown(root: ParentNode): boolean {
 
 /**
  * Takes over the screen the index page drew before the app booted: removes it once the app's
- * own home is on screen (or another screen is), plays back a tap made on it, and hands the
- * prerendered disclaimer alert to start-up.
+ * own home is on screen (or another screen is), plays back a tap made on it (and a link tapped
+ * in its disclaimer), and hands the prerendered disclaimer alert to start-up.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenTakeover {
   private readonly router = inject(Router);
+  private readonly links = inject(LinkListenerService);
   private readonly state: FirstScreenState | null =
     ((window as unknown as Record<string, unknown>)[STATE_KEY] as FirstScreenState | undefined) ??
     null;
@@ -149,6 +155,11 @@ export class FirstScreenTakeover {
   private replay(openNode: (id: number) => void): void {
     if (this.replayed) return;
     this.replayed = true;
+    if (this.state) {
+      this.state.holdLinks = false;
+      const link = this.state.link;
+      if (typeof link === 'string' && link !== '') this.links.followAddress(link);
+    }
     const tap = readFirstTap(this.state);
     if (!tap) return;
     if (tap.kind === 'node') {

@@ -31,6 +31,17 @@ export class LinkListenerService {
       return;
     }
     event.preventDefault();
+    this.follow(anchor);
+  }
+
+  /** Follows an address as a tap on a link to it would, resolved against the page. */
+  followAddress(href: string): void {
+    const anchor = document.createElement('a');
+    anchor.setAttribute('href', href);
+    this.follow(anchor);
+  }
+
+  private follow(anchor: Element): void {
     const action = linkAction(anchor);
     if (action.kind === 'internal') {
       const node = this.projects.getNodeById(action.id);

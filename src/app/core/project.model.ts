@@ -3,15 +3,18 @@
  * fields the app does not read are carried through untouched.
  */
 
-export type NodeType =
-  | 'folder'
-  | 'accordion'
-  | 'page'
-  | 'questionnaire'
-  | 'flowchart'
-  | 'link'
-  | 'questionnaireResult'
-  | (string & {});
+/** The node types the node screen can show; a node of any other type shows an empty screen. */
+export const KNOWN_NODE_TYPES = [
+  'folder',
+  'accordion',
+  'page',
+  'questionnaire',
+  'flowchart',
+  'link',
+  'questionnaireResult',
+] as const;
+
+export type NodeType = (typeof KNOWN_NODE_TYPES)[number] | (string & {});
 
 export type ListName = 'home' | 'search' | 'tools';
 

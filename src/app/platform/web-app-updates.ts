@@ -23,6 +23,8 @@ export class NoWebAppUpdates extends WebAppUpdates {
   }
 }
 
+const SHIPPED_PROJECT = 'assets/project.json';
+
 @Injectable()
 export class ServiceWorkerUpdates extends WebAppUpdates {
   private readonly worker = inject(SwUpdate);
@@ -38,6 +40,22 @@ export class ServiceWorkerUpdates extends WebAppUpdates {
 
   constructor() {
     super();
+    // The shipped project can be tens of megabytes, so the worker does not fetch it at install
+    // (every file of the first visit would wait behind it); it keeps what is asked through it.
+    // Asking once when the worker first takes the page over keeps it for an offline start.
+    const container = this.document.defaultView?.navigator.serviceWorker;
+    if (this.worker.isEnabled && container) {
+      container.addEventListener(
+        'controllerchange',
+        () => {
+          void fetch(SHIPPED_PROJECT).then(
+            (reply) => reply.body?.cancel(),
+            (error: unknown) => console.debug('Shipped project not kept: ' + String(error)),
+          );
+        },
+        { once: true },
+      );
+    }
     // The worker looks for a new build when the app is loaded; a tab left open for days
     // looks again whenever the user comes back to it.
     this.document.addEventListener('visibilitychange', () => {
