@@ -27,9 +27,10 @@ import {
   type QuestionState,
   type RunOutcome,
   hasNextButton,
+  typeNumber,
 } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
-import { entryMessage, entryValue, parseNumberEntry } from './number-entry';
+import { entryMessage, parseNumberEntry } from './number-entry';
 import { displayScore } from './score-display';
 import { Alerts, Modals } from '../core/overlays';
 
@@ -359,8 +360,7 @@ export class NodeQuestionnaire {
 
   /** A refused entry holds no number, so its card's Next stays disabled while it stands. */
   protected numberChanged(cardIndex: number, question: QuestionState, event: Event): void {
-    question.calculatorEntry = (event.target as HTMLInputElement).value;
-    question.calculatorInput = entryValue(parseNumberEntry(question.calculatorEntry));
+    typeNumber(question, (event.target as HTMLInputElement).value);
     this.answerChangeOpen(cardIndex, question);
   }
 

@@ -6,6 +6,7 @@
 import type { ProjectNode } from '../core/project.model';
 import { connectionKey, describeSource, findStartQuestionId } from './definition-parser';
 import { formulaScore } from './formula';
+import { entryValue, parseNumberEntry } from './number-entry';
 import type {
   AnswerEndpoint,
   CalculatorValue,
@@ -105,6 +106,12 @@ export function hasNextButton(question: QuestionState): boolean {
 /** Whether a number field holds a value. A typed 0 is an answer like any other number. */
 export function hasCalculatorValue(input: number | null | undefined): input is number {
   return typeof input === 'number' && Number.isFinite(input);
+}
+
+/** The number field of a question as typed: it holds the number read from it, or none. */
+export function typeNumber(question: QuestionState, typed: string): void {
+  question.calculatorEntry = typed;
+  question.calculatorInput = entryValue(parseNumberEntry(typed));
 }
 
 function sameTag(a: TagId, b: TagId): boolean {
