@@ -224,6 +224,64 @@ test('a changed weight gives the new BMI with the height still entered', async (
   );
 });
 
+// A number field reads a point or a comma as the decimal mark, whatever the browser's language.
+for (const locale of ['en-US', 'nl-NL']) {
+  test.describe(`in a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test('a creatinine of 1,2 is 1.2 mg/dL, not 12', async ({ page }) => {
+      await openFromTools(page, 2012);
+      await answer(page, [[{ type: '70' }, 'next'], [{ type: '70' }, 'next'], [{ tap: 'Male' }]]);
+      // Typed key by key, as on a phone: (140 − 70) × 70 ÷ (72 × 1.2) = 56.712… → 56.713.
+      // Read as 12 it would be 5.671, the kidney failure range.
+      const field = activeScreen(page).locator('.question-card').nth(3).locator('input');
+      await field.pressSequentially('1,2');
+      await expect(field).toHaveValue('1,2');
+      await activeScreen(page).locator('.question-card').nth(3).locator('.next-button').click();
+      await expectResult(page, 'Moderately reduced (30 to 59 mL/min)', '56.713', false);
+    });
+  });
+}
+
+test('an entry that is not one number is refused aloud, and Next waits for a number', async ({
+  page,
+}) => {
+  await openFromTools(page, 2011);
+  const card = activeScreen(page).locator('.question-card').first();
+  const field = card.locator('input');
+  const next = card.locator('.next-button');
+  await expect(field).toHaveAttribute('inputmode', 'decimal');
+  for (const [typed, message] of [
+    ['1.200,5', 'Use one decimal point or comma, and no thousands separator.'],
+    ['1,200', '“1,200” could be 1,2 or 1200: type 1,2 or 1200.'],
+    ['1e3', 'Enter one number, such as 1.2 or 1,2.'],
+  ]) {
+    await field.fill(typed);
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    // The message is the field's description, in a live region that reads it out as it comes.
+    await expect(field).toHaveAccessibleDescription(message);
+    await expect(card.locator('.entry-problem')).toHaveAttribute('aria-live', 'polite');
+    await expect(next).toHaveJSProperty('disabled', true);
+  }
+  await field.fill('70,5');
+  await expect(field).not.toHaveAttribute('aria-invalid');
+  await expect(field).toHaveAccessibleDescription('');
+  await next.click();
+  // 70.5 ÷ 1.75² = 23.020…
+  await answer(page, [[{ type: '1,75' }, 'next']], 1);
+  await expectResult(page, 'Normal weight', '23.02', true);
+});
+
+test('a typed 0 is an answer: the run goes on and counts it as 0', async ({ page }) => {
+  await openFromTools(page, 2011);
+  // 0 kg ÷ (1.75 m)² = 0, below the plausible.
+  await answer(page, [
+    [{ type: '0' }, 'next'],
+    [{ type: '1,75' }, 'next'],
+  ]);
+  await expectResult(page, 'Check the entries', '0', true);
+});
+
 const doubleTaps: {
   label: string;
   id: number;

@@ -110,6 +110,10 @@ const SECTIONS = {
     'update_later',
     // Single stored values that could not be read.
     'stored_damaged',
+    // Number fields: why an entry is not read as a number.
+    'number_not_a_number',
+    'number_separators',
+    'number_ambiguous',
   ],
 };
 

@@ -210,8 +210,8 @@ describe('NodeQuestionnaire', () => {
     async (type, options, text, number, next) => {
       const { element } = await render(questionnaire(JSON.stringify(single(type))));
       expect(element.querySelectorAll('.option')).toHaveLength(options);
-      expect(!!element.querySelector('input[type=text]')).toBe(text);
-      expect(!!element.querySelector('input[type=number]')).toBe(number);
+      expect(!!element.querySelector('input[type=text]:not([inputmode])')).toBe(text);
+      expect(!!element.querySelector('input[inputmode=decimal]')).toBe(number);
       expect(!!element.querySelector('.next-button')).toBe(next);
       expect(element.querySelector('.question-text')!.textContent).toBe('First\nsecond line');
     },
@@ -453,6 +453,97 @@ describe('NodeQuestionnaire', () => {
     expect(scrolls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(scrolls).toEqual([300]);
+  });
+
+  describe('the number field', () => {
+    // One tagged number, scored as itself × 10 so that a misread entry shows in the score.
+    const timesTen: QuestionnaireDefinition = {
+      questions: [
+        {
+          id: 'q1',
+          text: 'Creatinine',
+          type: 'Calculator',
+          endpoints: [],
+          tag: { id: 'x', name: 'X' },
+        },
+      ],
+      questionConnections: [{ connectorId: 'q1_next', question1Id: 'q1', question2Id: 'r1' }],
+      resultScreens: [result],
+      formulaValues: [{ calculatorId: 'x' }, { operator: '×' }, { number: 10 }],
+    };
+    const calculator = () => ({ ...questionnaire(JSON.stringify(timesTen)), formula: 1 });
+
+    async function renderField() {
+      const rendered = await render(calculator());
+      const field = () => rendered.element.querySelector<HTMLInputElement>('.number-input')!;
+      const problem = () => {
+        const id = field().getAttribute('aria-describedby');
+        return id ? rendered.element.querySelector(`#${id}`)!.textContent!.trim() : null;
+      };
+      const nextDisabled = () =>
+        (rendered.element.querySelector('.next-button') as HTMLElement & { disabled: boolean })
+          .disabled;
+      return { ...rendered, field, problem, nextDisabled };
+    }
+
+    it.each([
+      ['1,2', 12],
+      ['1.2', 12],
+      [' 1,2 ', 12],
+      ['-0,5', -5],
+      ['0', 0],
+      ['١٢', 120],
+    ])('reads "%s" and scores %s with it', async (typed, score) => {
+      const { type, click, field, problem, nextDisabled } = await renderField();
+      await type(0, typed);
+      expect(field().getAttribute('aria-invalid')).toBeNull();
+      expect(problem()).toBeNull();
+      expect(nextDisabled()).toBe(false);
+      await click('.next-button');
+      await vi.waitFor(() => expect(modals).toHaveLength(1));
+      expect(TestBed.inject(QuestionnaireService).resultScreen).toMatchObject({ score });
+    });
+
+    it.each([
+      ['1.200,5', 'app.number_separators'],
+      ['1,2,3', 'app.number_separators'],
+      ['1,200', 'app.number_ambiguous'],
+      ['1e3', 'app.number_not_a_number'],
+    ])(
+      'refuses "%s" with a message tied to the field, and keeps Next disabled',
+      async (typed, key) => {
+        const { element, type, click, field, problem, nextDisabled } = await renderField();
+        await type(0, typed);
+        expect(field().getAttribute('aria-invalid')).toBe('true');
+        expect(problem()).toBe(key);
+        expect(element.querySelector('.entry-problem')!.getAttribute('aria-live')).toBe('polite');
+        expect(nextDisabled()).toBe(true);
+        await click('.next-button');
+        expect(modals).toHaveLength(0);
+        // The entry stays as typed, for the user to mend.
+        expect(field().value).toBe(typed);
+        await type(0, '1,2');
+        expect(problem()).toBeNull();
+        expect(nextDisabled()).toBe(false);
+      },
+    );
+
+    it('says nothing of a lone minus sign until the field is left', async () => {
+      const { type, update, field, problem, nextDisabled } = await renderField();
+      field().dispatchEvent(new Event('focus'));
+      await type(0, '-');
+      expect(problem()).toBeNull();
+      expect(nextDisabled()).toBe(true);
+      field().dispatchEvent(new Event('blur'));
+      await update();
+      expect(problem()).toBe('app.number_not_a_number');
+    });
+
+    it('names the field by its question', async () => {
+      const { element, field } = await renderField();
+      const label = element.querySelector(`#${field().getAttribute('aria-labelledby')}`);
+      expect(label!.textContent).toBe('Creatinine');
+    });
   });
 
   it('says so when there are no questions', async () => {

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -26,8 +27,10 @@ import {
   type QuestionState,
   type RunOutcome,
   hasNextButton,
+  typeNumber,
 } from './questionnaire-run';
 import { QuestionnaireService } from './questionnaire.service';
+import { entryMessage, parseNumberEntry } from './number-entry';
 import { displayScore } from './score-display';
 import { Alerts, Modals } from '../core/overlays';
 
@@ -43,6 +46,8 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
     ? { cards: [], problem: outcome.message }
     : { cards: [...run.visibleQuestions], problem: null };
 }
+
+let nextScreenNumber = 1;
 
 @Component({
   selector: 'app-node-questionnaire',
@@ -61,7 +66,7 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
         <ion-card class="question-card" [style.z-index]="1000 - i">
           <ion-card-content>
             <div class="question-line">
-              <span class="question-text">{{ card.text }}</span>
+              <span class="question-text" [id]="fieldId(i, 'text')">{{ card.text }}</span>
               @if (card.html) {
                 <button
                   type="button"
@@ -80,19 +85,39 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
               <input
                 class="answer-input"
                 type="text"
+                [attr.aria-labelledby]="fieldId(i, 'text')"
                 [placeholder]="'questionnaire.answer_input' | translate"
                 [value]="card.openAnswerText"
                 (input)="openTextChanged(i, card, $event)"
               />
             } @else if (card.checkType('Calculator')) {
+              <!--
+                A text field read by the app, not type="number": that one drops or mangles a
+                decimal comma depending on the browser's language. inputmode keeps the number
+                keyboard on phones.
+              -->
+              @let problem = entryProblem(card);
               <input
-                class="answer-input"
-                type="number"
+                class="answer-input number-input"
+                type="text"
                 inputmode="decimal"
+                autocomplete="off"
+                spellcheck="false"
+                [attr.aria-labelledby]="fieldId(i, 'text')"
+                [attr.aria-invalid]="problem ? 'true' : null"
+                [attr.aria-describedby]="problem ? fieldId(i, 'problem') : null"
                 [placeholder]="'questionnaire.answer_input' | translate"
-                [value]="card.calculatorInput ?? ''"
+                [value]="card.calculatorEntry"
                 (input)="numberChanged(i, card, $event)"
+                (focus)="typingIn.set(card)"
+                (blur)="typingIn.set(null)"
               />
+              <!-- Always there, so that a screen reader announces the text when it comes. -->
+              <p class="entry-problem" [id]="fieldId(i, 'problem')" aria-live="polite">
+                @if (problem) {
+                  {{ problem.key | translate: problem.params }}
+                }
+              </p>
             } @else {
               @for (option of card.endpoints; track option.id; let j = $index) {
                 <button
@@ -190,6 +215,18 @@ function viewAfter(run: QuestionnaireRun, outcome: RunOutcome): RunView {
       border: 1px solid #c8c8c8;
       border-radius: 4px;
     }
+    .number-input[aria-invalid='true'] {
+      border-color: var(--ion-color-danger, #c5000f);
+      outline-color: var(--ion-color-danger, #c5000f);
+    }
+    .entry-problem {
+      margin: 6px 0 0;
+      font-size: 0.9rem;
+      color: var(--ion-color-danger-shade, #ad000d);
+    }
+    .entry-problem:empty {
+      margin: 0;
+    }
     .option {
       display: block;
       width: 100%;
@@ -249,6 +286,7 @@ export class NodeQuestionnaire {
   private readonly translate = inject(TranslateService);
   private readonly resultHandOver = inject(QuestionnaireService);
   private readonly content = inject(IonContent, { optional: true });
+  private readonly idPrefix = `questionnaire-${nextScreenNumber++}`;
   /** A result dialog is being made or is open. */
   private resultDialogOpen = false;
 
@@ -320,12 +358,26 @@ export class NodeQuestionnaire {
     this.answerChangeOpen(cardIndex, question);
   }
 
+  /** A refused entry holds no number, so its card's Next stays disabled while it stands. */
   protected numberChanged(cardIndex: number, question: QuestionState, event: Event): void {
-    const field = event.target as HTMLInputElement;
-    // An empty or half-typed field ("-", "1e") holds no number yet.
-    question.calculatorInput =
-      field.value === '' || Number.isNaN(field.valueAsNumber) ? null : field.valueAsNumber;
+    typeNumber(question, (event.target as HTMLInputElement).value);
     this.answerChangeOpen(cardIndex, question);
+  }
+
+  /** The number field that has the focus: a half-typed "-" there is no mistake yet. */
+  protected readonly typingIn = signal<QuestionState | null>(null);
+
+  /** Why the entry of a number field is refused, as a catalogue text; null when it is not. */
+  protected entryProblem(question: QuestionState): ReturnType<typeof entryMessage> {
+    const entry = parseNumberEntry(question.calculatorEntry);
+    if (entry.kind === 'refused' && entry.reason === 'incomplete' && this.typingIn() === question)
+      return null;
+    return entryMessage(entry);
+  }
+
+  /** Ids unique on the page: screens of several tabs can stand in the page at once. */
+  protected fieldId(cardIndex: number, part: 'text' | 'problem'): string {
+    return `${this.idPrefix}-${cardIndex}-${part}`;
   }
 
   private answerChangeOpen(cardIndex: number, question: QuestionState): void {

@@ -475,7 +475,7 @@ describe('open and calculator fields', () => {
     ['emptied text', 'Open Question', '', false],
     ['a number', 'Calculator', 3.5, true],
     ['a negative number', 'Calculator', -2, true],
-    ['the number 0', 'Calculator', 0, false],
+    ['the number 0', 'Calculator', 0, true],
     ['an empty number field', 'Calculator', null, false],
   ])('%s', (_label, kind, value, canContinue) => {
     const run = start(
@@ -490,6 +490,32 @@ describe('open and calculator fields', () => {
     expect(run.answers).toEqual([
       expect.objectContaining({ id: Q(1), text: null, score: null, active: true }),
     ]);
+  });
+
+  it('a typed 0 goes on to the result and counts 0 in the formula', () => {
+    const tag = { id: 'C', name: 'C' };
+    // (C + 2) × 3
+    const run = start(
+      definition(
+        [question(1, 'Calculator', [], { tag })],
+        [link(Q(1), R(1))],
+        [
+          { operator: '(' },
+          { calculatorId: 'C' },
+          { operator: '+' },
+          { number: 2 },
+          { operator: ')' },
+          { operator: '×' },
+          { number: 3 },
+        ],
+      ),
+      1,
+    );
+    type(run, 0, 0);
+    expect(run.visibleQuestions[0].canContinue).toBe(true);
+    const outcome = next(run, 0);
+    expect(score(outcome)).toBe(6);
+    expect(outcome).toMatchObject({ resultScreen: { subscores: [] } });
   });
 
   it('a run of open questions only scores 0', () => {
@@ -521,10 +547,20 @@ describe('subscores and calculator values', () => {
       ],
       [{ id: 'C', input: 8, name: 'C' }],
     ],
-    // A calculator entry of 0 is no value: the question adds 0 to a subscore of its own instead.
+    // A typed 0 is a value like any other: no subscore of the calculator's own.
     [
       'the number 0',
       0,
+      [
+        { id: 1, score: 5, name: 'A' },
+        { id: 'B', score: 2, name: 'B' },
+      ],
+      [{ id: 'C', input: 0, name: 'C' }],
+    ],
+    // An empty field holds none: the question adds 0 to a subscore of its own instead.
+    [
+      'no number',
+      null,
       [
         { id: 1, score: 5, name: 'A' },
         { id: 'B', score: 2, name: 'B' },

@@ -6,6 +6,7 @@
 import type { ProjectNode } from '../core/project.model';
 import { connectionKey, describeSource, findStartQuestionId } from './definition-parser';
 import { formulaScore } from './formula';
+import { entryValue, parseNumberEntry } from './number-entry';
 import type {
   AnswerEndpoint,
   CalculatorValue,
@@ -38,7 +39,9 @@ export interface QuestionState extends QuestionDefinition {
   endpoints: AnswerOption[];
   canContinue: boolean;
   openAnswerText: string;
-  /** Null while the number field is empty. */
+  /** The number field as typed ("1,2"), shown again when the card comes back. */
+  calculatorEntry: string;
+  /** The number the field holds; null while it is empty or its entry is refused. */
   calculatorInput: number | null;
   checkType(kind: string | null): boolean;
 }
@@ -74,6 +77,7 @@ export function createQuestionState(definition: QuestionDefinition): QuestionSta
     endpoints: definition.endpoints,
     canContinue: false,
     openAnswerText: '',
+    calculatorEntry: '',
     calculatorInput: null,
     checkType: (kind) =>
       kind === (state.type ?? null) ||
@@ -99,9 +103,15 @@ export function hasNextButton(question: QuestionState): boolean {
   );
 }
 
-/** Whether a number field holds a value; the number 0 counts as an empty field. */
+/** Whether a number field holds a value. A typed 0 is an answer like any other number. */
 export function hasCalculatorValue(input: number | null | undefined): input is number {
-  return typeof input === 'number' && !Number.isNaN(input) && input !== 0;
+  return typeof input === 'number' && Number.isFinite(input);
+}
+
+/** The number field of a question as typed: it holds the number read from it, or none. */
+export function typeNumber(question: QuestionState, typed: string): void {
+  question.calculatorEntry = typed;
+  question.calculatorInput = entryValue(parseNumberEntry(typed));
 }
 
 function sameTag(a: TagId, b: TagId): boolean {

@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { Project, ProjectNode } from '../core/project.model';
 import { findNodeById } from '../core/project-rules';
 import { parseDefinition } from './definition-parser';
-import { QuestionnaireRun } from './questionnaire-run';
+import { QuestionnaireRun, typeNumber } from './questionnaire-run';
 import { selectResult } from './result-selection';
 
 // The shipped definitions, run card by card as a user answers them. Expected scores are worked
 // out by hand from the published equations; the titles from the ranges of the shipped content.
 const project: Project = JSON.parse(readFileSync('src/assets/project.json', 'utf8'));
 
-/** A number typed into a field, or the text of the option tapped. */
-type Entry = number | string;
+/** A number put into a field, the text typed into it, or the text of the option tapped. */
+type Entry = number | { typed: string } | string;
 
 function run(id: number, entries: Entry[]): { score: number; title: string } {
   const node = findNodeById(project.nodes, id) as ProjectNode;
@@ -23,9 +23,10 @@ function run(id: number, entries: Entry[]): { score: number; title: string } {
     const question = runner.visibleQuestions[card];
     expect(question, `card ${card + 1} for ${entry}`).toBeDefined();
     let outcome;
-    if (typeof entry === 'number') {
+    if (typeof entry !== 'string') {
       expect(question.type).toBe('Calculator');
-      question.calculatorInput = entry;
+      if (typeof entry === 'number') question.calculatorInput = entry;
+      else typeNumber(question, entry.typed);
       runner.answerChangeOpen(card, question);
       outcome = runner.answerQuestion(question, card);
     } else {
@@ -113,6 +114,34 @@ describe('Cockcroft-Gault: (140 − age) × weight × (0.85 if female) ÷ (72 ×
       expect(run(2012, [age, weight, sex, creatinine])).toEqual({ score, title });
     },
   );
+});
+
+describe('entries as typed, with either decimal mark', () => {
+  const moderate = 'Moderately reduced (30 to 59 mL/min)';
+  it.each<[string, number, Entry[], number, string]>([
+    // 70 × 70 ÷ (72 × 1.2) = 4900 ÷ 86.4 = 56.712…; read as 12 it would be 5.671, kidney failure.
+    [
+      'Cockcroft-Gault',
+      2012,
+      [{ typed: '70' }, { typed: '70' }, 'Male', { typed: '1,2' }],
+      56.713,
+      moderate,
+    ],
+    [
+      'Cockcroft-Gault',
+      2012,
+      [{ typed: '70' }, { typed: '70' }, 'Male', { typed: '1.2' }],
+      56.713,
+      moderate,
+    ],
+    // 81 ÷ 1.8² = 25; read as 18 it would be 0.25.
+    ['BMI', 2011, [{ typed: '81' }, { typed: ' 1,8 ' }], 25, 'Overweight'],
+    ['BMI', 2011, [{ typed: '80,5' }, { typed: '١٫٨' }], 24.846, 'Normal weight'],
+    // A typed 0 counts as 0: no weight gives a BMI of 0.
+    ['BMI', 2011, [{ typed: '0' }, { typed: '1,75' }], 0, CHECK],
+  ])('%s %s: %j', (_name, id, entries, score, title) => {
+    expect(run(id, entries)).toEqual({ score, title });
+  });
 });
 
 describe('the shipped choices', () => {
