@@ -329,6 +329,15 @@ async function openAccountScreen(page: Page, name: string): Promise<void> {
 
 /** The serious and critical findings of the audit, one line each with the elements they concern. */
 async function serious(page: Page): Promise<string[]> {
+  // An overlay still fading in has colours of its own: audit what stays on screen.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
