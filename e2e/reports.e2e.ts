@@ -177,7 +177,7 @@ test('the report reads back with its title, questions, answers and score', async
   await testInfo.attach('report, page 1', { path: `${page1}.png`, contentType: 'image/png' });
 });
 
-test('a calculator report shows the values typed, its open ranges in words, and files safely', async ({
+test('a calculator report and its saved result show the values typed; the report files safely', async ({
   page,
 }, testInfo) => {
   await openApp(page);
@@ -252,4 +252,21 @@ test('a calculator report shows the values typed, its open ranges in words, and 
     '70.5',
     '1',
   ]);
+
+  // The saved result shows the same values, and what and when it was made from.
+  await dialog.locator('.modal-back-cover').click();
+  await expect(dialog).toHaveCount(0);
+  const tools = shippedProject().tabs.find((tab) => tab.data === 'tools')!.label;
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: tools }).click();
+  const name = findNode(shippedProject(), CREATININE)!.name;
+  const row = activeScreen(page).locator('app-node-folder li').filter({ hasText: name });
+  await row.locator('.results-button').click();
+  await activeScreen(page).locator('app-node-questionnaire-results .result-name').click();
+  const saved = page.locator('ion-modal saved-result-screen-modal');
+  await expect(saved.locator('.record-facts li')).toHaveText([
+    'Name: Ward 3 bed 7',
+    /^Made: [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d\d/,
+    `Content version: ${publishedVersion}`,
+  ]);
+  await expect(saved.locator('result-details .entered-value')).toHaveText(['60', '70.5', '1']);
 });
