@@ -104,6 +104,10 @@ const SECTIONS = {
     'back',
     // Result reports.
     'report_failed',
+    // What a saved result was made from, and when.
+    'saved_result_name',
+    'saved_result_made',
+    'saved_result_content_version',
     // The web app's update offer.
     'update_available',
     'update_reload',

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import type { ProjectNode } from '../core/project.model';
@@ -200,6 +201,67 @@ describe('saved results', () => {
     ]);
     expect(element.querySelector('.continue-button, .save-button')).toBeNull();
   });
+
+  it.each<[string, string, (made: QuestionnaireResult) => object, RegExp[]]>([
+    [
+      'en',
+      'a record of this version',
+      (made) => ({ ...made, createdAt: '2027-01-02T12:00:00.000Z', contentVersion: 7 }),
+      [/^Name: Bed 4$/, /^Made: January [23], 2027 at \d{1,2}:\d\d/, /^Content version: 7$/],
+    ],
+    [
+      'nl',
+      'a record of this version',
+      (made) => ({ ...made, createdAt: '2027-01-02T12:00:00.000Z', contentVersion: 7 }),
+      [/^Naam: Bed 4$/, /^Gemaakt: [23] januari 2027 om \d\d:\d\d/, /^Inhoudsversie: 7$/],
+    ],
+    [
+      'en',
+      'a record of an earlier version, without time or version',
+      (made) => made,
+      [/^Name: Bed 4$/],
+    ],
+  ])(
+    'in %s shows for %s its name, when it was made and the content version',
+    (language, _case, stamp, facts) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(
+        language,
+        JSON.parse(readFileSync(`src/assets/i18n/${language}.json`, 'utf8')),
+      );
+      translate.use(language);
+      const made = record('a', 'Bed 4', 1);
+      made.path.push({
+        question: 'Age in years',
+        type: 'Calculator',
+        answer: [
+          {
+            id: 'q2',
+            text: null,
+            score: null,
+            active: true,
+            calculatorInput: 64,
+            openAnswerText: '',
+          },
+        ],
+        options: [],
+      });
+      const fixture = TestBed.createComponent(SavedResultScreenModal);
+      fixture.componentRef.setInput('result', stamp(JSON.parse(JSON.stringify(made))));
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const shown = [...element.querySelectorAll('.record-facts li')].map((n) =>
+        n.textContent!.trim(),
+      );
+      expect(shown).toHaveLength(facts.length);
+      shown.forEach((line, i) => expect(line).toMatch(facts[i]));
+      // The number the score was computed from stands under its question.
+      const details = [...element.querySelectorAll('result-details li')].map((n) =>
+        n.textContent!.trim(),
+      );
+      expect(details.slice(2, 4)).toEqual(['Age in years', '64']);
+    },
+  );
 
   it.each([
     ['Delete removes the record', '.delete-button', false, ['b']],

@@ -4,6 +4,8 @@ import type { ResultEndpoint } from './questionnaire-definition';
 import type { PathEntry } from './questionnaire-run';
 import {
   QuestionnaireReport,
+  rangeText,
+  reportDateTime,
   reportDefinition,
   reportNumber,
   reportStyles,
@@ -176,8 +178,22 @@ describe('reportDefinition', () => {
       ],
     ],
     [
-      'an open question prints its answer, a calculator question itself alone',
-      report({}, true, [open, calculator]),
+      'an open question prints its answer, a calculator question the number entered',
+      report({}, true, [
+        open,
+        calculator,
+        {
+          ...calculator,
+          question: 'Weight',
+          answer: [{ ...calculator.answer[0], calculatorInput: 80.5 }],
+        },
+        // A saved record writes a number that is not finite as null.
+        {
+          ...calculator,
+          question: 'Height',
+          answer: [{ ...calculator.answer[0], calculatorInput: null }],
+        },
+      ]),
       [
         ...head,
         'margin table *,*',
@@ -185,8 +201,35 @@ describe('reportDefinition', () => {
         '  Ward 4 | ',
         'margin table *,*',
         '  Age{tableHeader} | ',
+        '  70 | ',
+        'margin table *,*',
+        '  Weight{tableHeader} | ',
+        '  80.5 | ',
+        'margin table *,*',
+        '  Height{tableHeader} | ',
+        '   | ',
         'header: Results:',
         ...ranges,
+      ],
+    ],
+    [
+      'open ends of ranges are said in words',
+      report({
+        endpoints: [
+          { ...low, id: 'r a', title: 'Check', from: -Number.MAX_VALUE, to: -0.001 },
+          { ...low, id: 'r b', title: 'Low risk', from: 0, to: 1 },
+          { ...low, id: 'r c', title: 'Check', from: 150, to: Number.MAX_VALUE },
+        ],
+      }),
+      [
+        ...head,
+        ...confusion,
+        'header: Results:',
+        'margin table *,*,*',
+        '  CURB-65{tableHeader} |  | ',
+        '  Check | Up to -0.001{textAlignCenter} | ',
+        '  Low risk{selectedAnswer} | From: 0 To: 1{selectedAnswer textAlignCenter} | 1{selectedAnswer textAlignRight}',
+        '  Check | 150 and above{textAlignCenter} | ',
       ],
     ],
     [
@@ -223,22 +266,82 @@ describe('reportDefinition', () => {
     );
   });
 
-  it.each<[string, unknown, string | null]>([
-    ['the header background', { header: { background: '#1e88e5', color: '#fff' } }, '#1e88e5'],
-    ['no header group', { list: { background: '#eee' } }, null],
-    ['an empty background', { header: { background: ' ' } }, null],
-    ['no styles', undefined, null],
-  ])('a selected answer is filled with %s', (_case, styles, fill) => {
+  it.each<[string, unknown, string | null, string]>([
+    // The shipped header colour: black on it would be 2.3:1.
+    ['a dark header background', { header: { background: '#0d47a1' } }, '#0d47a1', 'white'],
+    ['a light header background', { header: { background: '#e3f2fd' } }, '#e3f2fd', 'black'],
+    ['a short light one, written out', { header: { background: '#fff' } }, '#ffffff', 'black'],
+    ['a short dark one, written out', { header: { background: '#123' } }, '#112233', 'white'],
+    ['one without its "#"', { header: { background: ' 1e88e5 ' } }, '#1e88e5', 'white'],
+    [
+      'a named colour: no fill, as its lightness is unknown',
+      { header: { background: 'navy' } },
+      null,
+      'black',
+    ],
+    ['no header group', { list: { background: '#eee' } }, null, 'black'],
+    ['an empty background', { header: { background: ' ' } }, null, 'black'],
+    ['no styles', undefined, null, 'black'],
+  ])('a selected answer with %s', (_case, styles, fill, color) => {
     expect(selectedAnswerFill(styles)).toBe(fill);
     expect(
       reportDefinition(report(), selectedAnswerFill(styles)).styles?.['selectedAnswer'],
     ).toEqual({
       fontSize: 13,
       bold: true,
-      color: 'black',
+      color,
       ...(fill ? { fillColor: fill } : {}),
     });
   });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['closed', 0, 9.999, 'From: 0 To: 9.999'],
+    ['open below', -Number.MAX_VALUE, -0.001, 'Up to -0.001'],
+    ['open above', 150, Number.MAX_VALUE, '150 and above'],
+    ['open at both ends', -Number.MAX_VALUE, Number.MAX_VALUE, 'Any score'],
+    ["a large bound that is not the editor's open end", -1e300, 1e300, 'From: -1e+300 To: 1e+300'],
+    ['missing bounds', null, undefined, 'From:  To: '],
+  ])('a range %s reads "%s"', (_case, from, to, text) => {
+    expect(rangeText(from, to)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['UTC', 0, '2 January 2027, 07:23 (UTC+00:00)'],
+    ['an hour east', 60, '2 January 2027, 08:23 (UTC+01:00)'],
+    ['across midnight to the west', -480, '1 January 2027, 23:23 (UTC-08:00)'],
+    ['a half-hour offset', 330, '2 January 2027, 12:53 (UTC+05:30)'],
+  ])('a moment in %s is written with its offset', (_case, offset, text) => {
+    expect(reportDateTime(new Date('2027-01-02T07:23:45Z'), offset)).toBe(text);
+  });
+
+  it.each<[string, Partial<QuestionnaireReport>, string | null]>([
+    [
+      'made, saved and versioned',
+      { madeAt: new Date('2027-01-02T07:23:00Z'), savedName: 'Bed 4', contentVersion: 12 },
+      'margin: Made: 2 January 2027, 07:23 (UTC+00:00)\nSaved as: Bed 4\nContent version: 12',
+    ],
+    [
+      'not saved',
+      { madeAt: new Date('2027-01-02T07:23:00Z'), savedName: null, contentVersion: 1 },
+      'margin: Made: 2 January 2027, 07:23 (UTC+00:00)\nContent version: 1',
+    ],
+    [
+      'without a project version',
+      { savedName: 'Bed 4', contentVersion: null },
+      'margin: Saved as: Bed 4',
+    ],
+    ['nothing to file', {}, null],
+  ])(
+    'under the title the report says when and from what it was made: %s',
+    (_case, filing, block) => {
+      const lines = show(
+        reportDefinition({ ...report(), utcOffsetMinutes: 0, ...filing }, null).content,
+      );
+      expect(lines.slice(0, block === null ? 3 : 4)).toEqual(
+        block === null ? head : [head[0], block, ...head.slice(1)],
+      );
+    },
+  );
 
   it('names the styles with their sizes, weights, colours, margin and alignments', () => {
     const { selectedAnswer: _selected, ...others } = reportStyles(null);

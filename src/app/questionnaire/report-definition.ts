@@ -4,6 +4,8 @@
  * here; page size, margins and font stay the generator's.
  */
 import type { Content, Style, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import { isHexLight } from '../core/project-rules';
+import { enteredAnswer } from './entered-answer';
 import type { ResultEndpoint } from './questionnaire-definition';
 import type { PathEntry } from './questionnaire-run';
 import type { ScoredResultScreen } from './result-selection';
@@ -17,12 +19,24 @@ export interface QuestionnaireReport {
   result: ResultEndpoint;
   resultTitle: string;
   showScore: boolean;
+  /** When the report was made; printed with the device's offset from UTC. */
+  madeAt?: Date;
+  /** The name the result was saved under, when it was saved from the dialog. */
+  savedName?: string | null;
+  /** The version of the content the result was computed from. */
+  contentVersion?: number | null;
+  /** The device's offset from UTC in minutes, east positive; the device's own when absent. */
+  utcOffsetMinutes?: number;
 }
 
 export type ReportStyle =
   'header' | 'tableHeader' | 'selectedAnswer' | 'margin' | 'textAlignCenter' | 'textAlignRight';
 
-/** The named styles; a selected answer is filled with the project's header background, if any. */
+/**
+ * The named styles; a selected answer is filled with the project's header background, if any,
+ * and written in black or white by that fill's lightness: black on a dark header colour (the
+ * shipped one gives 2.3:1) cannot be read on paper or on screen.
+ */
 export function reportStyles(selectedFill: string | null): Record<ReportStyle, Style> {
   return {
     header: { fontSize: 18, bold: true },
@@ -30,7 +44,7 @@ export function reportStyles(selectedFill: string | null): Record<ReportStyle, S
     selectedAnswer: {
       fontSize: 13,
       bold: true,
-      color: 'black',
+      color: selectedFill && !isHexLight(selectedFill) ? 'white' : 'black',
       ...(selectedFill ? { fillColor: selectedFill } : {}),
     },
     margin: { margin: [0, 5, 0, 15] },
@@ -59,11 +73,11 @@ function table(columns: number, body: TableCell[][]): Content {
 
 function questionTable(entry: PathEntry): Content {
   const rows: TableCell[][] = [[cell(entry.question, 'tableHeader'), EMPTY]];
-  if (entry.type === 'Open Question') {
-    const first = entry.answer[0] as { openAnswerText?: unknown } | undefined;
-    rows.push([cell(first?.openAnswerText), EMPTY]);
+  const entered = enteredAnswer(entry);
+  if (entered !== null) {
+    // What was typed into an open or calculator question, under the question.
+    rows.push([cell(entered), EMPTY]);
   } else {
-    // A calculator question has no options and prints its question alone.
     for (const option of entry.options ?? []) {
       rows.push(
         option.active
@@ -102,9 +116,7 @@ function resultTable(report: QuestionnaireReport): Content {
     rows.push(noRangeRow(screen));
   } else {
     for (const range of screen.endpoints ?? []) {
-      const bounds = report.showScore
-        ? 'From: ' + reportNumber(range.from) + ' To: ' + reportNumber(range.to)
-        : '';
+      const bounds = report.showScore ? rangeText(range.from, range.to) : '';
       // Ranges are matched by title: every range bearing the result's title is highlighted.
       rows.push(
         range.title === report.result.title
@@ -120,6 +132,70 @@ function resultTable(report: QuestionnaireReport): Content {
   return table(3, rows);
 }
 
+/**
+ * The editor writes an open end of a range as the largest number there is; printed as such it
+ * reads "-1.7976931348623157e+308", so such an end is said in words instead.
+ */
+export function isOpenEnd(bound: unknown): boolean {
+  return typeof bound === 'number' && Math.abs(bound) >= Number.MAX_VALUE;
+}
+
+/** "From: 0 To: 9.999", "Up to -0.001", "150 and above", or "Any score" with both ends open. */
+export function rangeText(from: unknown, to: unknown): string {
+  const openBelow = isOpenEnd(from) && (from as number) < 0;
+  const openAbove = isOpenEnd(to) && (to as number) > 0;
+  if (openBelow && openAbove) return 'Any score';
+  if (openBelow) return 'Up to ' + reportNumber(to);
+  if (openAbove) return reportNumber(from) + ' and above';
+  return 'From: ' + reportNumber(from) + ' To: ' + reportNumber(to);
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A moment as "2 January 2027, 08:23 (UTC+01:00)": the device's clock time, with its offset so
+ * that a filed report is unambiguous wherever it is read.
+ */
+export function reportDateTime(
+  moment: Date,
+  utcOffsetMinutes = -moment.getTimezoneOffset(),
+): string {
+  const local = new Date(moment.getTime() + utcOffsetMinutes * 60_000);
+  const offset = Math.abs(utcOffsetMinutes);
+  const sign = utcOffsetMinutes < 0 ? '-' : '+';
+  return (
+    `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]} ${local.getUTCFullYear()}, ` +
+    `${twoDigits(local.getUTCHours())}:${twoDigits(local.getUTCMinutes())} ` +
+    `(UTC${sign}${twoDigits(Math.floor(offset / 60))}:${twoDigits(offset % 60)})`
+  );
+}
+
+/** When the report was made, the name the result was saved under and the content version. */
+function filingLines(report: QuestionnaireReport): string[] {
+  const lines: string[] = [];
+  if (report.madeAt && !Number.isNaN(report.madeAt.getTime()))
+    lines.push('Made: ' + reportDateTime(report.madeAt, report.utcOffsetMinutes));
+  if (report.savedName) lines.push('Saved as: ' + report.savedName);
+  if (typeof report.contentVersion === 'number' && Number.isFinite(report.contentVersion))
+    lines.push('Content version: ' + reportNumber(report.contentVersion));
+  return lines;
+}
+
 /** The report's blocks, top to bottom, and its styles. */
 export function reportDefinition(
   report: QuestionnaireReport,
@@ -127,8 +203,10 @@ export function reportDefinition(
 ): TDocumentDefinitions {
   const screen = report.resultScreen;
   const hasSubscores = (screen.subscores ?? []).length > 0;
+  const filing = filingLines(report);
   const content: Content[] = [
     { text: report.resultTitle, style: 'header' },
+    ...(filing.length > 0 ? [{ text: filing.join('\n'), style: 'margin' }] : []),
     { text: htmlToPlaintext(report.result.html), style: 'margin' },
     { text: 'Questions:', style: 'header' },
     ...report.path.map(questionTable),
@@ -139,9 +217,17 @@ export function reportDefinition(
   return { content, styles: reportStyles(selectedFill) };
 }
 
-/** The fill of a selected answer: the project's header background colour. */
+/**
+ * The fill of a selected answer: the project's header background colour, as "#rrggbb". Only a
+ * hex colour is taken, the form whose lightness picks the text colour; a short "#abc" is
+ * written out. Anything else leaves the answer unfilled, in black, rather than unreadable.
+ */
 export function selectedAnswerFill(styles: unknown): string | null {
   const header = (styles as Record<string, Record<string, unknown> | undefined> | null)?.['header'];
   const background = header?.['background'];
-  return typeof background === 'string' && background.trim() !== '' ? background : null;
+  if (typeof background !== 'string') return null;
+  const hex = background.trim().replace(/^#/, '');
+  if (/^[0-9a-fA-F]{6}$/.test(hex)) return '#' + hex;
+  if (/^[0-9a-fA-F]{3}$/.test(hex)) return '#' + hex.replace(/./g, (digit) => digit + digit);
+  return null;
 }

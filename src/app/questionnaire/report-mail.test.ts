@@ -6,11 +6,26 @@ describe('the report e-mail', () => {
   it.each<[string, string]>([
     ['Low risk', 'Low risk.pdf'],
     ['Moderate (GCS 9 to 12)', 'Moderate (GCS 9 to 12).pdf'],
-    ['CURB-65 ≥ 3: admit/ICU?', 'CURB-65 ≥ 3: admit/ICU?.pdf'],
+    // The shipped title whose "/" made the composer drop the attachment.
+    ['Mildly reduced (60 to 89 mL/min)', 'Mildly reduced (60 to 89 mL-min).pdf'],
+    ['CURB-65 ≥ 3: admit/ICU?', 'CURB-65 ≥ 3- admit-ICU-.pdf'],
+    ['a\\b*c"d<e>f|g', 'a-b-c-d-e-f-g.pdf'],
+    ['two\nlines\tand\u0000nul', 'two-lines-and-nul.pdf'],
+    ['  spaced   out. ', 'spaced out.pdf'],
+    ['.hidden', 'hidden.pdf'],
     ['report.pdf', 'report.pdf.pdf'],
-    ['', '.pdf'],
+    ['Score 0: No symptoms', 'Score 0- No symptoms.pdf'],
+    ['', 'result.pdf'],
+    [' ... ', 'result.pdf'],
+    ['//', '-.pdf'],
   ])('the report of "%s" is the file "%s"', (title, fileName) => {
     expect(reportFileName(title)).toBe(fileName);
+  });
+
+  it('cuts a long title in whole characters to fit a file name', () => {
+    const name = reportFileName('é'.repeat(150));
+    expect(name).toBe('é'.repeat(100) + '.pdf');
+    expect(new TextEncoder().encode(reportFileName('😀'.repeat(100) + ' end')).length).toBe(204);
   });
 
   it.each<[string, string, string]>([

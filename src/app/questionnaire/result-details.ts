@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { enteredAnswer } from './entered-answer';
 import { displayScore } from './score-display';
 
 /** A path entry as the live run hands it over and as a saved result reads it back. */
 export interface DetailsPathEntry {
   question: string;
   type?: string | null;
-  answer: readonly { id: string; openAnswerText?: unknown }[];
+  answer: readonly { id: string; openAnswerText?: unknown; calculatorInput?: unknown }[];
   options: readonly {
     id: string;
     text?: string | null;
@@ -27,7 +28,7 @@ export function displayStoredScore(score: number | null | undefined): string {
   return typeof score === 'number' ? displayScore(score) : '';
 }
 
-/** Question types whose options are listed; a calculator lists nothing under its question. */
+/** Question types whose options are listed; open and calculator questions show what was typed. */
 const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null]);
 
 @Component({
@@ -41,7 +42,9 @@ const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null
       @for (entry of path(); track $index) {
         <li class="heading question">{{ entry.question }}</li>
         @if (entry.type === 'Open Question') {
-          <li class="line open-answer">{{ openText(entry) }}</li>
+          <li class="line open-answer">{{ entered(entry) }}</li>
+        } @else if (entry.type === 'Calculator') {
+          <li class="line entered-value">{{ entered(entry) }}</li>
         } @else if (listsOptions(entry)) {
           @for (option of entry.options; track option.id) {
             <li class="line option" [class.selected]="option.active">
@@ -125,9 +128,9 @@ export class ResultDetails {
     return OPTION_TYPES.has(entry.type ?? null);
   }
 
-  protected openText(entry: DetailsPathEntry): string {
-    const text = entry.answer[0]?.openAnswerText;
-    return typeof text === 'string' ? text : '';
+  /** What was typed, so that the score can be checked against it. */
+  protected entered(entry: DetailsPathEntry): string {
+    return enteredAnswer(entry) ?? '';
   }
 
   protected stored(score: number | null | undefined): string {

@@ -31,6 +31,7 @@ let rendered: TDocumentDefinitions[];
 let renderFailure: Error | null;
 /** What the waiting indicator went through: its options, then "present" and "dismiss". */
 let loading: unknown[];
+let project: { version: number } | null;
 
 const low = {
   id: 'r1 low',
@@ -58,14 +59,19 @@ const path: PathEntry[] = [
   },
 ];
 
-function show(score: number, tags: string[] = [], followUps: [string, string][] = []) {
+function show(
+  score: number,
+  tags: string[] = [],
+  followUps: [string, string][] = [],
+  endpoints: object[] = [low, high],
+) {
   const resultHandOver = TestBed.inject(QuestionnaireService);
   resultHandOver.node = { id: 9, name: 'CURB-65', type: 'questionnaire', tags } as ProjectNode;
   resultHandOver.path = path;
   resultHandOver.resultScreen = {
     id: 'r1',
     text: 'R',
-    endpoints: [low, high],
+    endpoints,
     score,
     subscores: [{ id: 1, name: 'Signs', score }],
   } as ScoredResultScreen;
@@ -105,13 +111,14 @@ describe('ResultScreenModal', () => {
     rendered = [];
     renderFailure = null;
     loading = [];
+    project = null;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         {
           provide: ProjectService,
-          useValue: { isDemoViewer: false, project: () => null, getSetting: () => undefined },
+          useValue: { isDemoViewer: false, project: () => project, getSetting: () => undefined },
         },
         { provide: TabsAndHeaderService, useValue: { navigateEvent: () => false } },
         {
@@ -234,6 +241,7 @@ describe('ResultScreenModal', () => {
       'Yes1.5',
       'No0',
       'Age',
+      '70',
       'questionnaire.results_and_subscores',
       'Signs3',
       'High risk3',
@@ -275,7 +283,7 @@ describe('ResultScreenModal', () => {
       'dismiss',
     ]);
     expect(rendered).toHaveLength(1);
-    const [title, text, questions] = rendered[0].content as { text: string }[];
+    const [title, , text, questions] = rendered[0].content as { text: string }[];
     expect([title.text, text.text, questions.text]).toEqual(['High risk', 'Admit', 'Questions:']);
     expect(composer.drafts).toEqual([
       {
@@ -289,6 +297,40 @@ describe('ResultScreenModal', () => {
       },
     ]);
     expect(toasts).toEqual([]);
+  });
+
+  it('stamps the record and the report with the time, the saved name and the content version', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      project = { version: 7 };
+      vi.setSystemTime(new Date('2027-01-02T07:23:00Z'));
+      const { click, type } = show(3, ['showScore']);
+      await click('.details-button');
+      await click('.save-results-button');
+      type('.name-input', 'Bed 4');
+      await click('.save-button');
+      vi.setSystemTime(new Date('2027-01-02T07:41:00Z'));
+      await click('.send-results-button');
+
+      const [stored] = JSON.parse(storage.values.get('result 9')!);
+      expect(Object.keys(stored).slice(5)).toEqual(['createdAt', 'contentVersion']);
+      expect([stored.createdAt, stored.contentVersion]).toEqual(['2027-01-02T07:23:00.000Z', 7]);
+      const filing = (rendered[0].content as { text: string }[])[1].text.split('\n');
+      // The report says when it was made itself, in the device's time with its offset.
+      expect(filing[0]).toMatch(/^Made: \d{1,2} January 2027, \d\d:41 \(UTC[+-]\d\d:\d\d\)$/);
+      expect(filing.slice(1)).toEqual(['Saved as: Bed 4', 'Content version: 7']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('names the attachment so that every file system takes it', async () => {
+    const { click } = show(3, [], [], [{ ...high, title: 'Mildly reduced (60 to 89 mL/min)' }]);
+    await click('.details-button');
+    await click('.send-results-button');
+    expect(composer.drafts.map((draft) => draft.attachments[0].split('//')[0])).toEqual([
+      'base64:Mildly reduced (60 to 89 mL-min).pdf',
+    ]);
   });
 
   it.each([

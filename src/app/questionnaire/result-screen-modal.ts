@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { NodeService } from '../core/node.service';
+import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { SafeHtmlPipe } from '../views/safe-html.pipe';
 import { EmailService } from './email.service';
@@ -210,6 +211,7 @@ export class ResultScreenModal {
   private readonly translate = inject(TranslateService);
   private readonly pdf = inject(PdfService);
   private readonly email = inject(EmailService);
+  private readonly projects = inject(ProjectService);
 
   // Prepared once: the dialog is made anew for every result reached.
   // The questionnaire screen writes the result screen before it opens this dialog.
@@ -226,11 +228,15 @@ export class ResultScreenModal {
     this.result,
     this.resultHandOver.questionConnectionMap,
   );
-  private readonly newQuestionnaireResult = createQuestionnaireResult({
-    result: this.result,
-    resultScreen: this.screen,
-    path: this.path,
-  });
+  /** The version of the content this result was computed from, for the record and the report. */
+  private readonly contentVersion = this.projects.project()?.version ?? null;
+  private readonly newQuestionnaireResult = createQuestionnaireResult(
+    { result: this.result, resultScreen: this.screen, path: this.path },
+    undefined,
+    { createdAt: new Date(), contentVersion: this.contentVersion },
+  );
+  /** The name under which the record is stored, once a save went through. */
+  private readonly savedName = signal<string | null>(null);
 
   protected readonly showPath = signal(false);
   protected readonly saveCardIsOpen = signal(false);
@@ -255,14 +261,16 @@ export class ResultScreenModal {
 
   async saveResult(): Promise<void> {
     const questionnaireId = this.resultHandOver.node?.id;
-    if (questionnaireId === undefined || this.name() === '') return;
-    this.newQuestionnaireResult.name = this.name();
+    const name = this.name();
+    if (questionnaireId === undefined || name === '') return;
+    this.newQuestionnaireResult.name = name;
     this.saving.set(true);
     try {
       const { outcome } = await this.savedResults.saveResult(
         questionnaireId,
         this.newQuestionnaireResult,
       );
+      this.savedName.set(name);
       this.questionSaveInfo.set(outcome === 'stored' ? 1 : 0);
       this.saveCardIsOpen.set(false);
     } catch {
@@ -299,6 +307,9 @@ export class ResultScreenModal {
         result: this.result,
         resultTitle: this.result.title,
         showScore: this.showScore,
+        madeAt: new Date(),
+        savedName: this.savedName(),
+        contentVersion: this.contentVersion,
       });
       await this.email.sendAttachments(
         dataUrl,

@@ -3,9 +3,11 @@ import { isDamaged } from '../core/stored-text';
 import {
   type FinishedRun,
   type QuestionnaireResult,
+  type ResultStamp,
   createQuestionnaireResult,
   newResultId,
   readSavedResults,
+  resultCreatedAt,
   writeSavedResults,
 } from './saved-result-record';
 import type { ResultEndpoint } from './questionnaire-definition';
@@ -240,5 +242,82 @@ describe('readSavedResults', () => {
       },
     });
     expect(readSavedResults(JSON.stringify([noRange])).records).toEqual([noRange]);
+  });
+});
+
+describe('when and from which content a record was made', () => {
+  const FIELDS = ['id', 'name', 'result', 'resultScreen', 'path'];
+  const stamp = { createdAt: new Date('2027-01-02T07:23:45.678Z'), contentVersion: 12 };
+
+  it('writes the time and the content version after the fields the reader expects', () => {
+    const made = createQuestionnaireResult(finishedRun(), 'id-1', stamp);
+    const [written] = JSON.parse(writeSavedResults([made]));
+    expect(Object.keys(written)).toEqual([...FIELDS, 'createdAt', 'contentVersion']);
+    expect(written.createdAt).toBe('2027-01-02T07:23:45.678Z');
+    expect(written.contentVersion).toBe(12);
+    // Without the two new fields it is the record an earlier version made of the same run.
+    const { createdAt: _time, contentVersion: _version, ...rest } = written;
+    expect(rest).toEqual(
+      JSON.parse(writeSavedResults([createQuestionnaireResult(finishedRun(), 'id-1')]))[0],
+    );
+    expect(readSavedResults(writeSavedResults([made])).records).toEqual([made]);
+    expect(resultCreatedAt(readSavedResults(writeSavedResults([made])).records[0])).toEqual(
+      stamp.createdAt,
+    );
+  });
+
+  it('reads a record of an earlier version back exactly, and writes it back unchanged', () => {
+    // As the app wrote it before records carried a time and a content version.
+    const old =
+      '[{"id":"5f0c1e9a-3b1d-4c55-9a7e-2d4b8c6f1a20","name":"Bed 4",' +
+      '"result":{"id":"r1 a","title":"Low risk","html":"<p>Score 3</p>","from":0,"to":4},' +
+      '"resultScreen":{"id":"r1","text":"Result","endpoints":[{"id":"r1 a","title":"Low risk",' +
+      '"html":"<p>Score {{SCORE}}</p>","from":0,"to":4}],"top":10,"left":20,' +
+      '"subscores":[{"id":7,"score":3,"name":"Signs"}],"score":3},' +
+      '"path":[{"question":"Age","type":"Calculator","answer":[{"id":"q2","text":null,' +
+      '"score":null,"active":true,"calculatorInput":64,"openAnswerText":""}],"options":[]}]}]';
+    const read = readSavedResults(old);
+    expect(read.records).toEqual(JSON.parse(old));
+    expect(read.skipped).toBe(0);
+    expect(writeSavedResults(read.records)).toBe(old);
+    expect(resultCreatedAt(read.records[0])).toBeNull();
+  });
+
+  it.each<[string, ResultStamp, string[]]>([
+    ['a stamp', stamp, [...FIELDS, 'createdAt', 'contentVersion']],
+    ['no stamp', {}, FIELDS],
+    ['a time only', { createdAt: stamp.createdAt }, [...FIELDS, 'createdAt']],
+    [
+      'an invalid time and a version that is no number',
+      { createdAt: new Date('x'), contentVersion: NaN },
+      FIELDS,
+    ],
+    [
+      'no project, so no version',
+      { createdAt: stamp.createdAt, contentVersion: null },
+      [...FIELDS, 'createdAt'],
+    ],
+  ])('a record made with %s has the fields %j', (_case, given, fields) => {
+    expect(Object.keys(createQuestionnaireResult(finishedRun(), 'id-1', given))).toEqual(fields);
+  });
+
+  it.each<[string, object, object]>([
+    [
+      'a time that is no moment',
+      { createdAt: 'yesterday', contentVersion: 3 },
+      { contentVersion: 3 },
+    ],
+    ['a time as a number', { createdAt: 1767338625000 }, {}],
+    [
+      'a version as text',
+      { createdAt: '2027-01-02T07:23:45.678Z', contentVersion: '3' },
+      { createdAt: '2027-01-02T07:23:45.678Z' },
+    ],
+    ['a version written as null', { contentVersion: null }, {}],
+  ])('shows a record with %s, leaving out what cannot be read', (_case, stored, kept) => {
+    const base = createQuestionnaireResult(finishedRun(), 'id-1');
+    const read = readSavedResults(JSON.stringify([{ ...base, ...stored }]));
+    expect(read.skipped).toBe(0);
+    expect(read.records).toEqual([{ ...base, ...kept }]);
   });
 });

@@ -64,6 +64,19 @@ export interface QuestionnaireResult {
   result: SavedResultEndpoint;
   resultScreen: SavedResultScreen;
   path: SavedPathEntry[];
+  /**
+   * When the result was reached, as an ISO 8601 text in UTC. Written after the fields above,
+   * and absent from records of earlier versions of the app, which read back as they were.
+   */
+  createdAt?: string;
+  /** The version of the content the result was computed from; absent as `createdAt` is. */
+  contentVersion?: number;
+}
+
+/** When and from which content a result was made, for the record to carry. */
+export interface ResultStamp {
+  createdAt?: Date;
+  contentVersion?: number | null;
 }
 
 /** What a finished run hands to the result dialog; structural, so the runner's own types fit. */
@@ -86,8 +99,9 @@ export interface FinishedRun {
 export function createQuestionnaireResult(
   run: FinishedRun,
   id: string = newResultId(),
+  stamp: ResultStamp = {},
 ): QuestionnaireResult {
-  return {
+  const record: QuestionnaireResult = {
     id,
     name: '',
     // The fallback result has no id of its own; its record says so with null.
@@ -100,6 +114,21 @@ export function createQuestionnaireResult(
       options: plainCopy(entry.options) as SavedAnswer[],
     })),
   };
+  if (stamp.createdAt && !Number.isNaN(stamp.createdAt.getTime()))
+    record.createdAt = stamp.createdAt.toISOString();
+  if (isVersion(stamp.contentVersion)) record.contentVersion = stamp.contentVersion;
+  return record;
+}
+
+/** The moment a record carries, or null for a record of an earlier version of the app. */
+export function resultCreatedAt(record: Pick<QuestionnaireResult, 'createdAt'>): Date | null {
+  if (typeof record.createdAt !== 'string') return null;
+  const moment = new Date(record.createdAt);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+function isVersion(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** A random version 4 UUID; `randomUUID` is missing outside secure contexts (plain http pages). */
@@ -131,7 +160,7 @@ export interface SavedResultsRead extends LeftOut {
  */
 export function readSavedResults(text: string | null): SavedResultsRead {
   const { items, ...leftOut } = readStoredArray(text, (entries) =>
-    entries.filter(isQuestionnaireResult),
+    entries.filter(isQuestionnaireResult).map(withoutUnreadableStamp),
   );
   return { records: items, ...leftOut };
 }
@@ -216,6 +245,22 @@ function isQuestionnaireResult(value: unknown): value is QuestionnaireResult {
     Array.isArray(value['path']) &&
     value['path'].every(isPathEntry)
   );
+}
+
+/**
+ * The stamp fields are optional: one this app cannot read (not a moment, not a number) is left
+ * out, and the rest of the record is shown. A record without them is returned as it is.
+ */
+function withoutUnreadableStamp(record: QuestionnaireResult): QuestionnaireResult {
+  const badTime = record.createdAt !== undefined && resultCreatedAt(record) === null;
+  const badVersion = record.contentVersion !== undefined && !isVersion(record.contentVersion);
+  if (!badTime && !badVersion) return record;
+  const { createdAt, contentVersion, ...rest } = record;
+  return {
+    ...rest,
+    ...(badTime ? {} : { createdAt }),
+    ...(badVersion ? {} : { contentVersion }),
+  };
 }
 
 /** A copy of plain data, leaving out functions (the runner's question states carry some). */

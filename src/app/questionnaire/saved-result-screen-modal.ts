@@ -1,16 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { SafeHtmlPipe } from '../views/safe-html.pipe';
 import { ResultDetails, displayStoredScore } from './result-details';
-import type { QuestionnaireResult } from './saved-result-record';
+import { type QuestionnaireResult, resultCreatedAt } from './saved-result-record';
+import { displayScore } from './score-display';
 
 /** The title and text a saved record shows: the result screen's own when it has no ranges. */
 export function savedResultShown(record: QuestionnaireResult): { title: string; html: string } {
   const screen = record.resultScreen;
   const shown = screen.noRange && screen.noRangeEndpoint ? screen.noRangeEndpoint : record.result;
   return { title: shown.title ?? '', html: shown.html ?? '' };
+}
+
+/**
+ * When a record was made, in the device's time zone and the app's language; null for a record
+ * of an earlier version of the app, which carries no time.
+ */
+export function savedResultMadeText(record: QuestionnaireResult, language: string): string | null {
+  const moment = resultCreatedAt(record);
+  if (!moment) return null;
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' }).format(
+      moment,
+    );
+  } catch {
+    // A language tag the platform does not know.
+    return new Intl.DateTimeFormat('en', { dateStyle: 'long', timeStyle: 'short' }).format(moment);
+  }
 }
 
 /** A saved result, read-only; it shows its scores whether or not the questionnaire shows them live. */
@@ -23,6 +41,19 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
   template: `
     <app-header [isModal]="true" [showBackButton]="true" [modalName]="shown().title" />
     <ion-content>
+      <ul class="record-facts">
+        <li class="record-name">
+          {{ 'app.saved_result_name' | translate: { name: result().name } }}
+        </li>
+        @if (made(); as made) {
+          <li class="record-made">{{ 'app.saved_result_made' | translate: { date: made } }}</li>
+        }
+        @if (contentVersion(); as version) {
+          <li class="record-version">
+            {{ 'app.saved_result_content_version' | translate: { version: version } }}
+          </li>
+        }
+      </ul>
       <div class="result-text authored-html" [innerHTML]="shown().html | safeHtml"></div>
       @if (subscores().length > 0) {
         <div class="score-lines">
@@ -43,6 +74,13 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
     </ion-content>
   `,
   styles: `
+    .record-facts {
+      list-style: none;
+      margin: 0;
+      padding: 16px 16px 0;
+      color: var(--page-color);
+      font-size: 0.9rem;
+    }
     .result-text,
     .score-lines,
     .result-line {
@@ -67,6 +105,14 @@ export class SavedResultScreenModal {
 
   protected readonly shown = computed(() => savedResultShown(this.result()));
   protected readonly subscores = computed(() => this.result().resultScreen.subscores ?? []);
+  private readonly translate = inject(TranslateService);
+  protected readonly made = computed(() =>
+    savedResultMadeText(this.result(), this.translate.getCurrentLang() || 'en'),
+  );
+  protected readonly contentVersion = computed(() => {
+    const version = this.result().contentVersion;
+    return typeof version === 'number' ? displayScore(version) : null;
+  });
 
   protected stored(score: number | null | undefined): string {
     return displayStoredScore(score);
