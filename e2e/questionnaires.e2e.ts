@@ -282,6 +282,22 @@ test('a typed 0 is an answer: the run goes on and counts it as 0', async ({ page
   await expectResult(page, 'Check the entries', '0', true);
 });
 
+test('headache red flags speak of a sudden onset only when the user said so', async ({ page }) => {
+  await openFromTools(page, 2002);
+  await answer(page, [[{ tap: 'No' }], [{ tap: 'Yes' }]]);
+  const text = dialog(page).locator('.result-text');
+  await expect(dialog(page).locator('app-header .title')).toHaveText('Red flag present');
+  await expect(text).toContainText('evaluate further');
+  await expect(text).not.toContainText(/sudden/i);
+  await closeDialog(page);
+
+  await answer(page, [[{ tap: 'Yes' }]]);
+  await expect(dialog(page).locator('app-header .title')).toHaveText(
+    'Red flag present: sudden onset',
+  );
+  await expect(text).toContainText('needs emergency assessment');
+});
+
 const doubleTaps: {
   label: string;
   id: number;

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { JSDOM } from 'jsdom';
 import { test } from 'node:test';
 
 const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
@@ -97,13 +98,89 @@ test('iOS builds every plugin the app imports and registers its classes', () => 
   assert.equal(config.appId, shell.appId);
 });
 
+/**
+ * Android's version code for a version: Google Play takes an upload only with a code above every
+ * code it has had, so the code follows the version (2.2.6 is 20206) and rises with each release.
+ */
+function versionCodeOf(version) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version)?.slice(1).map(Number);
+  if (!parts || parts[1] > 99 || parts[2] > 99) return undefined;
+  const [major, minor, patch] = parts;
+  return major * 10000 + minor * 100 + patch;
+}
+
 test("both phone apps carry the app's own version, which the app shows", () => {
   const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
   const gradle = readFileSync('android/app/build.gradle', 'utf8');
   assert.equal(/versionName "([^"]+)"/.exec(gradle)?.[1], version);
+  const code = versionCodeOf(version);
+  assert.ok(code, `version ${version} is not major.minor.patch with minor and patch below 100`);
+  assert.equal(Number(/^\s*versionCode (\d+)\s*$/m.exec(gradle)?.[1]), code, 'versionCode');
   const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
   const versions = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
   assert.deepEqual([...new Set(versions)], [version]);
+});
+
+test("Android's instrumented tests look for the app's own id", () => {
+  const gradle = readFileSync('android/app/build.gradle', 'utf8');
+  const namespace = /namespace = "([^"]+)"/.exec(gradle)?.[1];
+  assert.equal(/applicationId "([^"]+)"/.exec(gradle)?.[1], shell.appId);
+  const dir = 'android/app/src/androidTest/java';
+  const sources = files(dir).filter((file) => file.endsWith('.java'));
+  assert.ok(sources.length > 0);
+  for (const file of sources) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    assert.equal(/^package ([\w.]+);/m.exec(text)?.[1], namespace, file);
+    for (const [, id] of text.matchAll(/assertEquals\("([^"]+)",\s*\w+\.getPackageName\(\)\)/g))
+      assert.equal(id, shell.appId, file);
+  }
+});
+
+const ANDROID_RES = 'android/app/src/main/res';
+const xml = (path) =>
+  new new JSDOM('').window.DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+
+/** The preferences file in which the secure storage plugin keeps its encrypted values. */
+function secureStoragePreferences() {
+  const source = readFileSync(
+    'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    'utf8',
+  );
+  const name = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  assert.ok(name, "the secure storage plugin's preferences file is no longer found");
+  return `${name}.xml`;
+}
+
+/** Whether a backup section leaves out a preferences file. */
+const excludes = (section, file) =>
+  [...section.getElementsByTagName('exclude')].some(
+    (rule) => rule.getAttribute('domain') === 'sharedpref' && rule.getAttribute('path') === file,
+  );
+
+test("Android's backup leaves out the secure store, whose key never leaves the device", () => {
+  // A restored copy of those values without their Keystore key cannot be read.
+  const file = secureStoragePreferences();
+  const application = xml('android/app/src/main/AndroidManifest.xml').querySelector('application');
+  const attribute = (name) => application.getAttribute(`android:${name}`);
+  if (attribute('allowBackup') === 'false') return;
+  const resource = (name) => {
+    const value = attribute(name);
+    assert.match(value ?? '', /^@xml\/\w+$/, `android:${name}`);
+    return join(ANDROID_RES, 'xml', `${value.slice('@xml/'.length)}.xml`);
+  };
+
+  // Android 12 and later: cloud backups and transfers to a new device.
+  const rules = xml(resource('dataExtractionRules')).documentElement;
+  assert.equal(rules.tagName, 'data-extraction-rules');
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const sections = rules.getElementsByTagName(kind);
+    assert.equal(sections.length, 1, kind);
+    assert.ok(excludes(sections[0], file), `${kind} leaves out ${file}`);
+  }
+  // Android 11 and earlier.
+  const full = xml(resource('fullBackupContent')).documentElement;
+  assert.equal(full.tagName, 'full-backup-content');
+  assert.ok(excludes(full, file), `full-backup-content leaves out ${file}`);
 });
 
 test('the sync leaves the committed phone projects as they are', (t) => {

@@ -3,10 +3,11 @@
 // exits with the code of the one that ended first.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseOptions } from './cli-options.mjs';
+import { parseOptions, usageError } from './cli-options.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,8 +70,87 @@ export function runTogether(commands, { signals = ['SIGINT', 'SIGTERM', 'SIGHUP'
   return { children, done };
 }
 
-/** The content server on port 3100 and the app's dev server on port 4200. */
-export function developmentCommands() {
+const USAGE =
+  'npm start [-- --port 4200 --server-port 3100]  (node scripts/start.mjs; ' +
+  'or PORT and SERVER_PORT; Ctrl-C stops both servers)';
+
+/** Where each server listens; the app's dev server forwards `/projects/` to the content server. */
+const APP_HOST = 'localhost';
+const SERVER_HOST = '127.0.0.1';
+
+/**
+ * The app's port and the content server's: the options, else PORT and SERVER_PORT, else 4200
+ * and 3100. Throws on a port that is no whole number from 1 to 65535, and on one port for both.
+ */
+export function developmentPorts(values = {}, env = process.env) {
+  const port = portNumber(
+    values.port ?? (env.PORT || '4200'),
+    values.port !== undefined ? '--port' : 'PORT',
+  );
+  const serverPort = portNumber(
+    values['server-port'] ?? (env.SERVER_PORT || '3100'),
+    values['server-port'] !== undefined ? '--server-port' : 'SERVER_PORT',
+  );
+  if (port === serverPort)
+    throw new Error(`the app and the content server cannot share port ${port}`);
+  return { port, serverPort };
+}
+
+function portNumber(text, name) {
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535))
+    throw new Error(`${name} must be a port from 1 to 65535, got "${text}"`);
+  return port;
+}
+
+/** Resolves with the error code of listening on host:port (EADDRINUSE, EACCES, ...), or null. */
+function tryListen(port, host) {
+  return new Promise((resolveTried) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolveTried(error.code ?? 'unknown'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolveTried(null)));
+  });
+}
+
+/**
+ * What keeps a server from its port, in the words a developer needs: which port, which server,
+ * and how to choose another. Checked before either server starts, so that the one that could
+ * start is not started only to be stopped again. Returns a list of messages, empty when both
+ * ports are free.
+ */
+export async function portProblems({ port, serverPort }) {
+  const wanted = [
+    {
+      port: serverPort,
+      host: SERVER_HOST,
+      what: 'the content server',
+      choose: '--server-port (or SERVER_PORT)',
+    },
+    { port, host: APP_HOST, what: "the app's dev server", choose: '--port (or PORT)' },
+  ];
+  const problems = [];
+  for (const { port: number, host, what, choose } of wanted) {
+    const code = await tryListen(number, host);
+    if (code === null) continue;
+    const why =
+      code === 'EADDRINUSE'
+        ? 'is already in use'
+        : code === 'EACCES'
+          ? 'needs rights this user does not have'
+          : `cannot be used (${code})`;
+    problems.push(
+      `Port ${number} ${why}, so ${what} cannot start there: stop what holds it, or choose another with ${choose}.`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * The content server and the app's dev server. The app asks its own origin for `/projects/`
+ * (the development build's `serverUrl`), and the dev server forwards those requests to the
+ * content server's port, which it reads from SERVER_PORT (`scripts/dev-proxy.mjs`).
+ */
+export function developmentCommands({ port = 4200, serverPort = 3100 } = {}) {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const options = { cwd: ROOT };
   return [
@@ -79,13 +159,15 @@ export function developmentCommands() {
       args: [
         'server/main.mjs',
         '--port',
-        '3100',
+        String(serverPort),
         '--host',
-        '127.0.0.1',
+        SERVER_HOST,
         '--db',
         'server/data/dev.sqlite',
         '--origin',
-        'http://localhost:4200',
+        `http://localhost:${port}`,
+        '--origin',
+        `http://127.0.0.1:${port}`,
         '--seed',
         'src/assets/project.json',
         '--project',
@@ -95,15 +177,30 @@ export function developmentCommands() {
     },
     {
       command: process.execPath,
-      args: [ng, 'serve', '--host', 'localhost', '--port', '4200'],
-      options,
+      args: [ng, 'serve', '--host', APP_HOST, '--port', String(port)],
+      options: { ...options, env: { ...process.env, SERVER_PORT: String(serverPort) } },
     },
   ];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  parseOptions('npm start  (node scripts/start.mjs, no options; Ctrl-C stops both servers)');
-  const { done } = runTogether(developmentCommands());
-  console.log('Trelvo: app at http://localhost:4200/ , content server at http://localhost:3100/');
+  const { values } = parseOptions(USAGE, {
+    options: { port: { type: 'string' }, 'server-port': { type: 'string' } },
+  });
+  let ports;
+  try {
+    ports = developmentPorts(values);
+  } catch (error) {
+    usageError(USAGE, error.message);
+  }
+  const problems = await portProblems(ports);
+  if (problems.length) {
+    for (const problem of problems) console.error(problem);
+    process.exit(1);
+  }
+  const { done } = runTogether(developmentCommands(ports));
+  console.log(
+    `Trelvo: app at http://localhost:${ports.port}/ , content server at http://localhost:${ports.serverPort}/`,
+  );
   process.exitCode = await done;
 }

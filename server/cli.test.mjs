@@ -42,7 +42,8 @@ function startMain(args) {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /^content server listening on (http:\/\/\S+)$/m.exec(out);
-      if (match) resolve({ url: match[1], stop: () => (child.kill('SIGTERM'), exited) });
+      if (match)
+        resolve({ url: match[1], output: out, stop: () => (child.kill('SIGTERM'), exited) });
     });
     exited.then((code) => reject(new Error(`main.mjs exited with ${code}: ${err}`)));
   });
@@ -114,6 +115,16 @@ test('seeding on restart keeps the published version', async () => {
     const main = await startMain(args);
     let stopped = false;
     try {
+      // The terminal says whether this start seeded the database or kept what it had.
+      const said = main.output.split('\n').filter((line) => line.includes('project 3'));
+      assert.deepEqual(
+        said,
+        start === 1
+          ? [`content server seeded project 3 with ${seedFile}: version 1`]
+          : [
+              `content server kept project 3 at version 1; ${seedFile} seeds it only while it has nothing`,
+            ],
+      );
       const versionRes = await fetch(`${main.url}/projects/3/version`);
       assert.equal(versionRes.headers.get('cache-control'), 'public, max-age=0, s-maxage=60');
       const version = await versionRes.json();

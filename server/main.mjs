@@ -89,8 +89,16 @@ try {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);
 }
 
-console.log(`content server listening on ${running.url}`);
+// The address comes last: it is the line that says the server is ready.
 console.log(`content server database: ${describeDatabase(database)}`);
+for (const { projectId, seeded, version } of running.seeds) {
+  console.log(
+    seeded
+      ? `content server seeded project ${projectId} with ${values.seed}: version ${version}`
+      : `content server kept project ${projectId} at version ${version}; ${values.seed} seeds it only while it has nothing`,
+  );
+}
+console.log(`content server listening on ${running.url}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -13,14 +13,22 @@ function hostForUrl(host) {
 
 /**
  * Publishes each seed only when its project number has nothing yet, so restarts keep the version.
- * A seed is { projectId, file } or { projectId, project }.
+ * A seed is { projectId, file } or { projectId, project }. Returns, per seed, its project number,
+ * whether it was published now, and the version the project has.
  */
 export async function applySeeds(store, seeds) {
+  const outcomes = [];
   for (const seed of seeds) {
-    if ((await store.latestVersion(seed.projectId)) !== null) continue;
+    const held = await store.latestVersion(seed.projectId);
+    if (held !== null) {
+      outcomes.push({ projectId: seed.projectId, seeded: false, version: held });
+      continue;
+    }
     const project = seed.project ?? readProjectFile(seed.file);
-    await store.publish(seed.projectId, project, { seed: true });
+    const version = await store.publish(seed.projectId, project, { seed: true });
+    outcomes.push({ projectId: seed.projectId, seeded: true, version });
   }
+  return outcomes;
 }
 
 /**
@@ -72,8 +80,9 @@ export async function startServer({
     });
   let server;
   let url;
+  let seeds;
   try {
-    await applySeeds(store, [seed].flat());
+    seeds = await applySeeds(store, [seed].flat());
     const app = createApp({
       store,
       allowedOrigins,
@@ -107,6 +116,7 @@ export async function startServer({
     url,
     store,
     mailer,
+    seeds,
     close() {
       closing ??= new Promise((resolve) => {
         server.close(async () => {

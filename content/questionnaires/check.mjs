@@ -67,7 +67,7 @@ export const EXPECT = {
   'yes-no-triage': {
     cites: true,
     cases: [
-      { picks: ['Yes'], results: [{ score: 1, title: 'Red flag present' }] },
+      { picks: ['Yes'], results: [{ score: 1, title: 'Red flag present: sudden onset' }] },
       { picks: ['No', 'Yes'], results: [{ score: 1, title: 'Red flag present' }] },
       { picks: ['No', 'No', 'Yes'], results: [{ score: 1, title: 'Red flag present' }] },
       {

@@ -4,7 +4,7 @@ import type { Project, ProjectNode } from '../core/project.model';
 import { findNodeById } from '../core/project-rules';
 import { parseDefinition } from './definition-parser';
 import { QuestionnaireRun, typeNumber } from './questionnaire-run';
-import { selectResult } from './result-selection';
+import { selectResult, type SelectedResult } from './result-selection';
 
 // The shipped definitions, run card by card as a user answers them. Expected scores are worked
 // out by hand from the published equations; the titles from the ranges of the shipped content.
@@ -14,6 +14,12 @@ const project: Project = JSON.parse(readFileSync('src/assets/project.json', 'utf
 type Entry = number | { typed: string } | string;
 
 function run(id: number, entries: Entry[]): { score: number; title: string } {
+  const { score, selected } = reach(id, entries);
+  return { score, title: selected.result.title };
+}
+
+/** The result that the entries reach, with its shown text and information part. */
+function reach(id: number, entries: Entry[]): { score: number; selected: SelectedResult } {
   const node = findNodeById(project.nodes, id) as ProjectNode;
   const parsed = parseDefinition(node.nodeable?.value);
   if (!parsed.ok) throw new Error(parsed.problem);
@@ -37,7 +43,7 @@ function run(id: number, entries: Entry[]): { score: number; title: string } {
     if (outcome.kind === 'result') {
       expect(card, 'the result comes with the last entry').toBe(entries.length - 1);
       const score = outcome.resultScreen.score;
-      return { score, title: selectResult(outcome.resultScreen, score).result.title };
+      return { score, selected: selectResult(outcome.resultScreen, score) };
     }
     expect(outcome.kind).toBe('continue');
   }
@@ -195,5 +201,26 @@ describe('the shipped choices', () => {
     ['Wells', 1025, ['No', 'No', 'No', 'No', 'No', 'No', 'No'], 0, 'Low probability, PE unlikely'],
   ])('as yes/no questions: %s %s', (_name, id, entries, score, title) => {
     expect(run(id, entries)).toEqual({ score, title });
+  });
+});
+
+describe('Headache red flags: the text fits the flag that was found', () => {
+  const texts = ({ result, infoText }: SelectedResult) => `${result.html} ${infoText ?? ''}`;
+
+  it.each<[string, Entry[], string]>([
+    ['fever', ['No', 'Yes'], 'Red flag present'],
+    ['a new deficit', ['No', 'No', 'Yes'], 'Red flag present'],
+    ['no flag', ['No', 'No', 'No'], 'No red flag among these three'],
+  ])('sudden onset answered No, then %s: nothing of a sudden onset', (_what, entries, title) => {
+    const { selected } = reach(2002, entries);
+    expect(selected.result.title).toBe(title);
+    expect(texts(selected)).not.toMatch(/sudden/i);
+  });
+
+  it('sudden onset answered Yes: emergency assessment', () => {
+    const { score, selected } = reach(2002, ['Yes']);
+    expect(score).toBe(1);
+    expect(selected.result.title).toBe('Red flag present: sudden onset');
+    expect(selected.result.html).toContain('needs emergency assessment');
   });
 });
