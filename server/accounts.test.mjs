@@ -20,11 +20,14 @@ const ROOMY = { free: 1000, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
 const ROOMY_RULES = Object.fromEntries(
   [
     'loginClient',
+    'loginPair',
     'loginAddress',
+    'loginDevice',
     'codeClient',
     'registerClient',
     'registerAddress',
     'resetClient',
+    'resetPair',
     'resetAddress',
   ].map((name) => [name, ROOMY]),
 );
@@ -149,7 +152,7 @@ describe('registration, login and the profile', () => {
     // Another project's users are not this project's.
     const elsewhere = await t.project();
     const foreign = await t.call(elsewhere, 'validatehash', { hash: login.body.hash });
-    assert.deepEqual(foreign.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual(foreign.body, { success: false, message: 'login_revoked' });
   });
 
   test('the access block decides the outcome of a registration', async () => {
@@ -343,26 +346,31 @@ describe('account states and login hashes', () => {
     }
   });
 
-  test('a login withdrawn by the account’s state answers the state; an unknown hash is refused', async () => {
+  test('a login withdrawn by the account’s state answers the state, and an approval brings none back', async () => {
     const id = await t.project();
     await t.call(id, 'register', person('state@example.org'));
-    const { hash } = (
-      await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })
-    ).body;
+    const logIn = async () =>
+      (await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })).body.hash;
     const userId = (await t.userOf(id, 'state@example.org')).id;
+    const ended = { success: false, message: 'login_revoked' };
     for (const [state, expected] of [
       ['disabled', { success: false, message: 'account_disabled' }],
       ['removed', { success: false, message: 'account_removed' }],
-      ['active', { success: true, role: 2, variables: { 11: 'St Elsewhere', 12: 21 } }],
     ]) {
+      const hash = await logIn();
       await t.server.store.setUserState(id, userId, state, 0);
       assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, expected, state);
+      await t.server.store.setUserState(id, userId, 'active', 0);
+      assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, ended, state);
+      const user = await t.call(id, 'user', { hash, role: 1 });
+      assert.deepEqual(user.body, ended, `${state}: nor changes the profile`);
     }
+    const hash = await logIn();
+    assert.equal((await t.call(id, 'validatehash', { hash })).body.success, true, 'a new login');
     await t.server.store.revokeUserLogins(userId, 0);
-    const revoked = await t.call(id, 'validatehash', { hash });
-    assert.deepEqual(revoked.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, ended);
     const unknown = await t.call(id, 'validatehash', { hash: 'A'.repeat(43) });
-    assert.deepEqual(unknown.body, revoked.body);
+    assert.deepEqual(unknown.body, ended);
   });
 
   test('the database holds no password, login hash or code, only their digests', async () => {
@@ -463,7 +471,7 @@ describe('password reset', () => {
     const fresh = await t.call(id, 'login', { email: 'reset@example.org', password: 'new-secret' });
     assert.equal(fresh.body.success, true);
     const revalidated = await t.call(id, 'validatehash', { hash });
-    assert.deepEqual(revalidated.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual(revalidated.body, { success: false, message: 'login_revoked' });
     for (const line of t.logged) assert.equal(line.includes(token), false, 'no token in the log');
   });
 
@@ -618,7 +626,9 @@ function postFrom(localAddress, url, body, headers = {}) {
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(text) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: JSON.parse(text) }),
+        );
       },
     );
     req.on('error', reject);
@@ -631,7 +641,7 @@ describe('rate limits', () => {
   let r;
   before(async () => {
     r = await accountServer('throttled', {
-      rateRules: { ...ROOMY_RULES, loginAddress: tight, codeClient: tight, resetClient: tight },
+      rateRules: { ...ROOMY_RULES, loginPair: tight, codeClient: tight, resetClient: tight },
     });
   });
   after(() => r.server.close());
@@ -645,7 +655,7 @@ describe('rate limits', () => {
     });
   };
 
-  test('logins for one address wait longer after each failure, then go through', async () => {
+  test('logins of one client for one address wait longer after each failure, then go through', async () => {
     const id = await r.project();
     await r.call(id, 'register', person('target@example.org'));
     const attempt = (password) => r.call(id, 'login', { email: 'target@example.org', password });
@@ -654,9 +664,13 @@ describe('rate limits', () => {
     const refused = await attempt('secret-1');
     throttled(refused);
     assert.equal(refused.headers.get('retry-after'), '1');
-    // The address is slowed for every client, another address from this client is not.
+    // Neither another client at this address nor this client at another address is held.
     const url = `${r.server.url}/projects/${id}/security/login`;
-    throttled(await postFrom('127.0.0.2', url, { email: 'target@example.org', password: 'x' }));
+    const elsewhere = await postFrom('127.0.0.2', url, {
+      email: 'target@example.org',
+      password: 'x',
+    });
+    assert.equal(elsewhere.body.message, 'invalid_credentials');
     const other = await r.call(id, 'login', { email: 'other@example.org', password: 'x' });
     assert.equal(other.body.message, 'invalid_credentials');
 
@@ -724,7 +738,7 @@ describe('two instances on one database', () => {
   let a;
   let b;
   before(async () => {
-    const rateRules = { ...ROOMY_RULES, loginAddress: tight };
+    const rateRules = { ...ROOMY_RULES, loginPair: tight };
     a = await accountServer('instance-a', { rateRules });
     // The same database and the same clock; nothing else is shared.
     b = await accountServer('instance-b', { rateRules, database: a.database, clock: a.clock });
@@ -746,7 +760,7 @@ describe('two instances on one database', () => {
     await a.call(id, 'user', { hash, role: 1 });
     assert.equal((await b.call(id, 'validatehash', { hash })).body.role, 1);
     await b.server.store.revokeUserLogins((await a.userOf(id, 'both@example.org')).id, 0);
-    assert.equal((await a.call(id, 'validatehash', { hash })).body.message, 'invalid_credentials');
+    assert.equal((await a.call(id, 'validatehash', { hash })).body.message, 'login_revoked');
   });
 
   test('a rate limit counted through one holds on the other', async () => {
