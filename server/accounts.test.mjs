@@ -463,12 +463,13 @@ describe('account states and login hashes', () => {
     assert.equal((await t.userOf(id, 'nurse@example.org')).requestedRole, 1);
   });
 
-  test('the database holds no password, login hash or code, only their digests', async () => {
+  test('the database holds no password, login hash, device token or code, only their digests', async () => {
     const id = await t.project();
     const password = 'Unmistakable-Passw0rd';
     await t.addCode(id, 'PLAINCODE-XYZ', { purpose: 'login' });
     await t.call(id, 'register', person('bytes@example.org', { password }));
-    const { hash } = (await t.call(id, 'login', { email: 'bytes@example.org', password })).body;
+    const { hash, device } = (await t.call(id, 'login', { email: 'bytes@example.org', password }))
+      .body;
     const codeLogin = (await t.call(id, 'code', { code: 'PLAINCODE-XYZ', type: 'login' })).body;
     assert.match(
       (await t.userOf(id, 'bytes@example.org')).passwordHash,
@@ -486,7 +487,7 @@ describe('account states and login hashes', () => {
         kept.push(readFileSync(join(dirname(file), name)));
     }
     assert.ok(kept.some((bytes) => bytes.includes(Buffer.from('bytes@example.org'))));
-    for (const secret of [password, hash, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
+    for (const secret of [password, hash, device, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
       for (const bytes of kept) {
         assert.equal(bytes.includes(Buffer.from(secret)), false, `${secret} is kept`);
       }
