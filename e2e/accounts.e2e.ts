@@ -256,6 +256,77 @@ test('log out from the header returns to the login screen, also after a restart'
   await expect(page.locator('app-node-folder')).toHaveCount(0);
 });
 
+test('log out ends the login on the server too; a login ended elsewhere says so at the next start', async ({
+  page,
+}) => {
+  publish(secured());
+  const user = await registeredUser(2, { 11: 'St. Anna', 12: 22 });
+  const storedHash = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('trelvoSecurityStorage') ?? '{}').hash);
+  await openLogin(page);
+  await logInWithPassword(page, user.email, user.password);
+  await expect(homeRows(page)).toContainText(['Nursing folder']);
+  const first = await storedHash();
+  // The device token is kept apart from the login record, and outlives the log-out.
+  const device = await page.evaluate(() => localStorage.getItem('trelvoDeviceToken'));
+  expect(device).toMatch(/^[\w-]{43}$/);
+
+  await activeScreen(page).getByRole('button', { name: 'Log out' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect
+    .poll(async () => (await accountRequest('validatehash', { hash: first })).body['message'])
+    .toBe('login_revoked');
+  expect(await page.evaluate(() => localStorage.getItem('trelvoDeviceToken'))).toBe(device);
+
+  await logInWithPassword(page, user.email, user.password);
+  await expect(homeRows(page)).toContainText(['Nursing folder']);
+  admin('revoke-logins', '--email', user.email);
+  await page.reload();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Logged out');
+  await expect(alert).toContainText('Your login has ended');
+  await expect(alert).not.toContainText('password is incorrect');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+});
+
+test('where accounts are approved, "Change Profile" to a new role waits for the admin', async ({
+  page,
+}) => {
+  publish(secured({ registration_approval: true }));
+  const email = freshEmail('nurse');
+  const password = 'correct horse';
+  const registered = await accountRequest('register', {
+    code: '',
+    name: 'Test Nurse',
+    email,
+    password,
+    extra: { 11: 'St. Anna', 12: 22 },
+    role: 2,
+  });
+  expect(registered.body['message']).toBe('account_created_approval');
+  admin('approve', '--email', email);
+  await openLogin(page);
+  await logInWithPassword(page, email, password);
+  await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+
+  await activeScreen(page).getByRole('button', { name: 'App information' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Change Profile' }).click();
+  await chooseProfile(page, 'Physician', 'St. Anna', 'Emergency department');
+  await expect(toast(page)).toContainText('Your new role has been sent for approval');
+  // Still a nurse; the department, which needs no approval, has changed.
+  await expect(homeRows(page)).toHaveText([
+    'Open section',
+    'Emergency department staff',
+    'Nursing folder',
+  ]);
+
+  admin('approve', '--email', email);
+  await page.reload();
+  await expect(homeRows(page)).toContainText(['Physicians only']);
+});
+
 test('"Change Profile" sends the new role and variables to the server', async ({ page }) => {
   publish(secured());
   const user = await registeredUser(2, { 11: 'St. Anna', 12: 22 });

@@ -97,6 +97,10 @@ const SECTIONS = {
     // Account screens.
     'too_many_requests',
     'role_change_not_allowed',
+    // A role waiting for approval; logins that expired or were revoked.
+    'role_change_pending',
+    'login_expired',
+    'login_revoked',
     'role',
     'confirm_password',
     'password_too_short',

@@ -8,7 +8,8 @@ import {
   readAccessBlock,
 } from './access-rules.mjs';
 import { DEFAULT_COST, hashPassword, verifyPassword } from './passwords.mjs';
-import { rateDecision } from './rate-limit.mjs';
+import { DEFAULT_TOKEN_LIFETIMES } from './accounts.mjs';
+import { DEFAULT_RATE_RULES, rateDecision, rateVerdict } from './rate-limit.mjs';
 
 const block = readAccessBlock({
   registration_enabled: true,
@@ -150,6 +151,50 @@ describe('rate decisions', () => {
     assert.deepEqual(refused, { allowed: false, retryAfterMs: 1500 });
     assert.deepEqual(rateDecision(full, rule, 12_000), { allowed: true, count: 4 });
     assert.deepEqual(rateDecision(full, rule, 10_000 + 60_000), { allowed: true, count: 1 });
+  });
+});
+
+describe('a shared bucket held after another', () => {
+  const own = { free: 3, baseMs: 1000, maxMs: 60_000, forgetMs: 60_000 };
+  const shared = { free: 10, baseMs: 1000, maxMs: 300_000, forgetMs: 60_000 };
+  const entries = [
+    { bucket: 'pair', rule: own },
+    { bucket: 'address', rule: shared, heldAfter: 0 },
+  ];
+  // The address has just been hit hard by others: 40 attempts, the last one now.
+  const busy = { count: 40, lastAt: 100_000 };
+
+  for (const [label, pair, expected] of [
+    ['a client new to the address', null, { allowed: true, counts: [1, 41] }],
+    [
+      'a client with two failures',
+      { count: 2, lastAt: 90_000 },
+      { allowed: true, counts: [3, 41] },
+    ],
+    [
+      'a client past its own free attempts',
+      { count: 3, lastAt: 90_000 },
+      { allowed: false, retryAfterMs: 300_000 },
+    ],
+    [
+      'a client whose failures are forgotten',
+      { count: 9, lastAt: 100_000 - 60_000 },
+      { allowed: true, counts: [1, 41] },
+    ],
+  ]) {
+    test(label, () => assert.deepEqual(rateVerdict(entries, [pair, busy], 100_000), expected));
+  }
+
+  test('its own limit still holds a client that the shared one lets past', () => {
+    const waited = { count: 5, lastAt: 99_000 };
+    assert.deepEqual(rateVerdict(entries, [waited, null], 100_000), {
+      allowed: false,
+      retryAfterMs: 3000,
+    });
+  });
+
+  test('a reset mail held back by the address leaves the last link working', () => {
+    assert.ok(DEFAULT_RATE_RULES.resetAddress.maxMs <= DEFAULT_TOKEN_LIFETIMES.reset);
   });
 });
 

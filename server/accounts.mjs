@@ -1,4 +1,4 @@
-// The six account requests and the two e-mail link pages, as plain functions of a request body
+// The seven account requests and the two e-mail link pages, as plain functions of a request body
 // that answer `{ status, body }`. HTTP wiring is in app.mjs, storage in store.mjs.
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -20,7 +20,18 @@ import { DEFAULT_RATE_RULES } from './rate-limit.mjs';
 import { isPlainObject } from './store.mjs';
 
 const HOUR = 60 * 60 * 1000;
-export const DEFAULT_TOKEN_LIFETIMES = { reset: HOUR, verify: 48 * HOUR };
+const DAY = 24 * HOUR;
+/**
+ * How long links, logins and device tokens last: a login ends once unused for `loginIdle` or
+ * `loginMax` after it was made; a device token once unused for `device`.
+ */
+export const DEFAULT_TOKEN_LIFETIMES = {
+  reset: HOUR,
+  verify: 48 * HOUR,
+  loginIdle: 30 * DAY,
+  loginMax: 180 * DAY,
+  device: 365 * DAY,
+};
 const MAX_HASH_LENGTH = 256;
 
 export const sha256 = (text) => createHash('sha256').update(text).digest('hex');
@@ -68,6 +79,17 @@ export function approvalMessage(projectName, user) {
   };
 }
 
+/** The mail to a user whose requested role was approved (sent by the admin command). */
+export function roleApprovalMessage(projectName, user) {
+  return {
+    to: recipient(user.email),
+    subject: `${projectName}: your new role has been approved`,
+    text:
+      `Hello ${user.name},\n\nThe role you asked for has been approved. The app uses it from ` +
+      `its next start.\n`,
+  };
+}
+
 export function createAccounts({
   store,
   mailer,
@@ -103,7 +125,11 @@ export function createAccounts({
       await store.pruneRates(at - Math.max(...Object.values(rules).map((r) => r.forgetMs)));
     }
     const verdict = await store.hitRate(
-      entries.map(([name, key]) => ({ bucket: `${name}:${key}`, rule: rules[name] })),
+      entries.map(([name, key, heldAfter]) => ({
+        bucket: `${name}:${key}`,
+        rule: rules[name],
+        ...(heldAfter === undefined ? {} : { heldAfter }),
+      })),
       at,
     );
     if (verdict.allowed) return null;
@@ -165,27 +191,52 @@ export function createAccounts({
     }));
   }
 
-  /** The login behind a hash, or the refusal to give for it. */
+  /** Why a login that its code or account still allows has ended, or null while it lasts. */
+  function endOf(login, at) {
+    if (login.revoked) return 'login_revoked';
+    if (at - login.lastUsedAt >= lifetimes.loginIdle || at - login.createdAt >= lifetimes.loginMax)
+      return 'login_expired';
+    return null;
+  }
+
+  /**
+   * The login behind a hash, or the refusal to give for it: first what became of its code or
+   * account, then whether the login itself ended. A hash the server does not know counts as
+   * revoked: it is no login here (any more).
+   */
   async function resolveLogin(projectId, hash) {
     const login = await store.findLogin(projectId, sha256(hash));
-    if (!login || login.revoked) return { refusal: refused('invalid_credentials') };
+    if (!login) return { refusal: refused('login_revoked') };
+    const at = now();
     if (login.code) {
       if (login.code.revoked) return { refusal: refused('code_revoked') };
+      const ended = endOf(login, at);
+      if (ended) return { refusal: refused(ended) };
       return {
         login,
+        at,
         role: login.role,
         variables: login.variables,
         fixed: login.code.role !== null,
       };
     }
-    const code = STATE_CODES[login.user.state];
+    const code = STATE_CODES[login.user.state] ?? endOf(login, at);
     if (code) return { refusal: refused(code) };
     return {
       login,
+      at,
       role: login.user.role,
       variables: login.user.variables,
       fixed: login.user.roleFixed,
     };
+  }
+
+  /** The device behind a login request's device token, when it is one of this user's. */
+  async function knownDevice(projectId, user, token) {
+    if (!user || typeof token !== 'string') return null;
+    const device = await store.findDevice(projectId, sha256(token));
+    if (!device || device.userId !== user.id) return null;
+    return now() - device.lastUsedAt < lifetimes.device ? device : null;
   }
 
   return {
@@ -197,14 +248,18 @@ export function createAccounts({
         return badRequest('invalid_email');
       if (!(await block(projectId))) return notFound();
       const key = emailKey(email);
+      const address = addressKey(projectId, key);
       const wait = await throttle([
         ['resetClient', client],
-        ['resetAddress', addressKey(projectId, key)],
+        ['resetPair', sha256(`${client}\n${address}`)],
       ]);
       if (wait) return wait;
-      const user = await store.userByEmail(projectId, key);
+      // The address's own count only spaces the mails: refusing the request would let anyone
+      // keep the owner from asking. A mail held back leaves the last one's link working.
+      const mailDue = (await throttle([['resetAddress', address]])) === null;
+      const user = mailDue ? await store.userByEmail(projectId, key) : null;
       if (user && user.state !== 'disabled' && user.state !== 'removed') sendReset(projectId, user);
-      // The same answer whether or not the address has an account.
+      // The same answer whether or not the address has an account, or is mailed.
       return ok({});
     },
 
@@ -242,20 +297,30 @@ export function createAccounts({
     async login(projectId, body, client) {
       const invalid = checkVersion(body);
       if (invalid) return badRequest(invalid);
-      const { email, password } = body;
+      const { email, password, device: deviceToken = null } = body;
       if (!isText(email, { max: MAX_EMAIL_LENGTH })) return badRequest('invalid_email');
       if (!isText(password, { max: MAX_PASSWORD_LENGTH })) return badRequest('invalid_password');
+      if (deviceToken !== null && !isText(deviceToken, { min: 1, max: MAX_HASH_LENGTH }))
+        return badRequest('invalid_device');
       const rules = await block(projectId);
       if (!rules) return notFound();
       const key = emailKey(email);
-      const buckets = [
-        ['loginClient', client],
-        ['loginAddress', addressKey(projectId, key)],
-      ];
+      const user = rules.loginByCredentials ? await store.userByEmail(projectId, key) : null;
+      // A device this account logged in on before is counted on its own, so that strangers
+      // guessing at the address cannot keep its owner out. Any other client is counted for
+      // itself, for itself at this address, and for the address (see rate-limit.mjs).
+      const device = await knownDevice(projectId, user, deviceToken);
+      const address = addressKey(projectId, key);
+      const buckets = device
+        ? [['loginDevice', sha256(deviceToken)]]
+        : [
+            ['loginClient', client],
+            ['loginPair', sha256(`${client}\n${address}`)],
+            ['loginAddress', address, 1],
+          ];
       const wait = await throttle(buckets);
       if (wait) return wait;
 
-      const user = rules.loginByCredentials ? await store.userByEmail(projectId, key) : null;
       // An unknown address costs the same scrypt time as a known one.
       const matched = await verifyPassword(password, user?.passwordHash ?? (await dummy));
       if (!user || !matched) return refused('invalid_credentials');
@@ -265,9 +330,21 @@ export function createAccounts({
       // A lost or expired link is replaced; the password shows the request is the owner's.
       if (user.state === 'unverified') sendVerification(projectId, user);
       if (stateCode) return refused(stateCode);
+      const at = now();
       const hash = newSecret();
-      await store.issueUserLogin({ projectId, userId: user.id, hashSha: sha256(hash) }, now());
-      return ok({ role: user.role, variables: user.variables, hash });
+      await store.issueUserLogin({ projectId, userId: user.id, hashSha: sha256(hash) }, at);
+      let deviceReply = deviceToken;
+      if (device) {
+        await store.touchDevice(device.id, at);
+      } else {
+        deviceReply = newSecret();
+        const staleBefore = at - lifetimes.device;
+        await store.issueDevice(
+          { userId: user.id, tokenSha: sha256(deviceReply), staleBefore },
+          at,
+        );
+      }
+      return ok({ role: user.role, variables: user.variables, hash, device: deviceReply });
     },
 
     async register(projectId, body, client) {
@@ -361,7 +438,18 @@ export function createAccounts({
       if (!(await block(projectId))) return notFound();
       const found = await resolveLogin(projectId, body.hash);
       if (found.refusal) return found.refusal;
+      await store.touchLogin(found.login.id, found.at);
       return ok({ role: found.role, variables: found.variables });
+    },
+
+    /** Ends a login for good; the same answer whether or not the hash was one. */
+    async logout(projectId, body) {
+      const invalid = checkVersion(body);
+      if (invalid) return badRequest(invalid);
+      if (!isText(body.hash, { min: 1, max: MAX_HASH_LENGTH })) return badRequest('invalid_hash');
+      if (!(await block(projectId))) return notFound();
+      await store.revokeLogin(projectId, sha256(body.hash), now());
+      return ok({});
     },
 
     async updateUser(projectId, body) {
@@ -381,17 +469,31 @@ export function createAccounts({
 
       const found = await resolveLogin(projectId, hash);
       if (found.refusal) return found.refusal;
+      await store.touchLogin(found.login.id, found.at);
       const current = { role: found.role ?? null, variables: found.variables };
       // An absent role keeps the current one; null asks for none.
       const wanted = role === undefined ? current.role : newRole.role;
-      if (wanted !== current.role && (found.fixed || !rules.registrationRoleSelect)) {
+      const changes = wanted !== current.role;
+      // Where accounts are approved, so is a role: a code login has nobody to approve it.
+      const needsApproval = changes && wanted !== null && rules.registrationApproval;
+      if (
+        changes &&
+        (found.fixed || !rules.registrationRoleSelect || (needsApproval && found.login.code))
+      ) {
         return refused('role_change_not_allowed', current);
       }
-      const next = {
-        role: wanted,
-        variables: newVariables ? newVariables.variables : current.variables,
-      };
-      await store.updateProfile(found.login, next, now());
+      const variablesNext = newVariables ? newVariables.variables : current.variables;
+      if (needsApproval) {
+        // The approved role holds until an admin grants the new one (admin.mjs approve).
+        const next = { role: current.role, variables: variablesNext };
+        await store.updateProfile(found.login, { ...next, requestedRole: wanted }, found.at);
+        return ok({ message: 'role_change_pending', ...next });
+      }
+      // Dropping a role grants nothing and needs no approval. Naming a role drops a request for
+      // another; leaving the role out keeps it.
+      const next = { role: wanted, variables: variablesNext };
+      const requestedRole = role === undefined ? (found.login.user?.requestedRole ?? null) : null;
+      await store.updateProfile(found.login, { ...next, requestedRole }, found.at);
       return ok(next);
     },
 

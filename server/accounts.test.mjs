@@ -20,11 +20,14 @@ const ROOMY = { free: 1000, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
 const ROOMY_RULES = Object.fromEntries(
   [
     'loginClient',
+    'loginPair',
     'loginAddress',
+    'loginDevice',
     'codeClient',
     'registerClient',
     'registerAddress',
     'resetClient',
+    'resetPair',
     'resetAddress',
   ].map((name) => [name, ROOMY]),
 );
@@ -149,7 +152,7 @@ describe('registration, login and the profile', () => {
     // Another project's users are not this project's.
     const elsewhere = await t.project();
     const foreign = await t.call(elsewhere, 'validatehash', { hash: login.body.hash });
-    assert.deepEqual(foreign.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual(foreign.body, { success: false, message: 'login_revoked' });
   });
 
   test('the access block decides the outcome of a registration', async () => {
@@ -343,34 +346,130 @@ describe('account states and login hashes', () => {
     }
   });
 
-  test('a login withdrawn by the account’s state answers the state; an unknown hash is refused', async () => {
+  test('a login withdrawn by the account’s state answers the state, and an approval brings none back', async () => {
     const id = await t.project();
     await t.call(id, 'register', person('state@example.org'));
-    const { hash } = (
-      await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })
-    ).body;
+    const logIn = async () =>
+      (await t.call(id, 'login', { email: 'state@example.org', password: 'secret-1' })).body.hash;
     const userId = (await t.userOf(id, 'state@example.org')).id;
+    const ended = { success: false, message: 'login_revoked' };
     for (const [state, expected] of [
       ['disabled', { success: false, message: 'account_disabled' }],
       ['removed', { success: false, message: 'account_removed' }],
-      ['active', { success: true, role: 2, variables: { 11: 'St Elsewhere', 12: 21 } }],
     ]) {
+      const hash = await logIn();
       await t.server.store.setUserState(id, userId, state, 0);
       assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, expected, state);
+      await t.server.store.setUserState(id, userId, 'active', 0);
+      assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, ended, state);
+      const user = await t.call(id, 'user', { hash, role: 1 });
+      assert.deepEqual(user.body, ended, `${state}: nor changes the profile`);
     }
+    const hash = await logIn();
+    assert.equal((await t.call(id, 'validatehash', { hash })).body.success, true, 'a new login');
     await t.server.store.revokeUserLogins(userId, 0);
-    const revoked = await t.call(id, 'validatehash', { hash });
-    assert.deepEqual(revoked.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual((await t.call(id, 'validatehash', { hash })).body, ended);
     const unknown = await t.call(id, 'validatehash', { hash: 'A'.repeat(43) });
-    assert.deepEqual(unknown.body, revoked.body);
+    assert.deepEqual(unknown.body, ended);
   });
 
-  test('the database holds no password, login hash or code, only their digests', async () => {
+  test('a login ends unused after its idle lifetime, and at its absolute one however used', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const id = await t.project({ login_by_code: true });
+    await t.call(id, 'register', person('lifetime@example.org'));
+    await t.addCode(id, 'WARD-LIFE', { purpose: 'login' });
+    const logIn = async () =>
+      (await t.call(id, 'login', { email: 'lifetime@example.org', password: 'secret-1' })).body
+        .hash;
+    const codeLogIn = async () =>
+      (await t.call(id, 'code', { code: 'WARD-LIFE', type: 'login' })).body.hash;
+    const expired = { success: false, message: 'login_expired' };
+    for (const make of [logIn, codeLogIn]) {
+      const idle = await make();
+      const used = await make();
+      // Used every 29 days, one login lasts; the other, unused for 30 days, ends.
+      t.clock.now += 29 * DAY;
+      assert.equal((await t.call(id, 'validatehash', { hash: used })).body.success, true);
+      t.clock.now += 1 * DAY;
+      assert.deepEqual((await t.call(id, 'validatehash', { hash: idle })).body, expired);
+      for (let day = 30; day < 180; day += 29) {
+        assert.equal((await t.call(id, 'validatehash', { hash: used })).body.success, true, day);
+        t.clock.now += 29 * DAY;
+      }
+      // Day 204, used 29 days ago: past the absolute lifetime only.
+      assert.deepEqual((await t.call(id, 'validatehash', { hash: used })).body, expired);
+      assert.deepEqual((await t.call(id, 'user', { hash: used, role: 1 })).body, expired);
+      const fresh = await make();
+      assert.equal((await t.call(id, 'validatehash', { hash: fresh })).body.success, true);
+    }
+  });
+
+  test('logging out revokes the login at once; any other hash gets the same answer', async () => {
+    const id = await t.project();
+    await t.call(id, 'register', person('leaving@example.org'));
+    const login = async () =>
+      (await t.call(id, 'login', { email: 'leaving@example.org', password: 'secret-1' })).body.hash;
+    const [gone, kept] = [await login(), await login()];
+    assert.deepEqual((await t.call(id, 'logout', { hash: gone })).body, { success: true });
+    assert.deepEqual((await t.call(id, 'validatehash', { hash: gone })).body, {
+      success: false,
+      message: 'login_revoked',
+    });
+    assert.equal((await t.call(id, 'validatehash', { hash: kept })).body.success, true);
+    for (const hash of [gone, 'A'.repeat(43)])
+      assert.deepEqual((await t.call(id, 'logout', { hash })).body, { success: true });
+    // Another project's log-out does not reach this project's login.
+    const elsewhere = await t.project();
+    await t.call(elsewhere, 'logout', { hash: kept });
+    assert.equal((await t.call(id, 'validatehash', { hash: kept })).body.success, true);
+    assert.equal((await t.call(id, 'logout', { hash: '' })).status, 400);
+    assert.equal((await t.call(id, 'logout', {})).status, 400);
+  });
+
+  test('where accounts are approved, a code login cannot pick a role, and a user waits', async () => {
+    const id = await t.project({ registration_approval: true, login_by_code: true });
+    await t.addCode(id, 'NO-ROLE', { purpose: 'login' });
+    const { hash } = (await t.call(id, 'code', { code: 'NO-ROLE', type: 'login' })).body;
+    const refused = await t.call(id, 'user', { hash, role: 1 });
+    assert.deepEqual(refused.body, {
+      success: false,
+      message: 'role_change_not_allowed',
+      role: null,
+      variables: null,
+    });
+    assert.equal((await t.call(id, 'validatehash', { hash })).body.role, null);
+    // Without approval the same code login may pick one, as before.
+    const open = await t.project({ login_by_code: true });
+    await t.addCode(open, 'NO-ROLE', { purpose: 'login' });
+    const free = (await t.call(open, 'code', { code: 'NO-ROLE', type: 'login' })).body.hash;
+    assert.equal((await t.call(open, 'user', { hash: free, role: 1 })).body.role, 1);
+
+    // An approved nurse asking to be a doctor stays a nurse, told so, until approved.
+    await t.call(id, 'register', person('nurse@example.org', { role: 2 }));
+    const nurse = await t.userOf(id, 'nurse@example.org');
+    await t.server.store.setUserState(id, nurse.id, 'active', t.clock.now);
+    const login = (await t.call(id, 'login', { email: 'nurse@example.org', password: 'secret-1' }))
+      .body;
+    const asked = await t.call(id, 'user', { hash: login.hash, role: 1 });
+    assert.deepEqual(asked.body, {
+      success: true,
+      message: 'role_change_pending',
+      role: 2,
+      variables: { 11: 'St Elsewhere', 12: 21 },
+    });
+    assert.equal((await t.call(id, 'validatehash', { hash: login.hash })).body.role, 2);
+    const relogin = await t.call(id, 'login', { email: 'nurse@example.org', password: 'secret-1' });
+    assert.equal(relogin.body.role, 2, 'a new login does not grant it either');
+    assert.equal((await t.userOf(id, 'nurse@example.org')).requestedRole, 1);
+  });
+
+  test('the database holds no password, login hash, device token or code, only their digests', async () => {
     const id = await t.project();
     const password = 'Unmistakable-Passw0rd';
     await t.addCode(id, 'PLAINCODE-XYZ', { purpose: 'login' });
     await t.call(id, 'register', person('bytes@example.org', { password }));
-    const { hash } = (await t.call(id, 'login', { email: 'bytes@example.org', password })).body;
+    const { hash, device } = (await t.call(id, 'login', { email: 'bytes@example.org', password }))
+      .body;
     const codeLogin = (await t.call(id, 'code', { code: 'PLAINCODE-XYZ', type: 'login' })).body;
     assert.match(
       (await t.userOf(id, 'bytes@example.org')).passwordHash,
@@ -388,7 +487,7 @@ describe('account states and login hashes', () => {
         kept.push(readFileSync(join(dirname(file), name)));
     }
     assert.ok(kept.some((bytes) => bytes.includes(Buffer.from('bytes@example.org'))));
-    for (const secret of [password, hash, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
+    for (const secret of [password, hash, device, codeLogin.hash, 'PLAINCODE', 'PLAINCODEXYZ']) {
       for (const bytes of kept) {
         assert.equal(bytes.includes(Buffer.from(secret)), false, `${secret} is kept`);
       }
@@ -463,7 +562,7 @@ describe('password reset', () => {
     const fresh = await t.call(id, 'login', { email: 'reset@example.org', password: 'new-secret' });
     assert.equal(fresh.body.success, true);
     const revalidated = await t.call(id, 'validatehash', { hash });
-    assert.deepEqual(revalidated.body, { success: false, message: 'invalid_credentials' });
+    assert.deepEqual(revalidated.body, { success: false, message: 'login_revoked' });
     for (const line of t.logged) assert.equal(line.includes(token), false, 'no token in the log');
   });
 
@@ -618,7 +717,9 @@ function postFrom(localAddress, url, body, headers = {}) {
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(text) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: JSON.parse(text) }),
+        );
       },
     );
     req.on('error', reject);
@@ -631,7 +732,7 @@ describe('rate limits', () => {
   let r;
   before(async () => {
     r = await accountServer('throttled', {
-      rateRules: { ...ROOMY_RULES, loginAddress: tight, codeClient: tight, resetClient: tight },
+      rateRules: { ...ROOMY_RULES, loginPair: tight, codeClient: tight, resetClient: tight },
     });
   });
   after(() => r.server.close());
@@ -645,7 +746,7 @@ describe('rate limits', () => {
     });
   };
 
-  test('logins for one address wait longer after each failure, then go through', async () => {
+  test('logins of one client for one address wait longer after each failure, then go through', async () => {
     const id = await r.project();
     await r.call(id, 'register', person('target@example.org'));
     const attempt = (password) => r.call(id, 'login', { email: 'target@example.org', password });
@@ -654,9 +755,13 @@ describe('rate limits', () => {
     const refused = await attempt('secret-1');
     throttled(refused);
     assert.equal(refused.headers.get('retry-after'), '1');
-    // The address is slowed for every client, another address from this client is not.
+    // Neither another client at this address nor this client at another address is held.
     const url = `${r.server.url}/projects/${id}/security/login`;
-    throttled(await postFrom('127.0.0.2', url, { email: 'target@example.org', password: 'x' }));
+    const elsewhere = await postFrom('127.0.0.2', url, {
+      email: 'target@example.org',
+      password: 'x',
+    });
+    assert.equal(elsewhere.body.message, 'invalid_credentials');
     const other = await r.call(id, 'login', { email: 'other@example.org', password: 'x' });
     assert.equal(other.body.message, 'invalid_credentials');
 
@@ -686,6 +791,139 @@ describe('rate limits', () => {
     throttled(await r.call(id, 'forgot', { email: 'p9@example.org' }));
     const url = `${r.server.url}/projects/${id}/security/forgot`;
     assert.equal((await postFrom('127.0.0.2', url, { email: 'p9@example.org' })).status, 200);
+  });
+});
+
+describe('strangers guessing at an address with the shipped limits', () => {
+  const MINUTE = 60_000;
+  const STRANGERS = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+  let g;
+  before(async () => {
+    g = await accountServer('strangers', { rateRules: {} });
+  });
+  after(() => g.server.close());
+
+  /**
+   * Every stranger tries again the moment its last Retry-After allows, for `minutes` on the
+   * test's clock; answers the attempts that got through and those refused, per stranger.
+   */
+  async function guess(url, body, minutes) {
+    const end = g.clock.now + minutes * MINUTE;
+    const next = new Map(STRANGERS.map((address) => [address, g.clock.now]));
+    const tried = new Map(STRANGERS.map((address) => [address, { through: 0, refused: 0 }]));
+    for (;;) {
+      const [address, at] = [...next].reduce((a, b) => (b[1] < a[1] ? b : a));
+      if (at >= end) break;
+      g.clock.now = at;
+      const reply = await postFrom(address, url, body);
+      const count = tried.get(address);
+      if (reply.status === 429) {
+        count.refused += 1;
+        next.set(address, at + Number(reply.headers['retry-after']) * 1000);
+      } else {
+        assert.equal(reply.status, 200);
+        count.through += 1;
+        // The server's pace: one attempt after another, as fast as its replies come.
+        next.set(address, at + 100);
+      }
+    }
+    g.clock.now = end;
+    return [...tried.values()];
+  }
+
+  /** Seconds from the owner's first attempt to a login, waiting as each Retry-After asks. */
+  async function ownerWait(send) {
+    const start = g.clock.now;
+    for (let i = 0; i < 20; i++) {
+      const reply = await send();
+      if (reply.status !== 429) return { reply, seconds: (g.clock.now - start) / 1000 };
+      g.clock.now +=
+        Number(reply.headers['retry-after'] ?? reply.headers.get('retry-after')) * 1000;
+    }
+    assert.fail('the owner never got an answer');
+  }
+
+  test('half an hour from 20 addresses keeps neither the owner’s right password nor their device out', async (ctx) => {
+    const id = await g.project();
+    await g.call(id, 'register', person('owner@example.org'));
+    const url = `${g.server.url}/projects/${id}/security/login`;
+    // The owner's phone logged in once before, from the hospital's network.
+    const first = await postFrom('127.0.2.1', url, {
+      email: 'owner@example.org',
+      password: 'secret-1',
+    });
+    const { device } = first.body;
+    assert.match(device, /^[\w-]{43}$/);
+
+    const tried = await guess(url, { email: 'owner@example.org', password: 'guess-1' }, 30);
+    const through = tried.reduce((sum, t) => sum + t.through, 0);
+    // Each stranger is slowed: its free attempts, then waits that grow; all of them together
+    // share the address's slow pace.
+    for (const t of tried) assert.ok(t.refused > 0 && t.through <= 6, JSON.stringify(t));
+    assert.ok(through <= 20 * 3 + 20, `the strangers got ${through} attempts through`);
+
+    // A new phone of the owner's, at an address of its own, and the old phone, now at one of
+    // the strangers' addresses: both get in at once.
+    const fresh = await ownerWait(() =>
+      postFrom('127.0.3.1', url, { email: 'owner@example.org', password: 'secret-1' }),
+    );
+    assert.equal(fresh.reply.body.success, true);
+    const known = await ownerWait(() =>
+      postFrom(STRANGERS[0], url, { email: 'owner@example.org', password: 'secret-1', device }),
+    );
+    assert.equal(known.reply.body.success, true);
+    assert.equal(known.reply.body.device, device, 'the device keeps its token');
+    ctx.diagnostic(
+      `strangers: ${through} attempts through in 30 minutes; owner waited ` +
+        `${fresh.seconds} s (new phone), ${known.seconds} s (known phone)`,
+    );
+    assert.ok(fresh.seconds <= 60 && known.seconds <= 60);
+
+    // Still held, the strangers: also with a token that is not this account's.
+    const other = await postFrom(STRANGERS[1], url, {
+      email: 'owner@example.org',
+      password: 'guess-2',
+      device: 'A'.repeat(43),
+    });
+    assert.equal(other.status, 429);
+  });
+
+  test('a device token counts its own failures, and only for its own account', async () => {
+    const id = await g.project();
+    await g.call(id, 'register', person('ann@example.org'));
+    await g.call(id, 'register', person('bo@example.org'));
+    const url = `${g.server.url}/projects/${id}/security/login`;
+    const login = (email, password, device) =>
+      postFrom('127.0.4.1', url, { email, password, ...(device ? { device } : {}) });
+    const { device } = (await login('ann@example.org', 'secret-1')).body;
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await login('ann@example.org', 'x', device)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429], 'its own free attempts');
+    // Ann's token is nothing to Bo's account: this client is counted as any other.
+    for (let i = 0; i < 3; i++) await login('bo@example.org', 'x', device);
+    assert.equal((await login('bo@example.org', 'secret-1', device)).status, 429);
+  });
+
+  test('reset requests from 20 addresses neither refuse the owner nor spoil the last link', async () => {
+    const id = await g.project();
+    await g.call(id, 'register', person('reset-owner@example.org'));
+    const url = `${g.server.url}/projects/${id}/security/forgot`;
+    const before = (await g.mails()).length;
+    const tried = await guess(url, { email: 'reset-owner@example.org' }, 30);
+    for (const t of tried) assert.ok(t.refused > 0, JSON.stringify(t));
+    const mailed = (await g.mails()).slice(before);
+    // Three, then one after 1, 2, 4 and 8 minutes' wait: the address's pace, as for one client.
+    assert.equal(mailed.length, 7, 'mails in 30 minutes');
+
+    const owner = await postFrom('127.0.3.2', url, { email: 'reset-owner@example.org' });
+    assert.deepEqual([owner.status, owner.body], [200, { success: true }]);
+    // Whether or not the owner's request was mailed, the newest mail's link works.
+    const newest = (await g.mails()).at(-1);
+    const page = await fetch(
+      newest.links[0].replace('https://content.example.test/base', g.server.url),
+    );
+    assert.equal(page.status, 200);
   });
 });
 
@@ -724,7 +962,7 @@ describe('two instances on one database', () => {
   let a;
   let b;
   before(async () => {
-    const rateRules = { ...ROOMY_RULES, loginAddress: tight };
+    const rateRules = { ...ROOMY_RULES, loginPair: tight };
     a = await accountServer('instance-a', { rateRules });
     // The same database and the same clock; nothing else is shared.
     b = await accountServer('instance-b', { rateRules, database: a.database, clock: a.clock });
@@ -746,7 +984,7 @@ describe('two instances on one database', () => {
     await a.call(id, 'user', { hash, role: 1 });
     assert.equal((await b.call(id, 'validatehash', { hash })).body.role, 1);
     await b.server.store.revokeUserLogins((await a.userOf(id, 'both@example.org')).id, 0);
-    assert.equal((await a.call(id, 'validatehash', { hash })).body.message, 'invalid_credentials');
+    assert.equal((await a.call(id, 'validatehash', { hash })).body.message, 'login_revoked');
   });
 
   test('a rate limit counted through one holds on the other', async () => {

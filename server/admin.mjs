@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { checkRole, emailKey, normalizeCode, readAccessBlock } from './access-rules.mjs';
-import { approvalMessage, codeDigest } from './accounts.mjs';
+import { approvalMessage, codeDigest, roleApprovalMessage } from './accounts.mjs';
 import { databaseSetting, storeLocation } from './database-setting.mjs';
 import { createMailer, mailSettingsFromEnv } from './mail.mjs';
 import { parseProjectId } from './project-file.mjs';
@@ -20,9 +20,11 @@ const USAGE = `usage: node server/admin.mjs COMMAND --project N [--db FILE | --d
   list-codes [--json]
   add-domain --domain NAME [--limit N]
   list-domains [--json]
-  list-users [--state STATE] [--json]
+  list-users [--state STATE] [--requested] [--json]
   approve | disable | remove | revoke-logins   --email ADDRESS | --id N
-approve mails the user a notice (SMTP settings or MAIL_OUTBOX from the environment, or --outbox).`;
+approve grants a pending account, or an active account's requested role, and mails the user a
+notice (SMTP settings or MAIL_OUTBOX from the environment, or --outbox). disable and remove end
+the user's logins; a later approve brings none back.`;
 
 class UsageError extends Error {}
 
@@ -49,6 +51,7 @@ function parse() {
         state: { type: 'string' },
         outbox: { type: 'string' },
         json: { type: 'boolean' },
+        requested: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -173,16 +176,22 @@ async function run(command, store, projectId, values) {
         throw new UsageError(`--state must be one of ${USER_STATES.join(', ')}`);
       const rows = (await store.listUsers(projectId))
         .filter((u) => values.state === undefined || u.state === values.state)
+        .filter((u) => !values.requested || u.requestedRole !== null)
         .map((u) => ({
           id: u.id,
           email: u.email,
           name: u.name,
           role: u.role,
+          requested: u.requestedRole,
           state: u.state,
           variables: u.variables,
           created: iso(u.createdAt),
         }));
-      printTable(rows, ['id', 'email', 'name', 'role', 'state', 'created'], values.json);
+      printTable(
+        rows,
+        ['id', 'email', 'name', 'role', 'requested', 'state', 'created'],
+        values.json,
+      );
       return;
     }
     case 'approve':
@@ -190,6 +199,14 @@ async function run(command, store, projectId, values) {
     case 'remove': {
       const user = await findUser(store, projectId, values);
       const next = { approve: 'active', disable: 'disabled', remove: 'removed' }[command];
+      if (command === 'approve' && user.state === 'active' && user.requestedRole !== null) {
+        await store.grantRequestedRole(projectId, user.id, now);
+        console.log(
+          `user ${user.id} (${user.email}): role ${shown(user.role)} -> ${shown(user.requestedRole)}`,
+        );
+        await mailNotice(store, projectId, values, (name) => roleApprovalMessage(name, user));
+        return;
+      }
       if (user.state === next) {
         console.log(`user ${user.id} is ${next} already`);
         return;
@@ -198,7 +215,7 @@ async function run(command, store, projectId, values) {
       await store.setUserState(projectId, user.id, next, now);
       console.log(`user ${user.id} (${user.email}): ${user.state} -> ${next}`);
       if (command === 'approve' && (user.state === 'pending' || user.state === 'unverified')) {
-        await mailApproval(store, projectId, user, values);
+        await mailNotice(store, projectId, values, (name) => approvalMessage(name, user));
       }
       return;
     }
@@ -214,7 +231,7 @@ async function run(command, store, projectId, values) {
   }
 }
 
-async function mailApproval(store, projectId, user, values) {
+async function mailNotice(store, projectId, values, compose) {
   const settings = mailSettingsFromEnv();
   const mailer = createMailer(
     values.outbox !== undefined
@@ -223,7 +240,7 @@ async function mailApproval(store, projectId, user, values) {
   );
   const name = String((await store.projectName(projectId)) ?? `Project ${projectId}`);
   try {
-    await mailer.send(approvalMessage(name, user));
+    await mailer.send(compose(name));
     console.log('approval notice mailed');
   } catch (err) {
     // The approval stands; only the notice is missing.

@@ -91,10 +91,64 @@ test('register with a code, role and variables, approve with the admin command, 
   assert.match(admin('disable', '--email', 'cy@example.org'), /active -> disabled/);
   assert.equal((await call('validatehash', { hash: login.hash })).message, 'account_disabled');
   admin('approve', '--email', 'cy@example.org');
+  // The approval does not bring the disabled account's login back.
+  assert.equal((await call('validatehash', { hash: login.hash })).message, 'login_revoked');
+  const again = await call('login', credentials);
+  assert.equal((await call('validatehash', { hash: again.hash })).success, true);
   assert.match(admin('revoke-logins', '--email', 'cy@example.org'), /revoked 1 login/);
-  assert.equal((await call('validatehash', { hash: login.hash })).message, 'invalid_credentials');
+  assert.equal((await call('validatehash', { hash: again.hash })).message, 'login_revoked');
+  const last = await call('login', credentials);
   admin('remove', '--email', 'cy@example.org');
   assert.equal((await call('login', credentials)).message, 'account_removed');
+  assert.equal((await call('validatehash', { hash: last.hash })).message, 'account_removed');
+  const [removed] = JSON.parse(admin('list-users', '--state', 'removed', '--json'));
+  assert.equal(removed.email, 'cy@example.org');
+});
+
+test('in a project with approval a new role waits for the admin, and the old one holds', async () => {
+  const registration = {
+    code: /code (\S+) /.exec(admin('create-code', '--type', 'register'))?.[1] ?? '',
+    name: 'Di Roe',
+    email: 'di@example.org',
+    password: 'secret-1',
+    extra: { 11: 'St Elsewhere', 12: 22 },
+    role: 2,
+  };
+  assert.equal((await call('register', registration)).message, 'account_created_approval');
+  admin('approve', '--email', 'di@example.org');
+  const { hash, role } = await call('login', { email: 'di@example.org', password: 'secret-1' });
+  assert.equal(role, 2);
+
+  const asked = await call('user', { hash, role: 1, variables: { 11: 'General', 12: 22 } });
+  assert.deepEqual(asked, {
+    success: true,
+    message: 'role_change_pending',
+    role: 2,
+    variables: { 11: 'General', 12: 22 },
+  });
+  assert.equal((await call('validatehash', { hash })).role, 2, 'the old role holds');
+  // Variables without a role keep the request; the user list shows it.
+  await call('user', { hash, variables: { 11: 'Ward 3', 12: 22 } });
+  const listed = JSON.parse(admin('list-users', '--requested', '--json'));
+  assert.deepEqual(
+    listed.map((u) => [u.email, u.role, u.requested]),
+    [['di@example.org', 2, 1]],
+  );
+
+  assert.match(admin('approve', '--email', 'di@example.org'), /role 2 -> 1/);
+  assert.ok(readOutbox(outbox).some((m) => /new role has been approved/.test(m.subject)));
+  assert.equal((await call('validatehash', { hash })).role, 1, 'granted, the same login');
+  assert.deepEqual(JSON.parse(admin('list-users', '--requested', '--json')), []);
+
+  // Asking for the role held drops a request; dropping the role needs nobody.
+  await call('user', { hash, role: 2 });
+  assert.equal((await call('user', { hash, role: 1 })).role, 1);
+  assert.deepEqual(JSON.parse(admin('list-users', '--requested', '--json')), []);
+  assert.deepEqual(await call('user', { hash, role: null }), {
+    success: true,
+    role: null,
+    variables: { 11: 'Ward 3', 12: 22 },
+  });
 });
 
 test('revoking the code of a code login ends that login at its next revalidation', async () => {

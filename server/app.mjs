@@ -131,7 +131,8 @@ export function downloadCacheControl(sharedMaxAge) {
  * by default the header is ignored, as any client could send it.
  * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
  * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
- * and for tests `now`, `rateRules`, `passwordCost` and `tokenLifetimes`.
+ * `tokenLifetimes` (how long links, logins and device tokens last, see accounts.mjs), and for
+ * tests `now`, `rateRules` and `passwordCost`.
  */
 export function createApp({
   store,
@@ -268,6 +269,7 @@ export function createApp({
     ['login', 'login'],
     ['register', 'register'],
     ['validatehash', 'validateHash'],
+    ['logout', 'logout'],
   ]) {
     app.post(`/projects/:projectId/security/${action}`, json, requireObjectBody, answer(handler));
   }

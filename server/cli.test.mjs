@@ -175,6 +175,8 @@ test('a bad database address or cache time stops the tools, without repeating th
     [PUBLISH, ['--project', '1', '--file', file], { DATABASE_URL: secret }, 2, /postgres:\/\//],
     [MAIN, ['--port', '0', '--database-url', secret], {}, 2, /postgres:\/\//],
     [MAIN, ['--port', '0', '--shared-max-age', 'soon'], {}, 2, /shared max age soon/],
+    [MAIN, ['--port', '0', '--login-idle-days', '0'], {}, 2, /login idle days 0/],
+    [MAIN, ['--port', '0'], { LOGIN_MAX_DAYS: 'forever' }, 2, /login max days forever/],
     [ADMIN, ['list-codes', '--project', '1'], { DATABASE_URL: secret }, 1, /postgres:\/\//],
   ];
   for (const [tool, args, env, status, message] of cases) {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The development content server on the command line; flags win over PORT, HOST, DATABASE_URL,
-// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX, SHARED_MAX_AGE and TRUST_PROXY. See
-// server/README.md.
+// DB_PATH, ALLOWED_ORIGINS, PUBLIC_URL, MAIL_OUTBOX, SHARED_MAX_AGE, TRUST_PROXY,
+// LOGIN_IDLE_DAYS and LOGIN_MAX_DAYS. See server/README.md.
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
 import { databaseSetting, describeDatabase } from './database-setting.mjs';
 import { parseProjectId } from './project-file.mjs';
@@ -19,7 +19,7 @@ const USAGE =
   '[--db server/data/dev.sqlite | --database-url postgres://user@host/db] ' +
   '[--origin http://localhost:4200 ...] [--seed project.json [--project 1]] ' +
   '[--public-url https://content.example.org] [--outbox server/data/outbox] [--shared-max-age 10] ' +
-  '[--trust-proxy loopback]';
+  '[--trust-proxy loopback] [--login-idle-days 30] [--login-max-days 180]';
 const { values } = parseOptions(USAGE, {
   options: {
     port: { type: 'string' },
@@ -33,6 +33,8 @@ const { values } = parseOptions(USAGE, {
     outbox: { type: 'string' },
     'shared-max-age': { type: 'string' },
     'trust-proxy': { type: 'string' },
+    'login-idle-days': { type: 'string' },
+    'login-max-days': { type: 'string' },
   },
 });
 
@@ -62,6 +64,19 @@ if (!/^[0-9]{1,9}$/.test(maxAgeText))
 const trustText = values['trust-proxy'] ?? env.TRUST_PROXY ?? '';
 const trustProxy = /^[0-9]{1,3}$/.test(trustText) ? Number(trustText) : trustText || false;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A login lifetime in whole days, as milliseconds. */
+function loginDays(flag, variable, fallback) {
+  const text = values[flag] ?? env[variable] ?? fallback;
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) < 1)
+    usageError(USAGE, `content server: invalid ${flag.replaceAll('-', ' ')} ${text} (whole days)`);
+  return Number(text) * DAY_MS;
+}
+const tokenLifetimes = {
+  loginIdle: loginDays('login-idle-days', 'LOGIN_IDLE_DAYS', '30'),
+  loginMax: loginDays('login-max-days', 'LOGIN_MAX_DAYS', '180'),
+};
+
 let seed = [];
 if (values.seed !== undefined) {
   const projectId = parseProjectId(values.project ?? '1');
@@ -84,6 +99,7 @@ try {
     mail: values.outbox !== undefined ? { outbox: values.outbox } : {},
     sharedMaxAge: Number(maxAgeText),
     trustProxy,
+    accounts: { tokenLifetimes },
   });
 } catch (err) {
   fail(err.code === 'EADDRINUSE' ? `port ${portText} is already in use` : err.message);

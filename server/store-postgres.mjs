@@ -412,17 +412,35 @@ export async function openPostgresStore(url, options = {}) {
       return found.map(userFromRow);
     },
     async setUserState(projectId, userId, state, now) {
+      return inTransaction(async (client) => {
+        const { rowCount } = await client.query(
+          'UPDATE users SET state = $1, updated_at = $2 WHERE id = $3 AND project_id = $4',
+          [state, now, userId, projectId],
+        );
+        if (rowCount !== 1) return false;
+        // A disabled or removed account's logins end with it; an approval brings none back.
+        if (state === 'disabled' || state === 'removed') {
+          await client.query(
+            'UPDATE login_hashes SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL',
+            [now, userId],
+          );
+        }
+        return true;
+      });
+    },
+    async grantRequestedRole(projectId, userId, now) {
       const count = await changed(
-        'UPDATE users SET state = $1, updated_at = $2 WHERE id = $3 AND project_id = $4',
-        [state, now, userId, projectId],
+        `UPDATE users SET role = requested_role, requested_role = NULL, updated_at = $1
+         WHERE id = $2 AND project_id = $3 AND requested_role IS NOT NULL`,
+        [now, userId, projectId],
       );
       return count === 1;
     },
 
     async issueUserLogin({ projectId, userId, hashSha }, now) {
       await pool.query(
-        `INSERT INTO login_hashes (project_id, hash_sha256, user_id, created_at)
-         VALUES ($1, $2, $3, $4)`,
+        `INSERT INTO login_hashes (project_id, hash_sha256, user_id, created_at, last_used_at)
+         VALUES ($1, $2, $3, $4, $4)`,
         [projectId, hashSha, userId, now],
       );
     },
@@ -437,8 +455,9 @@ export async function openPostgresStore(url, options = {}) {
         )
           return { ok: false, reason: 'code_limit_reached' };
         await client.query(
-          `INSERT INTO login_hashes (project_id, hash_sha256, code_id, role, created_at)
-           VALUES ($1, $2, $3, $4::jsonb, $5)`,
+          `INSERT INTO login_hashes (project_id, hash_sha256, code_id, role, created_at,
+             last_used_at)
+           VALUES ($1, $2, $3, $4::jsonb, $5, $5)`,
           [projectId, hashSha, codeId, jsonb(code.role), now],
         );
         return { ok: true, role: code.role };
@@ -456,11 +475,12 @@ export async function openPostgresStore(url, options = {}) {
       );
       return row ? loginFromRow(row, userFromRow(row.user_row)) : null;
     },
-    async updateProfile(login, { role, variables }, now) {
+    async updateProfile(login, { role, variables, requestedRole = null }, now) {
       if (login.user) {
         await pool.query(
-          'UPDATE users SET role = $1::jsonb, variables = $2, updated_at = $3 WHERE id = $4',
-          [jsonb(role), JSON.stringify(variables), now, login.user.id],
+          `UPDATE users SET role = $1::jsonb, variables = $2, requested_role = $3::jsonb,
+             updated_at = $4 WHERE id = $5`,
+          [jsonb(role), JSON.stringify(variables), jsonb(requestedRole), now, login.user.id],
         );
       } else {
         await pool.query('UPDATE login_hashes SET role = $1::jsonb, variables = $2 WHERE id = $3', [
@@ -470,11 +490,47 @@ export async function openPostgresStore(url, options = {}) {
         ]);
       }
     },
+    async touchLogin(loginId, now) {
+      await pool.query('UPDATE login_hashes SET last_used_at = $1 WHERE id = $2', [now, loginId]);
+    },
+    async revokeLogin(projectId, hashSha, now) {
+      const count = await changed(
+        `UPDATE login_hashes SET revoked_at = $1
+         WHERE project_id = $2 AND hash_sha256 = $3 AND revoked_at IS NULL`,
+        [now, projectId, hashSha],
+      );
+      return count === 1;
+    },
     async revokeUserLogins(userId, now) {
       return changed(
         'UPDATE login_hashes SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL',
         [now, userId],
       );
+    },
+
+    async findDevice(projectId, tokenSha) {
+      return one(
+        `SELECT d.id, d.user_id AS "userId", d.last_used_at AS "lastUsedAt"
+         FROM device_tokens d JOIN users u ON u.id = d.user_id
+         WHERE u.project_id = $1 AND d.token_sha256 = $2`,
+        [projectId, tokenSha],
+      );
+    },
+    async issueDevice({ userId, tokenSha, staleBefore }, now) {
+      await inTransaction(async (client) => {
+        await client.query('DELETE FROM device_tokens WHERE user_id = $1 AND last_used_at < $2', [
+          userId,
+          staleBefore,
+        ]);
+        await client.query(
+          `INSERT INTO device_tokens (user_id, token_sha256, created_at, last_used_at)
+           VALUES ($1, $2, $3, $3)`,
+          [userId, tokenSha, now],
+        );
+      });
+    },
+    async touchDevice(deviceId, now) {
+      await pool.query('UPDATE device_tokens SET last_used_at = $1 WHERE id = $2', [now, deviceId]);
     },
 
     async createToken({ userId, purpose, tokenSha, expiresAt }, now) {

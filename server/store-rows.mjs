@@ -59,6 +59,8 @@ export function userFromRow(row) {
     emailKey: row.email_key,
     passwordHash: row.password_hash,
     role: row.role,
+    // A role waiting for approval; null when none is.
+    requestedRole: row.requested_role ?? null,
     // An integer in SQLite, a boolean in PostgreSQL.
     roleFixed: Boolean(row.role_fixed),
     variables: parseJson(row.variables),
@@ -94,6 +96,8 @@ export function loginFromRow(row, user) {
   return {
     id: row.id,
     revoked: row.revoked_at !== null,
+    createdAt: row.created_at,
+    lastUsedAt: row.last_used_at ?? row.created_at,
     user,
     code:
       row.code_id === null

@@ -191,15 +191,20 @@ function accountMethods(db) {
     'UPDATE users SET state = ?, updated_at = ? WHERE id = ? AND project_id = ?',
   );
   const setUserProfile = db.prepare(
-    'UPDATE users SET role = ?, variables = ?, updated_at = ? WHERE id = ?',
+    'UPDATE users SET role = ?, variables = ?, requested_role = ?, updated_at = ? WHERE id = ?',
   );
+  const grantRequestedRole = db.prepare(`
+    UPDATE users SET role = requested_role, requested_role = NULL, updated_at = ?
+    WHERE id = ? AND project_id = ? AND requested_role IS NOT NULL
+  `);
   const setUserPassword = db.prepare(
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
 
   const insertLogin = db.prepare(`
-    INSERT INTO login_hashes (project_id, hash_sha256, user_id, code_id, role, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)
+    INSERT INTO login_hashes (project_id, hash_sha256, user_id, code_id, role, created_at,
+      last_used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)
   `);
   const loginBySha = db.prepare(`
     SELECT l.*, c.revoked_at AS code_revoked_at, c.role AS code_role
@@ -212,6 +217,23 @@ function accountMethods(db) {
   const revokeLoginsOfUser = db.prepare(
     'UPDATE login_hashes SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
+  const revokeLoginRow = db.prepare(
+    'UPDATE login_hashes SET revoked_at = ? WHERE project_id = ? AND hash_sha256 = ? AND revoked_at IS NULL',
+  );
+  const touchLoginRow = db.prepare('UPDATE login_hashes SET last_used_at = ? WHERE id = ?');
+
+  const deviceBySha = db.prepare(`
+    SELECT d.id, d.user_id AS userId, d.last_used_at AS lastUsedAt
+    FROM device_tokens d JOIN users u ON u.id = d.user_id
+    WHERE u.project_id = ? AND d.token_sha256 = ?
+  `);
+  const insertDevice = db.prepare(
+    'INSERT INTO device_tokens (user_id, token_sha256, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropStaleDevices = db.prepare(
+    'DELETE FROM device_tokens WHERE user_id = ? AND last_used_at < ?',
+  );
+  const touchDeviceRow = db.prepare('UPDATE device_tokens SET last_used_at = ? WHERE id = ?');
 
   const insertToken = db.prepare(`
     INSERT INTO account_tokens (user_id, purpose, token_sha256, created_at, expires_at)
@@ -263,8 +285,20 @@ function accountMethods(db) {
     const code = codeById.get(codeId);
     if (!code || code.project_id !== projectId || code.revoked_at !== null || limitReached(code))
       return { ok: false, reason: 'code_limit_reached' };
-    insertLogin.run(projectId, hashSha, null, codeId, code.role, now);
+    insertLogin.run(projectId, hashSha, null, codeId, code.role, now, now);
     return { ok: true, role: code.role };
+  });
+
+  // A disabled or removed account's logins end with it, and an approval later brings none back.
+  const setUserStateTx = db.transaction((projectId, userId, state, now) => {
+    if (setUserStateRow.run(state, now, userId, projectId).changes !== 1) return false;
+    if (state === 'disabled' || state === 'removed') revokeLoginsOfUser.run(now, userId);
+    return true;
+  });
+
+  const issueDeviceTx = db.transaction(({ userId, tokenSha, staleBefore }, now) => {
+    dropStaleDevices.run(userId, staleBefore);
+    insertDevice.run(userId, tokenSha, now, now);
   });
 
   const hitRateTx = db.transaction((entries, now) => {
@@ -360,11 +394,14 @@ function accountMethods(db) {
       return usersOf.all(projectId).map(userFromRow);
     },
     async setUserState(projectId, userId, state, now) {
-      return setUserStateRow.run(state, now, userId, projectId).changes === 1;
+      return setUserStateTx.immediate(projectId, userId, state, now);
+    },
+    async grantRequestedRole(projectId, userId, now) {
+      return grantRequestedRole.run(now, userId, projectId).changes === 1;
     },
 
     async issueUserLogin({ projectId, userId, hashSha }, now) {
-      insertLogin.run(projectId, hashSha, userId, null, null, now);
+      insertLogin.run(projectId, hashSha, userId, null, null, now, now);
     },
     async issueCodeLogin({ projectId, codeId, hashSha }, now) {
       return issueCodeLoginTx.immediate(projectId, codeId, hashSha, now);
@@ -375,13 +412,30 @@ function accountMethods(db) {
       const user = row.user_id === null ? null : userFromRow(userByIdRow.get(row.user_id));
       return loginFromRow(row, user);
     },
-    async updateProfile(login, { role, variables }, now) {
-      if (login.user) setUserProfile.run(role, JSON.stringify(variables), now, login.user.id);
+    async updateProfile(login, { role, variables, requestedRole = null }, now) {
+      if (login.user)
+        setUserProfile.run(role, JSON.stringify(variables), requestedRole, now, login.user.id);
       else
         setLoginProfile.run(role, variables === null ? null : JSON.stringify(variables), login.id);
     },
+    async touchLogin(loginId, now) {
+      touchLoginRow.run(now, loginId);
+    },
+    async revokeLogin(projectId, hashSha, now) {
+      return revokeLoginRow.run(now, projectId, hashSha).changes === 1;
+    },
     async revokeUserLogins(userId, now) {
       return revokeLoginsOfUser.run(now, userId).changes;
+    },
+
+    async findDevice(projectId, tokenSha) {
+      return deviceBySha.get(projectId, tokenSha) ?? null;
+    },
+    async issueDevice(device, now) {
+      issueDeviceTx.immediate(device, now);
+    },
+    async touchDevice(deviceId, now) {
+      touchDeviceRow.run(now, deviceId);
     },
 
     async createToken(token, now) {

@@ -13,9 +13,11 @@
 // etag }, projectText(projectId, version); savePushToken, pushTokens.
 // Accounts: accessBlock -> { version, security }, projectName; createCode, findCode, codeById,
 // listCodes, revokeCode; addDomain, hasDomains, findDomain, listDomains; createUser -> { ok, id }
-// or { ok: false, reason }, userByEmail, userById, listUsers, setUserState; issueUserLogin,
-// issueCodeLogin, findLogin, updateProfile, revokeUserLogins; createToken, peekToken,
-// resetPassword, verifyEmail; hitRate, forgiveRate, pruneRates. And close().
+// or { ok: false, reason }, userByEmail, userById, listUsers, setUserState (disabling or removing
+// revokes the user's logins), grantRequestedRole; issueUserLogin, issueCodeLogin, findLogin,
+// touchLogin, updateProfile, revokeLogin, revokeUserLogins; findDevice, issueDevice,
+// touchDevice; createToken, peekToken, resetPassword, verifyEmail; hitRate, forgiveRate,
+// pruneRates. And close().
 import { MIGRATIONS } from './schema.mjs';
 
 export { MIGRATIONS } from './schema.mjs';

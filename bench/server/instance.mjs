@@ -17,11 +17,14 @@ const ROOMY = { free: 1e9, baseMs: 1, maxMs: 1, forgetMs: 60_000 };
 const rateRules = Object.fromEntries(
   [
     'loginClient',
+    'loginPair',
     'loginAddress',
+    'loginDevice',
     'codeClient',
     'registerClient',
     'registerAddress',
     'resetClient',
+    'resetPair',
     'resetAddress',
   ].map((name) => [name, ROOMY]),
 );

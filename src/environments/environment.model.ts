@@ -12,6 +12,8 @@ export interface Environment {
   storageSecurityData: string;
   /** Plain-storage marker of an install: the iOS Keychain keeps its items over an uninstall. */
   storageInstallMarker: string;
+  /** The device token from the last login, which lets this device past a stranger's guessing. */
+  storageDeviceToken: string;
   storageNotes: string;
   extraContent: string;
   /**
@@ -43,6 +45,7 @@ export const baseEnvironment = {
   storageEventFavorites: 'trelvoEventFavorites',
   storageSecurityData: 'trelvoSecurityStorage',
   storageInstallMarker: 'trelvoInstalled',
+  storageDeviceToken: 'trelvoDeviceToken',
   storageNotes: 'trelvoNotes',
   extraContent: '<hr id="extra">',
   serverWaitMs: 5000,

@@ -128,6 +128,32 @@ describe('Role screen', () => {
     expect(world.navigations).toEqual(['navigateForward /tabs', 'navigateRoot /tabs']);
   });
 
+  it('a role that waits for approval says so, keeps the old role and takes the new variables', async () => {
+    world.server['updateUser'].mockResolvedValue({
+      success: true,
+      message: 'role_change_pending',
+      role: 2,
+      variables: { '11': 'Clinic', '12': 21 },
+    });
+    const { screen, security } = await show(block, {
+      authenticated: true,
+      role: 2,
+      userVariables: { '12': 21 },
+      hash: 'h-1',
+    });
+    screen.choose('Role', 'Physician');
+    screen.type('Hospital', 'Clinic');
+    screen.tap('Continue');
+    await settle();
+    expect(world.toasts.map((t) => t.message)).toEqual([
+      'Your new role has been sent for approval. Until it is approved you keep your current role.',
+    ]);
+    expect([security.userRole(), security.userVariables()]).toEqual([
+      2,
+      { '11': 'Clinic', '12': 21 },
+    ]);
+  });
+
   it.each<[string, () => Promise<object>, string[]]>([
     [
       'a refusal the catalogue lacks',

@@ -33,6 +33,9 @@ const RESULT_TEXTS: Readonly<Record<string, string>> = {
   // Codes of this server that the catalogue's security texts do not cover.
   too_many_requests: _('app.too_many_requests'),
   role_change_not_allowed: _('app.role_change_not_allowed'),
+  role_change_pending: _('app.role_change_pending'),
+  login_expired: _('app.login_expired'),
+  login_revoked: _('app.login_revoked'),
 };
 
 /** The catalogue key of a result code's text. */

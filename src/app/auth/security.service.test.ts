@@ -11,6 +11,7 @@ import { FakeKeyValueStorage, FakeSecureStorage } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { settle } from '../testing/gated-storage';
+import { failureCode, resultTextKey } from './result-codes';
 import { SecurityService } from './security.service';
 import { Alerts } from '../core/overlays';
 
@@ -62,6 +63,11 @@ function setup(block: AccessBlock | null = { login_by_credentials: true }): Secu
       logged_out: 'Logged out',
       code_revoked: 'Your access code was revoked.',
       unknown_login_error: 'An error has occurred while logging in.',
+      invalid_credentials: 'Email address or password is incorrect',
+    },
+    app: {
+      login_expired: 'Your login has expired.',
+      login_revoked: 'Your login has ended.',
     },
   });
   translate.use('en');
@@ -90,6 +96,7 @@ describe('SecurityService', () => {
       login: vi.fn(async () => ({ success: true })),
       register: vi.fn(async () => ({ success: true })),
       updateUser: vi.fn(async () => ({ success: true })),
+      logout: vi.fn(async () => ({ success: true })),
     };
     alerts = [];
     roots = [];
@@ -281,6 +288,18 @@ describe('SecurityService', () => {
         ],
         ['/auth'],
       ],
+      [
+        'an expired login says so',
+        { success: false, message: 'login_expired' },
+        [{ header: 'Logged out', message: 'Your login has expired.', buttons: ['Ok'] }],
+        ['/auth'],
+      ],
+      [
+        'a revoked login says so, not that the password is wrong',
+        { success: false, message: 'login_revoked' },
+        [{ header: 'Logged out', message: 'Your login has ended.', buttons: ['Ok'] }],
+        ['/auth'],
+      ],
       ['without a message nothing shows and the screen stays', { success: false }, [], []],
       ['an empty message counts as none', { success: false, message: '' }, [], []],
     ])('%s', async (_label, reply, shown, navigated) => {
@@ -288,6 +307,12 @@ describe('SecurityService', () => {
       await expect.poll(() => alerts.length).toBe(shown.length);
       expect(alerts).toEqual(shown);
       expect(roots).toEqual(navigated);
+    });
+
+    it('a login the server withdrew is not sent back to it to end', async () => {
+      await restored(async () => ({ success: false, message: 'login_revoked' }));
+      await expect.poll(() => alerts.length).toBe(1);
+      expect(server['logout'].mock.calls).toEqual([]);
     });
 
     it('ignores a reply about a login that was replaced meanwhile', async () => {
@@ -309,6 +334,97 @@ describe('SecurityService', () => {
         hash: 'hash-new',
       });
       expect(alerts).toEqual([]);
+    });
+  });
+
+  describe('logging out', () => {
+    it.each<[string, () => Promise<object>]>([
+      ['a server that never answers', () => new Promise<object>(() => undefined)],
+      ['a server that cannot be reached', async () => Promise.reject(new ContentServerError('x'))],
+    ])(
+      'asks the server to end the login, and with %s is logged out at once all the same',
+      async (_label, reply) => {
+        server['logout'].mockImplementation(reply);
+        const security = setup();
+        await security.setAuthenticated(2, null, 'h-1');
+        await security.logout();
+        expect(state(security)).toEqual({
+          authenticated: false,
+          role: null,
+          variables: null,
+          hash: null,
+        });
+        expect(plain.values.has(KEY)).toBe(false);
+        await settle();
+        expect(server['logout'].mock.calls).toEqual([[{ hash: 'h-1', version: 7 }]]);
+      },
+    );
+
+    it('without a server login sends nothing', async () => {
+      const security = setup();
+      await security.setAuthenticated(2, null, null);
+      await security.logout();
+      await settle();
+      expect(server['logout'].mock.calls).toEqual([]);
+    });
+  });
+
+  describe('the device token', () => {
+    const DEVICE_KEY = 'trelvoDeviceToken';
+
+    it('is kept from a successful login under its own key, in the protected store on a phone, and sent with the next one', async () => {
+      secure = new FakeSecureStorage(true);
+      server['login'].mockResolvedValue({ success: true, role: 2, hash: 'h-1', device: 'dev-1' });
+      const security = setup();
+      await security.login('ann@example.org', 'secret1');
+      await security.setAuthenticated(2, null, 'h-1');
+      expect(secure.values.get(DEVICE_KEY)).toBe('dev-1');
+      expect(plain.values.has(DEVICE_KEY)).toBe(false);
+      expect(JSON.parse(secure.values.get(KEY)!)).not.toHaveProperty('device');
+
+      // A log-out forgets the login, not the device.
+      await security.logout();
+      expect(secure.values.has(KEY)).toBe(false);
+      await security.login('ann@example.org', 'secret1');
+      expect(server['login'].mock.calls[1]).toEqual([
+        { email: 'ann@example.org', password: 'secret1', version: 7, device: 'dev-1' },
+      ]);
+    });
+
+    it.each<[string, () => Promise<object>, string | null]>([
+      ['a refused login', async () => ({ success: false, message: 'invalid_credentials' }), 'old'],
+      ['a new token', async () => ({ success: true, hash: 'h', device: 'new' }), 'new'],
+      ['a reply without one', async () => ({ success: true, hash: 'h' }), 'old'],
+      ['a token that is no text', async () => ({ success: true, device: 42 }), 'old'],
+    ])('after %s holds %s', async (_label, reply, held) => {
+      secure = new FakeSecureStorage(true);
+      secure.values.set(DEVICE_KEY, 'old');
+      server['login'].mockImplementation(reply);
+      await setup().login('ann@example.org', 'secret1');
+      expect(secure.values.get(DEVICE_KEY) ?? null).toBe(held);
+    });
+
+    it('a throttled login reaches the screen as a wait, and leaves the token alone', async () => {
+      secure = new FakeSecureStorage(true);
+      secure.values.set(DEVICE_KEY, 'old');
+      server['login'].mockRejectedValue(new ContentServerError('POST security/login failed', 429));
+      const failure = await setup()
+        .login('ann@example.org', 'secret1')
+        .catch((e: unknown) => e);
+      expect(failureCode(failure, 'unknown_login_error')).toBe('too_many_requests');
+      expect(resultTextKey('too_many_requests', 'unknown_login_error')).toBe(
+        'app.too_many_requests',
+      );
+      expect(secure.values.get(DEVICE_KEY)).toBe('old');
+    });
+
+    it('a protected store that fails costs the token, not the login', async () => {
+      secure = new FakeSecureStorage(true);
+      secure.broken = true;
+      server['login'].mockResolvedValue({ success: true, hash: 'h-1', device: 'dev-1' });
+      const reply = await setup().login('ann@example.org', 'secret1');
+      expect(reply).toMatchObject({ success: true, hash: 'h-1' });
+      expect(server['login'].mock.calls[0][0]).not.toHaveProperty('device');
     });
   });
 

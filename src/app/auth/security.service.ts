@@ -17,6 +17,7 @@ import { StoredDamage } from '../core/stored-damage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { hasAccessToNode, selectionVariableIds } from './access-rule';
+import { DeviceTokenStore } from './device-token';
 import type { RoleId } from './account-rules';
 import { validateEmail } from './email-rule';
 import { LoginRecordStore, readLoginRecord, writeLoginRecord } from './login-record';
@@ -79,6 +80,7 @@ export class SecurityService {
   /** A removal under way: the next restore waits for it, or it would find the old record. */
   private removing: Promise<void> = Promise.resolve();
   private recordStore: LoginRecordStore | null = null;
+  private deviceStore: DeviceTokenStore | null = null;
 
   /** Start-up hands over the loaded project's access block, or null for an open project. */
   useAccessBlock(block: AccessBlock | null | undefined): void {
@@ -144,8 +146,26 @@ export class SecurityService {
     }
   }
 
-  /** Forgets the login here and on the device; where to go next is the caller's business. */
+  /**
+   * Forgets the login here and on the device, and asks the server to end it without waiting
+   * for the answer: logging out works offline too. Where to go next is the caller's business.
+   */
   async logout(): Promise<void> {
+    const hash = this.currHash();
+    if (hash) void this.endOnServer(hash);
+    await this.forgetLogin();
+  }
+
+  /** Best effort: a login the server does not hear of ends at its lifetime. */
+  private async endOnServer(hash: string): Promise<void> {
+    try {
+      await this.server().logout({ hash, version: await this.getCurrentProjectVersion() });
+    } catch {
+      // Nothing to tell the user: they are logged out on this device either way.
+    }
+  }
+
+  private async forgetLogin(): Promise<void> {
     this.generation++;
     this.authenticated.set(false);
     this.userRole.set(null);
@@ -188,7 +208,8 @@ export class SecurityService {
       }
       return;
     }
-    await this.logout();
+    // The server has ended the login already: nothing to tell it.
+    await this.forgetLogin();
     const code = replyCode(reply.message);
     if (code === null) return;
     const translate = this.injector.get(TranslateService);
@@ -209,12 +230,20 @@ export class SecurityService {
     return this.server().code({ code, type, version: await this.getCurrentProjectVersion() });
   }
 
+  /** Sends this device's token along, and keeps the one a successful login brings. */
   async login(email: string, password: string): Promise<LoginReply> {
-    return this.server().login({
+    const [version, device] = await Promise.all([
+      this.getCurrentProjectVersion(),
+      this.devices().read(),
+    ]);
+    const reply = await this.server().login({
       email,
       password,
-      version: await this.getCurrentProjectVersion(),
+      version,
+      ...(device === null ? {} : { device }),
     });
+    if (reply.success === true && reply.device !== device) await this.devices().write(reply.device);
+    return reply;
   }
 
   async register(registration: Registration): Promise<SuccessReply> {
@@ -269,6 +298,14 @@ export class SecurityService {
 
   private mirror(): FirstPaintMirror {
     return this.injector.get(FirstPaintMirror);
+  }
+
+  private devices(): DeviceTokenStore {
+    this.deviceStore ??= new DeviceTokenStore(
+      this.injector.get(SecureStorage),
+      this.env.storageDeviceToken,
+    );
+    return this.deviceStore;
   }
 
   private records(): LoginRecordStore {

@@ -87,6 +87,12 @@ describe('ContentServerClient', () => {
         'security/validatehash',
         { hash: 'h', version: 1 },
       ],
+      [
+        'POST',
+        client.logout({ hash: 'h', version: 1 }),
+        'security/logout',
+        { hash: 'h', version: 1 },
+      ],
     ];
     for (const [method, promise, path, body] of calls) {
       const request = http.expectOne(`https://content.example/projects/7/${path}`);

@@ -57,6 +57,8 @@ export interface LoginRequest {
   email: string;
   password: string;
   version: number;
+  /** The device token of an earlier login on this device, when it has one. */
+  device?: string;
 }
 
 export type UserVariables = Record<string, unknown>;
@@ -67,6 +69,8 @@ export interface LoginReply {
   variables?: UserVariables | null;
   hash?: string | null;
   message?: string;
+  /** A device token to send with the next login. */
+  device?: string | null;
 }
 
 export interface RegisterRequest {
@@ -98,6 +102,11 @@ export interface ValidateHashRequest {
   version: number;
 }
 
+export interface LogoutRequest {
+  hash: string;
+  version: number;
+}
+
 export interface SuccessReply {
   success?: boolean;
   message?: string;
@@ -112,7 +121,7 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
 }
 
 /**
- * The content server's nine requests. Every address is the project base address, the
+ * The content server's ten requests. Every address is the project base address, the
  * project number and a path; the number can be filled in at start from the access block.
  */
 @Injectable({ providedIn: 'root' })
@@ -176,6 +185,10 @@ export class ContentServerClient {
 
   validateHash(body: ValidateHashRequest): Promise<UserReply> {
     return this.request('POST', 'security/validatehash', body);
+  }
+
+  logout(body: LogoutRequest): Promise<SuccessReply> {
+    return this.request('POST', 'security/logout', body);
   }
 
   private async request<T>(

@@ -39,6 +39,7 @@ export function accountWorld(): AccountWorld {
       updateUser: vi.fn(),
       forgot: vi.fn(),
       validateHash: vi.fn(async () => ({ success: true })),
+      logout: vi.fn(async () => ({ success: true })),
     },
     navigations: [],
     toasts: [],
