@@ -86,8 +86,9 @@ function start(): ProjectService {
   const http = {
     get: (url: string): Observable<unknown> => {
       world.httpGets.push(url);
+      // The bytes of the file, as the browser receives them.
       return url in world.shippedFiles
-        ? of(structuredClone(world.shippedFiles[url]))
+        ? of(new TextEncoder().encode(JSON.stringify(world.shippedFiles[url])).buffer)
         : throwError(() => new Error('404'));
     },
   };

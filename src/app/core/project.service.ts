@@ -10,6 +10,7 @@ import { StorageGrant } from '../platform/storage-grant';
 import { ContentServerClient } from './content-server';
 import { readDemoViewerLaunch } from './demo-viewer';
 import { ENVIRONMENT, LAUNCH_URL } from './environment';
+import { parseJsonApart, readJsonBody } from './json-apart';
 import { ListName, Project, ProjectEvent, ProjectNode, isProject } from './project.model';
 import {
   buildLookupLists,
@@ -249,7 +250,7 @@ export class ProjectService {
       await this.platform.ready();
       const text = await this.files.readText(this.projectFileName());
       if (text) {
-        const parsed: unknown = JSON.parse(text);
+        const parsed = await parseJsonApart(text);
         if (isProject(parsed)) {
           return parsed;
         }
@@ -293,7 +294,9 @@ export class ProjectService {
     }
     let parsed: unknown;
     try {
-      parsed = await firstValueFrom(this.http.get<unknown>(url));
+      // Bytes rather than JSON: the client would decode and parse them in one long task.
+      const bytes = await firstValueFrom(this.http.get(url, { responseType: 'arraybuffer' }));
+      parsed = await readJsonBody(bytes);
     } catch {
       this.shippedPending = null;
       throw new NoProjectError(`the project at ${url} could not be read`);

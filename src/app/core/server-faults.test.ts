@@ -62,6 +62,14 @@ const faults: Record<string, (healthy: string, route: Route) => Reply | null> = 
   'status 503 after 10 s': () => ({ status: 503, body: '', afterMs: 10_000 }),
 };
 
+/** A JSON file's bytes in an ArrayBuffer of this page's own, as the HTTP client checks. */
+function jsonBytes(value: unknown): ArrayBuffer {
+  const encoded = new TextEncoder().encode(JSON.stringify(value));
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 /** A backend that answers as the table says, parsing JSON as the browser's backend does. */
 class FakeServer extends HttpBackend {
   readonly routes: Record<Route, Reply> = {
@@ -74,7 +82,9 @@ class FakeServer extends HttpBackend {
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     return new Observable((observer) => {
       if (req.url === 'assets/project.json') {
-        observer.next(new HttpResponse({ status: 200, body: structuredClone(shipped) }));
+        const body =
+          req.responseType === 'arraybuffer' ? jsonBytes(shipped) : structuredClone(shipped);
+        observer.next(new HttpResponse({ status: 200, body }));
         observer.complete();
         return;
       }
