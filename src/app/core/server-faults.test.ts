@@ -62,9 +62,13 @@ const faults: Record<string, (healthy: string, route: Route) => Reply | null> = 
   'status 503 after 10 s': () => ({ status: 503, body: '', afterMs: 10_000 }),
 };
 
-/** A JSON file's bytes in an ArrayBuffer of this page's own, as the HTTP client checks. */
+/** Bytes in an ArrayBuffer of this page's own, as the HTTP client checks. */
 function jsonBytes(value: unknown): ArrayBuffer {
-  const encoded = new TextEncoder().encode(JSON.stringify(value));
+  return textBytes(JSON.stringify(value));
+}
+
+function textBytes(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
   const buffer = new ArrayBuffer(encoded.length);
   new Uint8Array(buffer).set(encoded);
   return buffer;
@@ -102,7 +106,9 @@ class FakeServer extends HttpBackend {
           return;
         }
         let body: unknown = reply.body;
-        if (req.responseType === 'json') {
+        if (req.responseType === 'arraybuffer') {
+          body = textBytes(reply.body);
+        } else if (req.responseType === 'json') {
           try {
             body = reply.body === '' ? null : JSON.parse(reply.body);
           } catch {
