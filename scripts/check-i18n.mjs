@@ -122,6 +122,8 @@ const SECTIONS = {
     'number_not_a_number',
     'number_separators',
     'number_ambiguous',
+    // A downloaded project that storage refused.
+    'project_not_stored',
   ],
 };
 

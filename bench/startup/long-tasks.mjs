@@ -53,7 +53,7 @@ const PARTS = new Set([
 ]);
 
 const USAGE =
-  'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile]';
+  'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile] [--cpu 4]';
 
 function options() {
   const { values } = parseOptions(USAGE, {
@@ -64,6 +64,7 @@ function options() {
       settle: { type: 'string', default: '1500' },
       seed: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
+      cpu: { type: 'string', default: '1' },
     },
   });
   const runs = Number(values.runs);
@@ -72,6 +73,8 @@ function options() {
   if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
   if (!(settle >= 0)) usageError(USAGE, '--settle takes milliseconds');
+  const cpu = Number(values.cpu);
+  if (!(cpu >= 1)) usageError(USAGE, '--cpu takes a slowdown factor ≥ 1');
   return {
     build: !values['no-build'],
     runs,
@@ -79,6 +82,7 @@ function options() {
     settle,
     seed: Number(values.seed),
     profile: values.profile,
+    cpu,
   };
 }
 
@@ -190,7 +194,7 @@ function describe(event) {
 
 const round = (x) => Math.round(x * 10) / 10;
 
-async function measure(browser, url, settle, profile) {
+async function measure(browser, url, settle, profile, cpu) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript(probe, ROW);
@@ -198,7 +202,7 @@ async function measure(browser, url, settle, profile) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await browser.startTracing(page, {
       categories: profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
     });
@@ -268,10 +272,10 @@ async function main() {
   try {
     for (const s of subjects) {
       s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
-      await measure(browser, s.server.url, 0, false); // warm-up: the server gzips every file once
+      await measure(browser, s.server.url, 0, false, opts.cpu); // warm-up: the server gzips every file once
       const runs = [];
       for (let i = 0; i < opts.runs; i++)
-        runs.push(await measure(browser, s.server.url, opts.settle, opts.profile));
+        runs.push(await measure(browser, s.server.url, opts.settle, opts.profile, opts.cpu));
       results.push({ project: s.project, runs });
     }
   } finally {

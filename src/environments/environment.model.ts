@@ -7,6 +7,8 @@ export interface Environment {
   storageProjectFile: string;
   browserProjectFile: string;
   storageVersionVar: string;
+  /** The version that storage last refused to hold, so that it is not downloaded in vain. */
+  storageRefusedVersion: string;
   storageFavorites: string;
   storageEventFavorites: string;
   storageSecurityData: string;
@@ -41,6 +43,7 @@ export const baseEnvironment = {
   storageProjectFile: 'projecters.json',
   browserProjectFile: 'browserProject.json',
   storageVersionVar: 'trelvoVersion',
+  storageRefusedVersion: 'trelvoRefusedVersion',
   storageFavorites: 'lsFavorites',
   storageEventFavorites: 'trelvoEventFavorites',
   storageSecurityData: 'trelvoSecurityStorage',

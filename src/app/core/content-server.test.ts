@@ -10,6 +10,14 @@ let client: ContentServerClient;
 let http: HttpTestingController;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A reply's bytes in an ArrayBuffer of this page's own, as the HTTP client checks. */
+function bytesOf(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 function setup(projectId: number | null = 7) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -108,10 +116,10 @@ describe('ContentServerClient', () => {
     await tick();
     http
       .expectOne('https://content.example/projects/7/2.2.6/latest')
-      .flush('{"version":5,"name":"P","nodes":[]}');
+      .flush(bytesOf('{"version":5,"name":"Prüfung","nodes":[]}'));
     await expect(latest).resolves.toEqual({
-      project: { version: 5, name: 'P', nodes: [] },
-      text: '{"version":5,"name":"P","nodes":[]}',
+      project: { version: 5, name: 'Prüfung', nodes: [] },
+      text: '{"version":5,"name":"Prüfung","nodes":[]}',
     });
   });
 
@@ -155,7 +163,7 @@ describe('ContentServerClient', () => {
     await tick();
     http
       .expectOne('https://content.example/projects/7/2.2.6/latest')
-      .flush('<html>maintenance</html>');
+      .flush(bytesOf('<html>maintenance</html>'));
     await expect(latest).rejects.toBeInstanceOf(ContentServerError);
   });
 

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from './environment';
+import { decodeInSlices, parseJsonApart } from './json-apart';
 
 /**
  * Any request that did not end in a JSON object: no network, an error status, or another reply.
@@ -144,15 +145,17 @@ export class ContentServerClient {
   }
 
   async getLatest(): Promise<LatestReply> {
-    const text = await this.send<string>(
+    // Bytes rather than text: the client would copy and decode a large project in one task.
+    const bytes = await this.send<ArrayBuffer>(
       'GET',
       `${encodeURIComponent(this.env.appVersion)}/latest`,
       undefined,
-      'text',
+      'arraybuffer',
     );
+    const text = await decodeInSlices(bytes);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = await parseJsonApart(text);
     } catch {
       throw new ContentServerError('latest: the reply is not JSON');
     }
@@ -204,7 +207,7 @@ export class ContentServerClient {
     method: 'GET' | 'POST' | 'PUT',
     path: string,
     body: object | undefined,
-    responseType: 'json' | 'text',
+    responseType: 'json' | 'arraybuffer',
   ): Promise<T> {
     if (this.projectNumber === null) {
       throw new ContentServerError('no project number');

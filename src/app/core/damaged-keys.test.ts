@@ -50,10 +50,16 @@ function start(): void {
       { provide: AppFileStore, useValue: new FakeAppFileStore() },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: NodeService, useValue: { open: vi.fn() } },
-      { provide: HttpClient, useValue: { get: () => of({ name: 'Shipped', nodes: [] }) } },
+      {
+        provide: HttpClient,
+        useValue: { get: () => of(jsonBytes({ name: 'Shipped', nodes: [] })) },
+      },
     ],
   });
 }
+
+/** A JSON file as the browser's HTTP client receives it, before decoding. */
+const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer;
 
 const get = <T>(type: new (...args: never[]) => T): T => TestBed.inject(type);
 const damage = (key: string) => get(StoredDamage).keys().has(key);

@@ -4,14 +4,22 @@ import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment, Environment } from '../../environments/environment.model';
 import { AppFileStore } from '../platform/app-file-store';
-import { FakeAppFileStore, FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import {
+  FakeAppFileStore,
+  FakeKeyValueStorage,
+  FakePlatformInfo,
+  FakeStorageGrant,
+} from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
+import { StorageGrant } from '../platform/storage-grant';
 import { ContentServerClient, ContentServerError } from './content-server';
 import { ENVIRONMENT, LAUNCH_URL } from './environment';
 import { NodeService } from './node.service';
 import { Project } from './project.model';
 import { NoProjectError, ProjectService } from './project.service';
+import { LARGE_PROJECT_CHARS, STORE_RETRY_MS } from './project-store-rules';
+import { StoreRefusedNotice } from './store-refused-notice';
 
 const shipped: Project = {
   version: 1,
@@ -30,6 +38,8 @@ interface World {
   launchUrl: string;
   storage: FakeKeyValueStorage;
   files: FakeAppFileStore;
+  grant: FakeStorageGrant;
+  told: ReturnType<typeof vi.fn>;
   server: {
     projectId: number | null;
     getVersion: ReturnType<typeof vi.fn>;
@@ -48,6 +58,8 @@ function freshWorld(): World {
     launchUrl: 'http://localhost/',
     storage: new FakeKeyValueStorage(),
     files: new FakeAppFileStore(),
+    grant: new FakeStorageGrant(),
+    told: vi.fn().mockResolvedValue(undefined),
     server: {
       projectId: 7,
       getVersion: vi.fn().mockRejectedValue(new ContentServerError('offline')),
@@ -74,8 +86,9 @@ function start(): ProjectService {
   const http = {
     get: (url: string): Observable<unknown> => {
       world.httpGets.push(url);
+      // The bytes of the file, as the browser receives them.
       return url in world.shippedFiles
-        ? of(structuredClone(world.shippedFiles[url]))
+        ? of(new TextEncoder().encode(JSON.stringify(world.shippedFiles[url])).buffer)
         : throwError(() => new Error('404'));
     },
   };
@@ -87,6 +100,8 @@ function start(): ProjectService {
       { provide: HttpClient, useValue: http },
       { provide: KeyValueStorage, useValue: world.storage },
       { provide: AppFileStore, useValue: world.files },
+      { provide: StorageGrant, useValue: world.grant },
+      { provide: StoreRefusedNotice, useValue: { tell: world.told } },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: NodeService, useValue: { open: world.open } },
     ],
@@ -271,6 +286,112 @@ describe('ProjectService loading', () => {
     const projects = start();
     await expect(projects.loadProject()).rejects.toBeInstanceOf(NoProjectError);
     expect(projects.status()).toBe('failed');
+  });
+});
+
+describe('ProjectService and a store that refuses the download', () => {
+  const REFUSED = 'trelvoRefusedVersion';
+  const serveVersion = (version: number) => {
+    world.server.getVersion.mockResolvedValue({ version });
+    const project = { ...downloaded, version };
+    world.server.getLatest.mockResolvedValue({ project, text: JSON.stringify(project) });
+  };
+
+  beforeEach(() => {
+    world = freshWorld();
+    world.storage.values.set('trelvoVersion', '3');
+    world.files.files.set('browserProject.json', JSON.stringify(stored));
+  });
+
+  it('tells once, keeps the stored copy and its version, and does not download that version again', async () => {
+    serveVersion(5);
+    world.files.failWrites = true;
+    expect((await start().loadProject()).name).toBe('Downloaded');
+    await flush();
+    expect(world.told).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(world.files.files.get('browserProject.json')!).name).toBe('Stored');
+    expect(world.storage.values.get('trelvoVersion')).toBe('3');
+
+    // The server still at 5: the stored copy, no download, no second notice.
+    world.server.getLatest.mockClear();
+    expect((await start().loadProject()).name).toBe('Stored');
+    await flush();
+    expect(world.server.getLatest).not.toHaveBeenCalled();
+    expect(world.told).toHaveBeenCalledTimes(1);
+    expect(world.storage.values.get('trelvoVersion')).toBe('3');
+
+    // Offline: still the stored copy, not the shipped file.
+    world.server.getVersion.mockRejectedValue(new ContentServerError('offline'));
+    expect((await start().loadProject()).name).toBe('Stored');
+
+    // A newer version is tried, and stored once there is room.
+    serveVersion(6);
+    world.files.failWrites = false;
+    expect((await start().loadProject()).version).toBe(6);
+    await flush();
+    expect(world.server.getLatest).toHaveBeenCalledTimes(1);
+    expect(world.storage.values.get('trelvoVersion')).toBe('6');
+    expect(world.storage.values.has(REFUSED)).toBe(false);
+    expect(world.told).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a day later', { at: Date.now() - STORE_RETRY_MS - 1000, persisted: false }, false],
+    ['persistent storage granted since', { at: Date.now(), persisted: false }, true],
+  ])(
+    'the refused version is tried again %s, quietly if refused again',
+    async (_l, was, granted) => {
+      serveVersion(5);
+      world.grant.granted = granted;
+      world.storage.values.set(REFUSED, JSON.stringify({ version: 5, ...was }));
+      world.files.failWrites = true;
+      expect((await start().loadProject()).name).toBe('Downloaded');
+      await flush();
+      expect(world.server.getLatest).toHaveBeenCalledTimes(1);
+      expect(world.told).not.toHaveBeenCalled();
+      expect(JSON.parse(world.storage.values.get(REFUSED)!)).toMatchObject({ version: 5 });
+      expect(JSON.parse(world.storage.values.get(REFUSED)!).at).toBeGreaterThan(was.at - 1);
+    },
+  );
+
+  it('with no stored copy at all the refused version is downloaded, not the shipped file shown', async () => {
+    world.files.files.clear();
+    world.storage.values.delete('trelvoVersion');
+    world.storage.values.set(REFUSED, JSON.stringify({ version: 5, at: Date.now() }));
+    serveVersion(5);
+    world.files.failWrites = true;
+    expect((await start().loadProject()).name).toBe('Downloaded');
+    await flush();
+    expect(world.told).not.toHaveBeenCalled();
+    expect(world.storage.values.has('trelvoVersion')).toBe(false);
+  });
+
+  it.each([
+    ['a large project', LARGE_PROJECT_CHARS, 1],
+    ['a small one', 100, 0],
+  ])('asks for persistent storage before storing %s', async (_l, chars, asks) => {
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    const text = JSON.stringify({ ...downloaded, padding: 'x'.repeat(chars) });
+    world.server.getLatest.mockResolvedValue({ project: downloaded, text });
+    const asksAtWrite: number[] = [];
+    const write = world.files.writeText.bind(world.files);
+    world.files.writeText = (name, body) => {
+      asksAtWrite.push(world.grant.asks);
+      return write(name, body);
+    };
+    await start().loadProject();
+    await flush();
+    expect(asksAtWrite).toEqual([asks]);
+    expect(world.storage.values.get('trelvoVersion')).toBe('5');
+  });
+
+  it('a version that cannot be recorded after a stored copy is no refusal', async () => {
+    serveVersion(5);
+    world.storage.failWrites = true;
+    await start().loadProject();
+    await flush();
+    expect(world.told).not.toHaveBeenCalled();
+    expect(JSON.parse(world.files.files.get('browserProject.json')!).name).toBe('Downloaded');
   });
 });
 

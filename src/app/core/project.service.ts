@@ -6,9 +6,11 @@ import { AppFileStore } from '../platform/app-file-store';
 import { FirstPaintMirror } from '../platform/first-paint-mirror';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
+import { StorageGrant } from '../platform/storage-grant';
 import { ContentServerClient } from './content-server';
 import { readDemoViewerLaunch } from './demo-viewer';
 import { ENVIRONMENT, LAUNCH_URL } from './environment';
+import { parseJsonApart, readJsonBody } from './json-apart';
 import { ListName, Project, ProjectEvent, ProjectNode, isProject } from './project.model';
 import {
   buildLookupLists,
@@ -21,6 +23,14 @@ import {
 } from './project-rules';
 import { toNodeId } from './node-id';
 import { NodeService } from './node.service';
+import {
+  StoreRefusal,
+  isLargeProject,
+  isRefusedLately,
+  readStoreRefusal,
+  writeStoreRefusal,
+} from './project-store-rules';
+import { StoreRefusedNotice } from './store-refused-notice';
 import { StoredDamage } from './stored-damage';
 import { StoredValue } from './stored-text';
 
@@ -49,6 +59,8 @@ export class ProjectService {
   private readonly nodes = inject(NodeService);
   private readonly mirror = inject(FirstPaintMirror);
   private readonly damage = inject(StoredDamage);
+  private readonly grant = inject(StorageGrant);
+  private readonly refusedNotice = inject(StoreRefusedNotice);
   /** Decimal text; anything else (empty, cut off, no number) is damaged and kept aside. */
   private readonly heldVersion = new StoredValue(
     this.storage,
@@ -140,28 +152,86 @@ export class ProjectService {
         return this.shippedCopy();
       }
     }
+    if (await this.refusedLately(serverVersion)) {
+      // Storage refused this very version lately: downloading it again would fail again.
+      const copy = await this.readStoredCopy();
+      if (copy) {
+        return copy;
+      }
+    }
     try {
       const { project, text } = await this.server.getLatest();
       if (!isProject(project)) {
         return this.storedCopy();
       }
-      void this.saveDownload(project, text);
+      void this.saveDownload(project, text, serverVersion);
       return project;
     } catch {
       return this.storedCopy();
     }
   }
 
-  /** The version is recorded only once the copy is safely stored, so a failed save downloads again. */
-  private async saveDownload(project: Project, text: string): Promise<void> {
+  /**
+   * The version is recorded only once the copy is safely stored, so a failed save downloads
+   * again. A copy that storage refuses leaves the one stored before as it is; the user is told
+   * once, and the announced version is remembered so that it is not downloaded in vain.
+   */
+  private async saveDownload(
+    project: Project,
+    text: string,
+    serverVersion: unknown,
+  ): Promise<void> {
     try {
       await this.platform.ready();
+      if (isLargeProject(text)) {
+        await this.grant.persist();
+      }
       await this.files.writeText(this.projectFileName(), text);
+    } catch (error) {
+      console.warn('the downloaded project could not be stored', error);
+      await this.rememberRefusal(serverVersion);
+      return;
+    }
+    try {
       if (typeof project.version === 'number' && Number.isFinite(project.version)) {
         await this.setCurrentProjectVersion(project.version);
       }
+      await this.storage.remove(this.env.storageRefusedVersion);
     } catch (error) {
-      console.warn('the downloaded project could not be stored', error);
+      console.warn('the version of the stored project could not be recorded', error);
+    }
+  }
+
+  private async readRefusal(): Promise<StoreRefusal | null> {
+    try {
+      return readStoreRefusal(await this.storage.get(this.env.storageRefusedVersion));
+    } catch {
+      return null;
+    }
+  }
+
+  private async refusedLately(serverVersion: unknown): Promise<boolean> {
+    const refusal = await this.readRefusal();
+    if (refusal === null) return false;
+    return isRefusedLately(refusal, serverVersion, Date.now(), await this.grant.persisted());
+  }
+
+  /** Told once per version: a later try of the same version that fails again stays quiet. */
+  private async rememberRefusal(serverVersion: unknown): Promise<void> {
+    const before = await this.readRefusal();
+    if (before?.version !== serverVersion) {
+      void this.refusedNotice.tell();
+    }
+    if (typeof serverVersion !== 'number' || !Number.isFinite(serverVersion)) return;
+    try {
+      const refusal = {
+        version: serverVersion,
+        at: Date.now(),
+        persisted: await this.grant.persisted(),
+      };
+      await this.storage.set(this.env.storageRefusedVersion, writeStoreRefusal(refusal));
+    } catch {
+      // Then the next start downloads this version once more; nothing is lost.
     }
   }
 
@@ -180,7 +250,7 @@ export class ProjectService {
       await this.platform.ready();
       const text = await this.files.readText(this.projectFileName());
       if (text) {
-        const parsed: unknown = JSON.parse(text);
+        const parsed = await parseJsonApart(text);
         if (isProject(parsed)) {
           return parsed;
         }
@@ -224,7 +294,9 @@ export class ProjectService {
     }
     let parsed: unknown;
     try {
-      parsed = await firstValueFrom(this.http.get<unknown>(url));
+      // Bytes rather than JSON: the client would decode and parse them in one long task.
+      const bytes = await firstValueFrom(this.http.get(url, { responseType: 'arraybuffer' }));
+      parsed = await readJsonBody(bytes);
     } catch {
       this.shippedPending = null;
       throw new NoProjectError(`the project at ${url} could not be read`);

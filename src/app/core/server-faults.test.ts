@@ -62,6 +62,18 @@ const faults: Record<string, (healthy: string, route: Route) => Reply | null> = 
   'status 503 after 10 s': () => ({ status: 503, body: '', afterMs: 10_000 }),
 };
 
+/** Bytes in an ArrayBuffer of this page's own, as the HTTP client checks. */
+function jsonBytes(value: unknown): ArrayBuffer {
+  return textBytes(JSON.stringify(value));
+}
+
+function textBytes(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 /** A backend that answers as the table says, parsing JSON as the browser's backend does. */
 class FakeServer extends HttpBackend {
   readonly routes: Record<Route, Reply> = {
@@ -74,7 +86,9 @@ class FakeServer extends HttpBackend {
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     return new Observable((observer) => {
       if (req.url === 'assets/project.json') {
-        observer.next(new HttpResponse({ status: 200, body: structuredClone(shipped) }));
+        const body =
+          req.responseType === 'arraybuffer' ? jsonBytes(shipped) : structuredClone(shipped);
+        observer.next(new HttpResponse({ status: 200, body }));
         observer.complete();
         return;
       }
@@ -92,7 +106,9 @@ class FakeServer extends HttpBackend {
           return;
         }
         let body: unknown = reply.body;
-        if (req.responseType === 'json') {
+        if (req.responseType === 'arraybuffer') {
+          body = textBytes(reply.body);
+        } else if (req.responseType === 'json') {
           try {
             body = reply.body === '' ? null : JSON.parse(reply.body);
           } catch {

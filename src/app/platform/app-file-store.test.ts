@@ -49,6 +49,16 @@ describe('ReplacingFileStore', () => {
     expect(dir.files.size).toBe(0);
   });
 
+  it('a full disk refuses the write, keeps the old file as it is and frees the part written', async () => {
+    const dir = new FakeDataDirectory();
+    dir.files.set(NAME, OLD);
+    dir.full = true;
+    const store = new ReplacingFileStore(dir);
+    await expect(store.writeText(NAME, NEW)).rejects.toThrow('disk full');
+    expect(Object.fromEntries(dir.files)).toEqual({ [NAME]: OLD });
+    expect(await store.readText(NAME)).toBe(OLD);
+  });
+
   it.each([true, false])(
     'replaces the file and leaves nothing else behind (rename over a file: %s)',
     async (renameOverExisting) => {

@@ -48,7 +48,13 @@ export class ReplacingFileStore extends AppFileStore {
 
   async writeText(name: string, text: string): Promise<void> {
     const tmp = name + '.tmp';
-    await this.dir.write(tmp, text);
+    try {
+      await this.dir.write(tmp, text);
+    } catch (error) {
+      // A full disk leaves part of the text behind: free that room now, not at the next read.
+      await this.tidy(tmp);
+      throw error;
+    }
     try {
       await this.dir.rename(tmp, name);
       return;

@@ -10,6 +10,7 @@ import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
 import { PushMessage, PushMessaging } from './push-messaging';
 import { SecureStorage } from './secure-storage';
+import { StorageGrant } from './storage-grant';
 
 /** In-memory doubles of the device, for tests. */
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -65,6 +66,22 @@ export class FakeAppFileStore extends AppFileStore {
   }
 }
 
+/** Persistent storage as a browser grants it: `grantOnAsk` says what an ask brings. */
+export class FakeStorageGrant extends StorageGrant {
+  granted = false;
+  grantOnAsk = false;
+  asks = 0;
+
+  async persisted(): Promise<boolean> {
+    return this.granted;
+  }
+  async persist(): Promise<boolean> {
+    this.asks++;
+    if (this.grantOnAsk) this.granted = true;
+    return this.granted;
+  }
+}
+
 /**
  * A device's data directory that can be told to stop, as a killed app does: the `stopAt`-th
  * change (write, rename or remove, counted from 0) does not finish, a write leaving the first
@@ -76,6 +93,8 @@ export class FakeDataDirectory implements DataDirectory {
   renameOverExisting = true;
   stopAt: number | null = null;
   changes = 0;
+  /** A full disk: every write leaves the first half of its text and fails. */
+  full = false;
 
   async read(path: string): Promise<string | null> {
     this.alive();
@@ -86,6 +105,10 @@ export class FakeDataDirectory implements DataDirectory {
     return this.files.has(path);
   }
   async write(path: string, text: string): Promise<void> {
+    if (this.full) {
+      this.files.set(path, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('disk full');
+    }
     if (this.stops()) {
       this.files.set(path, text.slice(0, Math.floor(text.length / 2)));
       throw new Error('stopped');

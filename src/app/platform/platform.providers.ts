@@ -11,6 +11,7 @@ import {
 } from './key-value-storage';
 import { IonicPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
+import { BrowserStorageGrant, DeviceStorageGrant, StorageGrant } from './storage-grant';
 import {
   NoWebAppUpdates,
   ServiceWorkerUpdates,
@@ -33,6 +34,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     },
     { provide: SecureStorage, useClass: native ? CapacitorSecureStorage : BrowserSecureStorage },
     { provide: AppFileStore, useClass: native ? CapacitorAppFileStore : IndexedDbAppFileStore },
+    { provide: StorageGrant, useClass: native ? DeviceStorageGrant : BrowserStorageGrant },
     { provide: ExternalOpener, useClass: native ? CapacitorExternalOpener : BrowserExternalOpener },
     { provide: DeviceShell, useClass: native ? CapacitorDeviceShell : BrowserDeviceShell },
     { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : BrowserAppLifecycle },

@@ -262,7 +262,11 @@ describe('a push message and the access rule', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PlatformInfo, useValue: platformOf('ios') },
         { provide: PushMessaging, useValue: messaging },
-        { provide: HttpClient, useValue: { get: () => of(structuredClone(project)) } },
+        // The shipped file's bytes, as the browser receives them.
+        {
+          provide: HttpClient,
+          useValue: { get: () => of(new TextEncoder().encode(JSON.stringify(project)).buffer) },
+        },
         { provide: KeyValueStorage, useValue: new FakeKeyValueStorage() },
         { provide: AppFileStore, useValue: new FakeAppFileStore() },
         { provide: Router, useValue: { url: '/tabs/home' } },
