@@ -7,4 +7,5 @@ export const environment: Environment = {
   projectId: 1,
   serverUrl: 'http://localhost:3100/projects/',
   demoViewer: false,
+  pushTestHook: false,
 };
