@@ -10,4 +10,5 @@ export const environment: Environment = {
   projectId: null,
   serverUrl: 'https://content.example.invalid/projects/',
   demoViewer: true,
+  pushTestHook: false,
 };

@@ -11,4 +11,5 @@ export const environment: Environment = {
   projectId: 1,
   serverUrl: '/projects/',
   demoViewer: false,
+  pushTestHook: false,
 };

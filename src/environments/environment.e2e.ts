@@ -10,4 +10,5 @@ export const environment: Environment = {
   projectId: 1,
   serverUrl: 'http://127.0.0.1:3101/projects/',
   demoViewer: true,
+  pushTestHook: true,
 };

@@ -36,6 +36,11 @@ export interface Environment {
   demoViewerMarker: string;
   /** Origins the demo viewer may load a project from; empty means the app's own origin only. */
   demoViewerOrigins: string[];
+  /**
+   * The browser tests' build takes push messages from the page (a browser gets none), to test
+   * their handling there. Every build file states it; on in the e2e build alone.
+   */
+  pushTestHook?: boolean;
 }
 
 export const baseEnvironment = {

@@ -21,8 +21,9 @@ function settingsFile(configuration: Configuration): string {
   return replaced?.with ?? 'src/environments/environment.ts';
 }
 
-function demoViewerSetting(file: string): string[] {
-  return [...readFileSync(file, 'utf8').matchAll(/\bdemoViewer:\s*(\w+)/g)].map((m) => m[1]);
+function setting(file: string, name: string): string[] {
+  const pattern = new RegExp(`\\b${name}:\\s*(\\w+)`, 'g');
+  return [...readFileSync(file, 'utf8').matchAll(pattern)].map((m) => m[1]);
 }
 
 describe('build configurations', () => {
@@ -35,7 +36,16 @@ describe('build configurations', () => {
     '%s states the demo viewer setting once, on only in a viewer build',
     (name) => {
       const expected = VIEWER_BUILDS.has(name) ? 'true' : 'false';
-      expect(demoViewerSetting(settingsFile(configurations[name]))).toEqual([expected]);
+      expect(setting(settingsFile(configurations[name]), 'demoViewer')).toEqual([expected]);
+    },
+  );
+
+  // Page script could hand the app push messages of its own making: only the tests' build.
+  it.each(Object.keys(configurations))(
+    '%s states the push test hook once, on only in the e2e build',
+    (name) => {
+      const expected = name === 'e2e' ? 'true' : 'false';
+      expect(setting(settingsFile(configurations[name]), 'pushTestHook')).toEqual([expected]);
     },
   );
 

@@ -1,4 +1,5 @@
-import type { ProjectNode } from '../core/project.model';
+import type { AccessBlock, ProjectNode } from '../core/project.model';
+import { firstAccountScreen } from './account-rules';
 
 export interface LoginState {
   userRole: number | string | null;
@@ -68,4 +69,44 @@ export function hasAccessToNode(node: ProjectNode | null | undefined, state: Log
     }
   }
   return false;
+}
+
+/**
+ * Whether the user may be past the account screens: unknown until start-up has handed over the
+ * access block and the stored login has been read; then admitted exactly when no account
+ * screen comes first (an open project, or a user who is logged in or has chosen a role).
+ */
+export type AccessDecision = 'pending' | 'admitted' | 'refused';
+
+export function accessDecision(
+  settled: boolean,
+  block: AccessBlock | null | undefined,
+  authenticated: boolean,
+): AccessDecision {
+  if (!settled) return 'pending';
+  return firstAccountScreen(block, authenticated) === null ? 'admitted' : 'refused';
+}
+
+/**
+ * A tap is the user's own, on a screen already drawn: it goes through unless the user is known
+ * not to be admitted (a node screen it opens before the decision waits for it as any route
+ * does). A push message arrives from outside, whatever is on screen, so its node waits until the
+ * user is admitted and on the tab screens, also through a login.
+ */
+export type OpenSource = 'tap' | 'push';
+export type OpenVerdict = 'open' | 'keep' | 'drop';
+
+export function openVerdict(
+  decision: AccessDecision,
+  source: OpenSource,
+  onTabs: boolean,
+): OpenVerdict {
+  if (source === 'tap') return decision === 'refused' ? 'drop' : 'open';
+  return decision === 'admitted' && onTabs ? 'open' : 'keep';
+}
+
+/** The tab screens, where a node can be opened: the account area and the bare start are not. */
+export function isTabsUrl(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return path === '/tabs' || path.startsWith('/tabs/');
 }

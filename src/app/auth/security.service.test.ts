@@ -189,10 +189,10 @@ describe('SecurityService', () => {
   });
 
   describe('revalidation', () => {
-    async function restored(reply: () => Promise<UserReply>) {
+    async function restored(reply: () => Promise<UserReply>, block?: AccessBlock) {
       plain.values.set(KEY, RECORD);
       server['validateHash'].mockImplementation(reply);
-      const security = setup();
+      const security = setup(block);
       await security.isAuthenticated();
       await settle();
       await settle();
@@ -269,7 +269,7 @@ describe('SecurityService', () => {
       expect(plain.values.get(KEY) ?? null).toBe(stored);
     });
 
-    it.each<[string, UserReply, Alert[], string[]]>([
+    it.each<[string, UserReply, Alert[], string[], AccessBlock?]>([
       [
         'a withdrawn login with a code shows it and starts again at /auth',
         { success: false, message: 'code_revoked' },
@@ -300,10 +300,35 @@ describe('SecurityService', () => {
         [{ header: 'Logged out', message: 'Your login has ended.', buttons: ['Ok'] }],
         ['/auth'],
       ],
-      ['without a message nothing shows and the screen stays', { success: false }, [], []],
-      ['an empty message counts as none', { success: false, message: '' }, [], []],
-    ])('%s', async (_label, reply, shown, navigated) => {
-      await restored(async () => reply);
+      // Silently withdrawn, the user must still find the way back in: the first account screen.
+      [
+        'without a message nothing shows, the login screen returns',
+        { success: false },
+        [],
+        ['/auth/login'],
+      ],
+      ['an empty message counts as none', { success: false, message: '' }, [], ['/auth/login']],
+      [
+        'without a message, a project with roles and no login returns to the role screen',
+        { success: false },
+        [],
+        ['/auth/register-role'],
+        {
+          registration_enabled: true,
+          registration_role_select: true,
+          roles: [{ id: 3, name: 'R' }],
+        },
+      ],
+      [
+        'without a message, a project with no account screen stays where it is',
+        { success: false },
+        [],
+        [],
+        { registration_enabled: true },
+      ],
+    ])('%s', async (_label, reply, shown, navigated, block?: AccessBlock) => {
+      await restored(async () => reply, block);
+      await expect.poll(() => roots.length).toBe(navigated.length);
       await expect.poll(() => alerts.length).toBe(shown.length);
       expect(alerts).toEqual(shown);
       expect(roots).toEqual(navigated);

@@ -18,7 +18,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { hasAccessToNode, selectionVariableIds } from './access-rule';
 import { DeviceTokenStore } from './device-token';
-import type { RoleId } from './account-rules';
+import { type RoleId, firstAccountScreen } from './account-rules';
 import { validateEmail } from './email-rule';
 import { LoginRecordStore, readLoginRecord, writeLoginRecord } from './login-record';
 import { replyCode, resultTextKey } from './result-codes';
@@ -211,7 +211,12 @@ export class SecurityService {
     // The server has ended the login already: nothing to tell it.
     await this.forgetLogin();
     const code = replyCode(reply.message);
-    if (code === null) return;
+    if (code === null) {
+      // Silently withdrawn: the tab screens would stay empty, with no way to log in again.
+      const screen = firstAccountScreen(this.security(), false);
+      if (screen) await this.injector.get(NavController).navigateRoot(screen);
+      return;
+    }
     const translate = this.injector.get(TranslateService);
     const alert = await this.injector.get(Alerts).create({
       header: translate.instant('security.logged_out'),

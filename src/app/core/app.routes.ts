@@ -1,4 +1,5 @@
 import { Route, Routes } from '@angular/router';
+import { waitForAccess } from '../auth/access-gate';
 import { Home } from './home';
 import { laterIcons } from './icons';
 import { Tabs } from './tabs';
@@ -22,6 +23,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     component: Tabs,
+    canActivateChild: [waitForAccess],
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {

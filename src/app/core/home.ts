@@ -7,8 +7,7 @@ import {
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { contentWaitsForLogin } from '../auth/account-rules';
-import { SecurityService } from '../auth/security.service';
+import { AccessGate } from '../auth/access-gate';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
 import { FirstScreenTakeover } from './first-screen';
@@ -37,13 +36,14 @@ export class Home implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   protected readonly project = this.projects.project;
   protected readonly title = computed(() => this.project()?.name ?? '');
-  private readonly security = inject(SecurityService);
-  /** A project that asks for a login shows nothing until the user is known to have one. */
+  private readonly gate = inject(AccessGate);
+  /**
+   * A project that asks for a login or a role shows nothing until the user is known to be past
+   * it, also while the stored login is still being read.
+   */
   protected readonly shownProject = computed(() => {
     const project = this.project();
-    return project && !contentWaitsForLogin(project.security, this.security.authenticated())
-      ? project
-      : null;
+    return project && this.gate.decision() === 'admitted' ? project : null;
   });
 
   constructor() {

@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AccessGate } from '../auth/access-gate';
 import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
 import { FakeExternalOpener } from '../platform/fakes';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { LinkListenerService } from './link-listener.service';
 import { NodeService } from './node.service';
-import type { ProjectNode } from './project.model';
+import type { AccessBlock, ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { Modals } from './overlays';
 
@@ -32,6 +34,7 @@ const selfLink: ProjectNode = { id: 44, name: 'Loop', type: 'link', nodeable: { 
 const disabled: ProjectNode = { id: 50, name: 'Soon', type: 'page', tags: ['Disabled'] };
 const secret: ProjectNode = { id: 60, name: 'Staff only', type: 'page', options: { roles: [2] } };
 const flowchart: ProjectNode = { id: 70, name: 'Algorithm', type: 'flowchart' };
+const roleOnly: AccessBlock = { registration_role_select: true, roles: [{ id: 2, name: 'Nurse' }] };
 
 let url: string;
 let navigations: [string, unknown][];
@@ -58,6 +61,7 @@ function setup() {
           get url() {
             return url;
           },
+          events: NEVER,
         },
       },
       {
@@ -133,6 +137,27 @@ describe('NodeService.open', () => {
     nodes.open(secret);
     expect(navigations).toEqual([]);
     expect(nodes.activeNodes).toEqual([]);
+  });
+
+  // The login or role screen is the user's only way on while the project does not admit them.
+  it.each<[string, AccessBlock, boolean, string[]]>([
+    ['a login is asked and none is held', { login_by_code: true }, false, []],
+    ['a role is asked and none is chosen', roleOnly, false, []],
+    ['the user is logged in', { login_by_code: true }, true, ['/tabs/home/node/12/type/page']],
+    [
+      'the project asks for no account screen',
+      { registration_enabled: true },
+      false,
+      ['/tabs/home/node/12/type/page'],
+    ],
+  ])('when %s, opens %j', async (_case, block, loggedIn, routes) => {
+    const security = TestBed.inject(SecurityService);
+    if (loggedIn) security.authenticated.set(true);
+    security.useAccessBlock(block);
+    await TestBed.inject(AccessGate).settle();
+    url = '/auth/login';
+    TestBed.inject(NodeService).open(page);
+    expect(navigations.map(([route]) => route)).toEqual(routes);
   });
 
   it('sends a web link to the browser, remembers it and does not navigate', () => {
@@ -228,6 +253,23 @@ describe('LinkListenerService', () => {
     expect(navigations).toEqual([]);
     expect(dismissed).toEqual([]);
     expect(opener.opened).toEqual(['mailto:desk@example.org']);
+  });
+
+  it('opens nothing past the login screen, where a disclaimer with a link can show', async () => {
+    const security = TestBed.inject(SecurityService);
+    security.useAccessBlock({ login_by_credentials: true });
+    await TestBed.inject(AccessGate).settle();
+    url = '/auth/login';
+    // A root of its own, outside the document: earlier tests' listeners stay on its body.
+    const root = document.createElement('div');
+    root.innerHTML = '<a href="https://example.org/x---12---">Sepsis</a>';
+    TestBed.inject(LinkListenerService).addInternalLinkListener(root);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('a')!.dispatchEvent(event);
+    await new Promise((r) => setTimeout(r));
+    expect(event.defaultPrevented).toBe(true);
+    expect(navigations).toEqual([]);
+    expect(opener.opened).toEqual([]);
   });
 
   it('does not open a node the user may not see', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccessGate } from '../auth/access-gate';
 import { SecurityService } from '../auth/security.service';
 import { ExternalOpener } from '../platform/external-opener';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -24,6 +25,7 @@ export class NodeService {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly security = inject(SecurityService);
+  private readonly gate = inject(AccessGate);
   private readonly analytics = inject(AnalyticsService);
   private readonly opener = inject(ExternalOpener);
   // The store opens nodes through this service, so it is looked up when a link needs it.
@@ -34,6 +36,10 @@ export class NodeService {
 
   open(node: ProjectNode | null | undefined): void {
     if (!node || hasTag(node, 'disabled') || !this.security.hasAccessToNode(node)) {
+      return;
+    }
+    // Nothing leaves the login or role screen for a user who has not passed it.
+    if (this.gate.verdict('tap') === 'drop') {
       return;
     }
     this.remember(node);

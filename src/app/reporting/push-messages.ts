@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import type { AccessGate } from '../auth/access-gate';
 import type { ProjectService } from '../core/project.service';
 import type { PlatformInfo } from '../platform/platform-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
@@ -10,12 +11,14 @@ import { Alerts } from '../core/overlays';
 
 type PushPlatform = Pick<PlatformInfo, 'isIos' | 'isAndroid'>;
 type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'openNodeById'>;
+type PushGate = Pick<AccessGate, 'openWhenAdmitted'>;
 
 /**
  * The device side of push messages, loaded on devices alone: the common topic, the notification
  * permission, the token registration and every incoming message. A message opens its node
  * through the project store as any other link does, so a node that the access rule hides stays
- * closed to it.
+ * closed to it; and only once the user is past the login, so a message tapped on the login
+ * screen opens its node after the login.
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessages {
@@ -26,10 +29,10 @@ export class PushMessages {
   // would cut the app's first download into more pieces than it needs.
   private platform!: PushPlatform;
   private projects!: PushProjects;
+  private gate!: PushGate;
 
-  async start(platform: PushPlatform, projects: PushProjects): Promise<void> {
-    this.platform = platform;
-    this.projects = projects;
+  async start(platform: PushPlatform, projects: PushProjects, gate: PushGate): Promise<void> {
+    this.attach(platform, projects, gate);
     await this.subscribe(PUSH_TOPIC);
     // Android 13 and later show nothing without the permission either, so it is asked there too.
     if ((this.platform.isIos || this.platform.isAndroid) && !(await this.obtainPermission())) {
@@ -37,6 +40,13 @@ export class PushMessages {
     }
     this.registerToken();
     await this.messaging.listen((message) => void this.handle(message));
+  }
+
+  /** What the messages are handled with; also all that the browser tests' messages need. */
+  attach(platform: PushPlatform, projects: PushProjects, gate: PushGate): void {
+    this.platform = platform;
+    this.projects = projects;
+    this.gate = gate;
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -84,7 +94,7 @@ export class PushMessages {
       } catch {
         return;
       }
-      this.projects.openNodeById(action.nodeId);
+      this.openNode(action.nodeId);
       return;
     }
     const texts = await firstValueFrom(
@@ -103,9 +113,13 @@ export class PushMessages {
             message: sanitizeTrusted(`${action.text}<br><br>${texts['firebase.redirect']}`),
             buttons: [
               { text: texts['alert.cancel'], role: 'cancel' },
-              { text: texts['alert.ok'], handler: () => this.projects.openNodeById(action.nodeId) },
+              { text: texts['alert.ok'], handler: () => this.openNode(action.nodeId) },
             ],
           });
     await alert.present();
+  }
+
+  private openNode(nodeId: unknown): void {
+    this.gate.openWhenAdmitted(() => this.projects.openNodeById(nodeId));
   }
 }

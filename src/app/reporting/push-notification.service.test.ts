@@ -1,11 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { NEVER, Subject, of } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Project } from '../core/project.model';
+import { AccessGate } from '../auth/access-gate';
+import { SecurityService } from '../auth/security.service';
+import type { AccessBlock, Project } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { AppFileStore } from '../platform/app-file-store';
 import { ExternalOpener } from '../platform/external-opener';
@@ -18,7 +20,7 @@ import {
 } from '../platform/fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
-import { PushMessaging } from '../platform/push-messaging';
+import { PushMessage, PushMessaging } from '../platform/push-messaging';
 import { PushNotificationService } from './push-notification.service';
 import { Alerts } from '../core/overlays';
 
@@ -44,6 +46,8 @@ function configure(platform: PlatformInfo, projects: unknown): void {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
+      // The user is admitted here: the gate itself is tested below.
+      { provide: AccessGate, useValue: { openWhenAdmitted: (open: () => void) => open() } },
       { provide: PlatformInfo, useValue: platform },
       { provide: PushMessaging, useValue: messaging },
       ...(projects ? [{ provide: ProjectService, useValue: projects }] : []),
@@ -269,7 +273,7 @@ describe('a push message and the access rule', () => {
         },
         { provide: KeyValueStorage, useValue: new FakeKeyValueStorage() },
         { provide: AppFileStore, useValue: new FakeAppFileStore() },
-        { provide: Router, useValue: { url: '/tabs/home' } },
+        { provide: Router, useValue: { url: '/tabs/home', events: NEVER } },
         { provide: ExternalOpener, useValue: new FakeExternalOpener() },
         {
           provide: NavController,
@@ -281,9 +285,118 @@ describe('a push message and the access rule', () => {
         },
       ],
     });
+    TestBed.inject(SecurityService).useAccessBlock(null);
     await TestBed.inject(PushNotificationService).init();
     messaging.deliver({ wasTapped: true, data });
     await flush();
     expect(navigations).toEqual(routes);
+  });
+});
+
+describe('a push message before the user is past the login', () => {
+  const project = {
+    name: 'P',
+    version: 1,
+    nodes: [
+      { id: 12, name: 'Sepsis', type: 'page' },
+      { id: 13, name: 'Shock', type: 'page' },
+      { id: 60, name: 'Staff only', type: 'page', options: { roles: [2] } },
+    ],
+  } as unknown as Project;
+  const login: AccessBlock = { login_by_code: true };
+  let navigations: string[];
+  let router: { url: string; events: Subject<unknown> };
+
+  async function start(block: AccessBlock): Promise<SecurityService> {
+    navigations = [];
+    router = { url: '/auth/login', events: new Subject() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: PlatformInfo, useValue: platformOf('android') },
+        { provide: PushMessaging, useValue: messaging },
+        { provide: HttpClient, useValue: { get: () => of(structuredClone(project)) } },
+        { provide: KeyValueStorage, useValue: new FakeKeyValueStorage() },
+        { provide: AppFileStore, useValue: new FakeAppFileStore() },
+        { provide: Router, useValue: router },
+        { provide: ExternalOpener, useValue: new FakeExternalOpener() },
+        {
+          provide: NavController,
+          useValue: { navigateForward: (route: string) => navigations.push(route) },
+        },
+        {
+          provide: Alerts,
+          useValue: {
+            create: async (options: AlertOptions) => {
+              alerts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+    const security = TestBed.inject(SecurityService);
+    // Logged out, as a user on the login screen is; the stored login has been read.
+    security.useAccessBlock(block);
+    await TestBed.inject(AccessGate).settle();
+    await TestBed.inject(PushNotificationService).init();
+    return security;
+  }
+
+  /** The login succeeded and the tab screens came up. */
+  async function logIn(security: SecurityService, role: number | null = null): Promise<void> {
+    security.userRole.set(role);
+    security.authenticated.set(true);
+    TestBed.tick();
+    await flush();
+    expect(navigations).toEqual([]);
+    router.url = '/tabs/home';
+    router.events.next(new NavigationEnd(1, '/tabs', '/tabs/home'));
+    TestBed.tick();
+    await flush();
+  }
+
+  it.each<[string, AccessBlock, Partial<PushMessage>[], number | null, string[]]>([
+    ['a tapped message', login, [{ wasTapped: true, data: '12' }], null, ['12']],
+    [
+      'the latest of two',
+      login,
+      [
+        { wasTapped: true, data: '12' },
+        { wasTapped: true, data: '13' },
+      ],
+      null,
+      ['13'],
+    ],
+    ['a node the new role may see', login, [{ wasTapped: true, data: 60 }], 2, ['60']],
+    ['a node the new role may not see', login, [{ wasTapped: true, data: 60 }], 1, []],
+    [
+      'a message on the role screen',
+      { registration_role_select: true, roles: [{ id: 2, name: 'Nurse' }] },
+      [{ wasTapped: true, data: '12' }],
+      2,
+      ['12'],
+    ],
+  ])(
+    '%s opens nothing before the login and its node after it',
+    async (_case, block, messages, role, opened) => {
+      const security = await start(block);
+      for (const message of messages) messaging.deliver(message);
+      await flush();
+      expect(navigations).toEqual([]);
+      await logIn(security, role);
+      expect(navigations).toEqual(opened.map((id) => `/tabs/home/node/${id}/type/page`));
+    },
+  );
+
+  it('"Ok" on the redirect question keeps the node for after the login too', async () => {
+    const security = await start(login);
+    messaging.deliver({ data: '12', title: 'Sepsis', body: 'Read' });
+    await flush();
+    alerts[0].buttons[1].handler!();
+    await flush();
+    expect(navigations).toEqual([]);
+    await logIn(security);
+    expect(navigations).toEqual(['/tabs/home/node/12/type/page']);
   });
 });

@@ -1,6 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AccessGate } from '../auth/access-gate';
+import { ENVIRONMENT } from '../core/environment';
 import { ProjectService } from '../core/project.service';
 import { PlatformInfo } from '../platform/platform-info';
+import type { PushMessage } from '../platform/push-messaging';
+
+/** Where the e2e build takes the messages its browser tests deliver. */
+export const PUSH_TEST_HOOK = '__trelvoPush';
 
 /**
  * Push messages exist only on devices. Start-up calls `init` in every run; in a browser it ends
@@ -10,11 +16,17 @@ import { PlatformInfo } from '../platform/platform-info';
 export class PushNotificationService {
   private readonly platform = inject(PlatformInfo);
   private readonly projects = inject(ProjectService);
+  private readonly gate = inject(AccessGate);
+  private readonly env = inject(ENVIRONMENT);
   private readonly injector = inject(Injector);
 
   async init(): Promise<void> {
     await this.platform.ready();
-    if (this.platform.isDevice) await (await this.messages()).start(this.platform, this.projects);
+    if (this.platform.isDevice) {
+      await (await this.messages()).start(this.platform, this.projects, this.gate);
+    } else if (this.env.pushTestHook) {
+      this.offerTestHook();
+    }
   }
 
   async subscribe(topic: string): Promise<void> {
@@ -24,5 +36,18 @@ export class PushNotificationService {
   private async messages() {
     const { PushMessages } = await import('./device-reporting');
     return this.injector.get(PushMessages);
+  }
+
+  /**
+   * The e2e build's browser tests hand in a message as the device would deliver it, to the
+   * same handling; the device side is loaded only when one comes. No other build has this.
+   */
+  private offerTestHook(): void {
+    const deliver = async (message: PushMessage): Promise<void> => {
+      const messages = await this.messages();
+      messages.attach(this.platform, this.projects, this.gate);
+      await messages.handle(message);
+    };
+    (window as unknown as Record<string, unknown>)[PUSH_TEST_HOOK] = deliver;
   }
 }
