@@ -315,7 +315,11 @@ describe('a push message before the user is past the login', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PlatformInfo, useValue: platformOf('android') },
         { provide: PushMessaging, useValue: messaging },
-        { provide: HttpClient, useValue: { get: () => of(structuredClone(project)) } },
+        {
+          provide: HttpClient,
+          // The shipped file's bytes, as the browser receives them.
+          useValue: { get: () => of(new TextEncoder().encode(JSON.stringify(project)).buffer) },
+        },
         { provide: KeyValueStorage, useValue: new FakeKeyValueStorage() },
         { provide: AppFileStore, useValue: new FakeAppFileStore() },
         { provide: Router, useValue: router },
