@@ -230,4 +230,27 @@ export const MIGRATIONS = [
     // PostgreSQL keeps a large body out of line (TOAST): the columns after it cost nothing.
     postgres: `-- nothing to do`,
   },
+  {
+    version: 4,
+    name: 'push tokens by age and steady rate limits',
+    // A project keeps a bounded number of tokens: past it the least recently registered go,
+    // found through this index. A pace bucket is the time at which it is empty again.
+    sqlite: `
+      CREATE INDEX push_tokens_by_age ON push_tokens (project_id, updated_at, token);
+
+      CREATE TABLE rate_paces (
+        bucket TEXT    PRIMARY KEY,
+        due_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE INDEX push_tokens_by_age
+        ON push_tokens (project_id, updated_at COLLATE "C", token COLLATE "C");
+
+      CREATE TABLE rate_paces (
+        bucket text   PRIMARY KEY,
+        due_at bigint NOT NULL
+      );
+    `,
+  },
 ];

@@ -15,7 +15,8 @@
 // listCodes, revokeCode; addDomain, hasDomains, findDomain, listDomains; createUser -> { ok, id }
 // or { ok: false, reason }, userByEmail, userById, listUsers, setUserState; issueUserLogin,
 // issueCodeLogin, findLogin, updateProfile, revokeUserLogins; createToken, peekToken,
-// resetPassword, verifyEmail; hitRate, forgiveRate, pruneRates. And close().
+// resetPassword, verifyEmail; hitRate, forgiveRate, pruneRates. Steady rates (pace.mjs):
+// takePace, returnPace, prunePaces. And close().
 import { MIGRATIONS } from './schema.mjs';
 
 export { MIGRATIONS } from './schema.mjs';
@@ -27,7 +28,7 @@ export function isPostgresUrl(location) {
 
 /**
  * Opens the store at `location` and applies the schema steps it lacks. `options` for
- * PostgreSQL: `poolSize`, `log`.
+ * PostgreSQL: `poolSize`, `log`, `onConnectionLost`.
  */
 export async function openStore(location, options = {}) {
   if (isPostgresUrl(location)) {
