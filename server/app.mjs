@@ -299,17 +299,21 @@ export function createApp({
   app.post('/projects/:projectId/push_token', json, requireObjectBody, async (req, res) => {
     const problem = validPushToken(req.body);
     if (problem) return sendError(res, 400, problem);
-    // A token of a project that does not exist would be kept for nothing.
     // One bucket per client for all projects: a flood is a flood whichever project it names.
     const wait = await pushPacer.take(`pushClient:${clientKey(req.ip)}`, pushPace);
     if (wait !== null) {
       res.set('Retry-After', String(Math.ceil(wait / 1000)));
       return sendError(res, 429, 'too_many_requests');
     }
+    // A token of a project that does not exist would be kept for nothing.
     if ((await store.latestVersion(req.projectId)) === null)
       return sendError(res, 404, 'project_not_found');
     const { token, version, role = null } = req.body;
-    await store.savePushToken(req.projectId, { token, version, role }, { keep: maxTokens });
+    await store.savePushToken(
+      req.projectId,
+      { token, version, role },
+      { keep: maxTokens, now: pushNow() },
+    );
     res.set('Cache-Control', 'no-store').json({ success: true });
   });
 
