@@ -24,6 +24,9 @@ function secured(switches: Security = {}): Project {
   return project;
 }
 
+/** The app as the browser tests serve it (scripts/serve-static.mjs). */
+const APP_URL = 'http://127.0.0.1:4300';
+
 /** Roles to choose, and no login: the role screen comes first. */
 const ROLES_ONLY = { login_by_code: false, login_by_credentials: false };
 
@@ -145,6 +148,55 @@ test('registration with a code, a role and variables; the login works once an ad
   await openLogin(page);
   await logInWithPassword(page, email, 'secret words');
   await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+});
+
+test('a common password is refused with its reason, and the typed fields stay for a better one', async ({
+  page,
+}) => {
+  publish(secured());
+  const email = freshEmail('weak');
+  await openLogin(page);
+  await activeScreen(page).getByRole('button', { name: 'Register' }).click();
+  const form = activeScreen(page);
+  await expect(form.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await form.getByLabel('Name').fill('Walter Weak');
+  await form.getByLabel('Email Address').fill(email);
+  await form.getByLabel('Hospital').fill('St. Anna');
+  await form.getByLabel('Department').selectOption({ label: 'Intensive care' });
+  await form.getByLabel('Role').selectOption({ label: 'Nurse' });
+  // Seven characters do not enable the button; eight on the common list reach the server.
+  await form.getByLabel('Password', { exact: true }).fill('letmein');
+  await form.getByLabel('Confirm password').fill('letmein');
+  await expect(form.getByRole('button', { name: 'Register' })).toBeDisabled();
+  await form.getByLabel('Password', { exact: true }).fill('password1');
+  await form.getByLabel('Confirm password').fill('password1');
+  await mainButton(page).click();
+  await expect(toast(page)).toContainText(
+    'Please choose a password of at least 8 characters that is not one of the most common passwords.',
+  );
+  expect(storedUsers().some((user) => user.email === email)).toBe(false);
+  await expect(form.getByLabel('Email Address')).toHaveValue(email);
+
+  await form.getByLabel('Password', { exact: true }).fill('secret words');
+  await form.getByLabel('Confirm password').fill('secret words');
+  await mainButton(page).click();
+  await expect(toast(page).last()).toContainText('successfully created an account');
+});
+
+test('another site cannot show the login screen in a frame', async ({ page }) => {
+  publish(secured());
+  // A page of another origin on this machine that frames the app's login screen.
+  await page.route('http://localhost:4399/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe src="${APP_URL}/auth"></iframe>`,
+    }),
+  );
+  await page.goto('http://localhost:4399/');
+  const framed = () => page.frames().find((frame) => frame !== page.mainFrame());
+  // The browser puts its own error page in the frame in place of the app.
+  await expect.poll(() => framed()?.url()).toMatch(/^chrome-error:/);
+  expect(await framed()!.locator('app-login').count()).toBe(0);
 });
 
 test('a project with roles and no login starts on the role screen and keeps the choice over a restart', async ({

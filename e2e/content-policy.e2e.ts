@@ -16,6 +16,8 @@ declare global {
   interface Window {
     /** The policy violations the page reported, as "directive: blocked address". */
     __violations?: string[];
+    /** Which policy each violation broke: the page's meta tag, or the static server's header. */
+    __violatedPolicies?: ('meta' | 'header')[];
     /** What page script that ought to be blocked managed to do. */
     __ran?: string[];
     /** How each attempt to compile code from a string ended. */
@@ -33,9 +35,14 @@ async function watchViolations(page: Page): Promise<string[]> {
   });
   await page.addInitScript(() => {
     window.__violations = [];
+    window.__violatedPolicies = [];
     window.__ran = [];
     document.addEventListener('securitypolicyviolation', (event) => {
       window.__violations!.push(`${event.effectiveDirective}: ${event.blockedURI}`);
+      // Only the header can name the frames that may hold the page.
+      window.__violatedPolicies!.push(
+        event.originalPolicy.includes('frame-ancestors') ? 'header' : 'meta',
+      );
     });
   });
   return console;
@@ -97,11 +104,27 @@ test('script put into the page past the cleaning does not run, nor does eval', a
     .poll(() => page.evaluate(() => window.__evaluated))
     .toEqual(['EvalError', 'EvalError']);
 
-  await expect
-    .poll(() => page.evaluate(() => window.__violations!.map((v) => v.split(':')[0]).sort()))
-    .toEqual(
-      [...injections.map((i) => i.directive), 'script-src', 'script-src', 'script-src'].sort(),
-    );
+  // The page's policy and the same policy sent as a header each refuse every attempt.
+  const expected = [
+    ...injections.map((i) => i.directive),
+    'script-src',
+    'script-src',
+    'script-src',
+  ].sort();
+  for (const policy of ['meta', 'header']) {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (which) =>
+            window
+              .__violations!.filter((_v, i) => window.__violatedPolicies![i] === which)
+              .map((v) => v.split(':')[0])
+              .sort(),
+          policy,
+        ),
+      )
+      .toEqual(expected);
+  }
   expect(await page.evaluate(() => window.__ran)).toEqual([]);
 });
 

@@ -91,6 +91,8 @@ const SECTIONS = {
     'account_removed',
     'invalid_credentials',
     'registration_disabled',
+    // The content server's refusal of a short or common password.
+    'password_too_weak',
   ],
   // The app's own texts, beyond the catalogue's 76.
   app: [
@@ -127,7 +129,9 @@ const SECTIONS = {
   ],
 };
 
-const EXPECTED_COUNT = 76 + SECTIONS.app.length;
+// The 76 keys that every catalogue has held from the start, the server's refusal of a weak
+// password, and the app's own.
+const EXPECTED_COUNT = 76 + 1 + SECTIONS.app.length;
 const LANGUAGES = ['en', 'nl'];
 
 const EXPECTED = Object.entries(SECTIONS).flatMap(([section, keys]) =>

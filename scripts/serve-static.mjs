@@ -1,5 +1,5 @@
-// A small static server for a production build: gzip for text, and a fallback to
-// index.html so that deep links into the app work.
+// A small static server for a production build: gzip for text, a fallback to index.html so
+// that deep links into the app work, and the headers that a page's meta tag cannot carry.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -41,9 +41,66 @@ const COMPRESSIBLE = new Set([
 // files among them, is asked for afresh, or a browser would keep an old build for a year.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true, log = true }) {
+// Every reply: no guessing of types, and no address of the app (a node's route) in the requests
+// it makes to other sites.
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const ENTITIES = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' };
+
+/**
+ * The policy header of a page: the policy of its meta tag, with what only a header can say.
+ * `frameAncestors` is who may show the page in a frame: 'none' (nobody; another site could
+ * otherwise frame the login screen and trick a user into typing there), or a list of origins
+ * (a demo viewer's hosting page).
+ */
+export function pagePolicy(html, frameAncestors = "'none'") {
+  const meta = META_POLICY.exec(html)?.[1].replace(/&(amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e]);
+  return [meta?.trim(), `frame-ancestors ${frameAncestors}`].filter(Boolean).join('; ');
+}
+
+/** 'none' alone, or 'self' and http(s) origins: nothing that could end the directive. */
+export function validFrameAncestors(text) {
+  const sources = text.trim().split(/\s+/);
+  if (sources.length === 1 && sources[0] === "'none'") return true;
+  return sources.every(
+    (source) =>
+      source === "'self'" ||
+      (/^https?:\/\/[^/\s;,'"]+$/.test(source) && URL.parse(source)?.origin === source),
+  );
+}
+
+/** The headers of an HTML page: its policy, and the same refusal of frames for old browsers. */
+function pageHeaders(html, frameAncestors) {
+  const headers = { 'Content-Security-Policy': pagePolicy(html, frameAncestors) };
+  if (frameAncestors === "'none'") headers['X-Frame-Options'] = 'DENY';
+  return headers;
+}
+
+export function serveStatic({
+  root,
+  port = 4300,
+  host = '127.0.0.1',
+  gzip = true,
+  log = true,
+  frameAncestors = "'none'",
+}) {
   const base = resolve(root);
   const cache = new Map();
+  const policies = new Map();
+
+  /** The page's headers, read again only when the file changes. */
+  async function htmlHeaders(file) {
+    const stat = statSync(file);
+    const hit = policies.get(file);
+    if (hit && hit.mtime === stat.mtimeMs) return hit.headers;
+    const headers = pageHeaders(await readFile(file, 'utf8'), frameAncestors);
+    policies.set(file, { mtime: stat.mtimeMs, headers });
+    return headers;
+  }
 
   async function body(file, ext, wantsGzip) {
     const key = `${file}|${wantsGzip}`;
@@ -68,7 +125,7 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
       if (!existsSync(file) || statSync(file).isDirectory()) {
         // Addresses with an extension are files that are missing; the rest are app routes.
         if (extname(path) && !path.endsWith('.html')) {
-          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+          res.writeHead(404, { ...COMMON_HEADERS, 'Content-Type': 'text/plain' }).end('not found');
           return;
         }
         file = join(base, 'index.html');
@@ -78,6 +135,8 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
       const wantsGzip =
         gzip && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       const headers = {
+        ...COMMON_HEADERS,
+        ...(ext === '.html' ? await htmlHeaders(file) : {}),
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control':
           HASHED.test(path) && !path.startsWith('/assets/')
@@ -115,13 +174,15 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const usage =
-    'node scripts/serve-static.mjs [--root dist/trelvo/browser] [--port 4300] [--host 127.0.0.1] [--gzip true|false]';
+    'node scripts/serve-static.mjs [--root dist/trelvo/browser] [--port 4300] [--host 127.0.0.1] [--gzip true|false] ' +
+    "[--frame-ancestors \"'none'\" | --frame-ancestors 'https://viewer.example.org ...']";
   const { values } = parseOptions(usage, {
     options: {
       root: { type: 'string', default: 'dist/trelvo/browser' },
       port: { type: 'string', default: '4300' },
       host: { type: 'string', default: '127.0.0.1' },
       gzip: { type: 'string', default: 'true' },
+      'frame-ancestors': { type: 'string', default: "'none'" },
     },
   });
   const port = Number(values.port);
@@ -129,5 +190,17 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     usageError(usage, `invalid port ${values.port}`);
   if (values.gzip !== 'true' && values.gzip !== 'false')
     usageError(usage, `--gzip takes true or false, not ${values.gzip}`);
-  await serveStatic({ root: values.root, port, host: values.host, gzip: values.gzip === 'true' });
+  const ancestors = values['frame-ancestors'].trim();
+  if (!validFrameAncestors(ancestors))
+    usageError(
+      usage,
+      `--frame-ancestors takes 'none', 'self' or http(s) origins, not ${ancestors}`,
+    );
+  await serveStatic({
+    root: values.root,
+    port,
+    host: values.host,
+    gzip: values.gzip === 'true',
+    frameAncestors: ancestors,
+  });
 }

@@ -37,3 +37,91 @@ test('only files named after their content are kept for good; the worker and man
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+test('pages carry their meta policy as a header, with frames refused; every reply refuses sniffing and referrers', async () => {
+  const { serveStatic } = await import('./serve-static.mjs');
+  const root = mkdtempSync(join(tmpdir(), 'trelvo-static-'));
+  const policy =
+    "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' https://content.example.org";
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /></head></html>`,
+  );
+  writeFileSync(join(root, 'plain.html'), '<!doctype html><p>No policy of its own</p>');
+  writeFileSync(join(root, 'main-7Q2LKX3A.js'), 'x');
+  const framed = `${policy}; frame-ancestors 'none'`;
+  const server = await serveStatic({ root, port: 0, log: false });
+  const viewer = await serveStatic({
+    root,
+    port: 0,
+    log: false,
+    frameAncestors: 'https://viewer.example.org',
+  });
+  try {
+    const cases = [
+      // address, its policy header, X-Frame-Options
+      ['', framed, 'DENY'],
+      ['tabs/home/node/4/type/folder', framed, 'DENY'],
+      ['plain.html', "frame-ancestors 'none'", 'DENY'],
+      ['main-7Q2LKX3A.js', null, null],
+      ['missing.png', null, null],
+    ];
+    for (const [address, csp, frameOptions] of cases) {
+      for (const method of ['GET', 'HEAD']) {
+        const response = await fetch(new URL(address, server.url), { method });
+        const label = `${method} /${address}`;
+        assert.equal(response.headers.get('content-security-policy'), csp, label);
+        assert.equal(response.headers.get('x-frame-options'), frameOptions, label);
+        assert.equal(response.headers.get('x-content-type-options'), 'nosniff', label);
+        assert.equal(response.headers.get('referrer-policy'), 'no-referrer', label);
+      }
+    }
+    const hosted = await fetch(viewer.url);
+    assert.equal(
+      hosted.headers.get('content-security-policy'),
+      `${policy}; frame-ancestors https://viewer.example.org`,
+    );
+    assert.equal(
+      hosted.headers.get('x-frame-options'),
+      null,
+      'a list of origins only in the policy',
+    );
+  } finally {
+    await server.close();
+    await viewer.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('the page header takes the policy from the meta tag of the built page', async () => {
+  const { pagePolicy, validFrameAncestors } = await import('./serve-static.mjs');
+  const policy = "default-src 'self'; img-src 'self' data: https:";
+  for (const [html, expected] of [
+    [
+      `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      `${policy}; frame-ancestors 'none'`,
+    ],
+    [
+      `<META HTTP-EQUIV="Content-Security-Policy" CONTENT="${policy}">`,
+      `${policy}; frame-ancestors 'none'`,
+    ],
+    [
+      '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" />',
+      "default-src 'self'; frame-ancestors 'none'",
+    ],
+    ['<meta charset="utf-8" />', "frame-ancestors 'none'"],
+  ]) {
+    assert.equal(pagePolicy(html), expected, html);
+  }
+  for (const [text, valid] of [
+    ["'none'", true],
+    ["'self' https://viewer.example.org", true],
+    ['https://viewer.example.org:8443', true],
+    ['https://viewer.example.org/path', false],
+    ["https://viewer.example.org; script-src 'unsafe-inline'", false],
+    ["'none' https://viewer.example.org", false],
+    ['', false],
+  ]) {
+    assert.equal(validFrameAncestors(text), valid, text);
+  }
+});

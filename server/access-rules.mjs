@@ -4,7 +4,7 @@ import { isPlainObject } from './store.mjs';
 
 export const MAX_EMAIL_LENGTH = 320;
 export const MAX_NAME_LENGTH = 200;
-export const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_CODE_LENGTH = 256;
 export const MAX_VARIABLE_LENGTH = 1000;

@@ -1,6 +1,7 @@
 // The small pages that the e-mail links open: choosing a new password and confirming an address.
 // Both act only on a form POST: mail scanners fetch the links of a message, and a fetch must not
 // use up a link.
+import { MIN_PASSWORD_LENGTH } from './access-rules.mjs';
 
 const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (text) => String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -40,7 +41,8 @@ ${body}
 }
 
 export const RESET_ERRORS = {
-  password_too_short: 'The password must have at least 6 characters.',
+  password_too_short: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  password_too_common: 'This password is one of the most common ones. Please choose another.',
   password_too_long: 'The password is too long.',
   passwords_differ: 'The two passwords differ.',
 };
@@ -52,9 +54,9 @@ export function resetFormPage(projectName, token, problem) {
     `${error}<form method="post" action="">
 <input type="hidden" name="token" value="${escape(token)}">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" minlength="6" autocomplete="new-password" required>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password" required>
 <label for="confirm">Confirm new password</label>
-<input id="confirm" name="confirm" type="password" minlength="6" autocomplete="new-password" required>
+<input id="confirm" name="confirm" type="password" minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password" required>
 <button type="submit">Save password</button>
 </form>`,
   );

@@ -15,6 +15,8 @@ import {
   normalizeCode,
   readAccessBlock,
 } from './access-rules.mjs';
+import { isCommonPassword } from './common-passwords.mjs';
+import { DEFAULT_PACE_RULES, createPacer } from './pace.mjs';
 import { DEFAULT_COST, dummyHash, hashPassword, verifyPassword } from './passwords.mjs';
 import { DEFAULT_RATE_RULES } from './rate-limit.mjs';
 import { isPlainObject } from './store.mjs';
@@ -60,6 +62,11 @@ function isText(value, { min = 0, max }) {
   return typeof value === 'string' && value.length >= min && value.length <= max;
 }
 
+/** Too short to resist guessing, or on the list of the passwords people choose most. */
+function isWeakPassword(password) {
+  return password.length < MIN_PASSWORD_LENGTH || isCommonPassword(password);
+}
+
 function checkVersion(body) {
   const { version } = body;
   return typeof version === 'number' && Number.isFinite(version) ? null : 'invalid_version';
@@ -96,6 +103,7 @@ export function createAccounts({
   publicUrl,
   now = Date.now,
   rateRules = {},
+  paceRules = {},
   passwordCost = DEFAULT_COST,
   tokenLifetimes = {},
   log = console.error,
@@ -140,6 +148,23 @@ export function createAccounts({
     };
   }
   const forgive = (entries) => store.forgiveRate(entries.map(([name, key]) => `${name}:${key}`));
+
+  // Wrong access codes of a project, whichever addresses they come from: each lookup takes one
+  // from the project's allowance up front, so that guesses sent at once cannot overshoot it,
+  // and a code that exists gives it back.
+  const paces = { ...DEFAULT_PACE_RULES, ...paceRules };
+  const pacer = createPacer(store, now);
+  const codeBucket = (projectId) => `codeProject:${projectId}`;
+  async function takeCodeGuess(projectId) {
+    const wait = await pacer.take(codeBucket(projectId), paces.codeProject);
+    if (wait === null) return null;
+    return {
+      status: 429,
+      retryAfterMs: wait,
+      body: { success: false, error: 'too_many_requests', message: 'too_many_requests' },
+    };
+  }
+  const returnCodeGuess = (projectId) => pacer.give(codeBucket(projectId), paces.codeProject);
   const addressKey = (projectId, key) => sha256(`${projectId}\n${key}`);
 
   /**
@@ -277,10 +302,13 @@ export function createAccounts({
 
       const fail = (error) => ({ status: 200, body: { success: false, valid: false, error } });
       if (type === 'register' && !rules.registrationEnabled) return fail('registration_disabled');
+      const guessWait = await takeCodeGuess(projectId);
+      if (guessWait) return guessWait;
       const found = normalizeCode(code) ? await store.findCode(projectId, codeDigest(code)) : null;
       const usable = type === 'login' ? rules.loginByCode : true;
       if (!found || found.purpose !== type || !usable) return fail('code_not_found');
       await forgive(bucket);
+      await returnCodeGuess(projectId);
       if (found.revoked || (found.useLimit !== null && found.uses >= found.useLimit))
         return fail('code_limit_reached');
       if (type === 'register') return ok({ valid: true, role: found.role });
@@ -357,8 +385,7 @@ export function createAccounts({
         return badRequest('invalid_name');
       if (!isText(email, { max: MAX_EMAIL_LENGTH }) || !isValidEmail(email.trim()))
         return badRequest('invalid_email');
-      if (!isText(password, { min: MIN_PASSWORD_LENGTH, max: MAX_PASSWORD_LENGTH }))
-        return badRequest('invalid_password');
+      if (!isText(password, { max: MAX_PASSWORD_LENGTH })) return badRequest('invalid_password');
       if (extra !== undefined && extra !== null && !isPlainObject(extra))
         return badRequest('invalid_variables');
       const rules = await block(projectId);
@@ -369,6 +396,8 @@ export function createAccounts({
       if (!variables.ok) return badRequest('invalid_variables');
 
       if (!rules.registrationEnabled) return refused('registration_disabled');
+      // Before the throttle: choosing a better password is no further attempt.
+      if (isWeakPassword(password)) return refused('password_too_weak');
       const key = emailKey(email);
       const wait = await throttle([
         ['registerClient', client],
@@ -378,8 +407,11 @@ export function createAccounts({
 
       let foundCode = null;
       if (normalizeCode(code ?? '') !== '') {
+        const guessWait = await takeCodeGuess(projectId);
+        if (guessWait) return guessWait;
         foundCode = await store.findCode(projectId, codeDigest(code));
         if (!foundCode || foundCode.purpose !== 'register') return refused('code_not_found');
+        await returnCodeGuess(projectId);
         if (
           foundCode.revoked ||
           (foundCode.useLimit !== null && foundCode.uses >= foundCode.useLimit)
@@ -504,12 +536,16 @@ export function createAccounts({
         : false;
     },
 
-    /** 'done', 'invalid_token', 'password_too_short', 'password_too_long' or 'passwords_differ'. */
+    /**
+     * 'done', 'invalid_token', 'password_too_short', 'password_too_common', 'password_too_long'
+     * or 'passwords_differ'.
+     */
     async resetPassword(projectId, { token, password, confirm }) {
       if (!(await this.resetTokenUsable(projectId, token))) return 'invalid_token';
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
         return 'password_too_short';
       if (password.length > MAX_PASSWORD_LENGTH) return 'password_too_long';
+      if (isCommonPassword(password)) return 'password_too_common';
       if (password !== confirm) return 'passwords_differ';
       const passwordHash = await hashPassword(password, passwordCost);
       // Checked again, and used, in one step: two submissions of one link cannot both count.

@@ -39,7 +39,10 @@ after(() => rmSync(dir, { recursive: true, force: true }));
  * A server on a database of its own (or on `database`, with another server), with a clock the
  * test moves and a log it reads.
  */
-async function accountServer(name, { rateRules = ROOMY_RULES, database, clock, trustProxy } = {}) {
+async function accountServer(
+  name,
+  { rateRules = ROOMY_RULES, paceRules, database, clock, trustProxy } = {},
+) {
   clock ??= { now: Date.parse('2030-01-01T00:00:00Z') };
   database ??= await scratchDatabase(name);
   const logged = [];
@@ -49,7 +52,7 @@ async function accountServer(name, { rateRules = ROOMY_RULES, database, clock, t
     publicUrl: 'https://content.example.test/base/',
     log: (line) => logged.push(String(line)),
     mail: { outbox },
-    accounts: { now: () => clock.now, passwordCost: CHEAP, rateRules },
+    accounts: { now: () => clock.now, passwordCost: CHEAP, rateRules, paceRules },
     trustProxy,
   });
   let nextProject = 1;
@@ -661,7 +664,8 @@ describe('malformed requests', () => {
       ['login', { email: 'm@example.org' }, 'invalid_password'],
       ['login', { email: ['m@example.org'], password: 'x' }, 'invalid_email'],
       ['register', person('m@example.org', { name: '  ' }), 'invalid_name'],
-      ['register', person('m@example.org', { password: '12345' }), 'invalid_password'],
+      ['register', person('m@example.org', { password: 12345678 }), 'invalid_password'],
+      ['register', person('m@example.org', { password: 'x'.repeat(1025) }), 'invalid_password'],
       ['register', person('m@example', {}), 'invalid_email'],
       ['register', person('m@example.org', { role: 9 }), 'invalid_role'],
       ['register', person('m@example.org', { extra: { 11: 'A', 12: 23 } }), 'invalid_variables'],
@@ -954,6 +958,126 @@ test('behind a trusted proxy the forwarded address is the client, else the heade
     } finally {
       await s.server.close();
     }
+  }
+});
+
+describe('weak passwords', () => {
+  // Length, then the list (case does not help), then one that passes.
+  const cases = [
+    ['7 characters', 'Tr3lvo!', false],
+    ['empty', '', false],
+    ['on the list', 'iloveyou', false],
+    ['on the list in capitals', 'PASSWORD1', false],
+    ['on the list, 10 characters', 'qwertyuiop', false],
+    ['8 characters, not on the list', 'Tr3lvo-x', true],
+  ];
+
+  test('registration refuses them with password_too_weak, before counting the attempt', async () => {
+    const id = await t.project();
+    const counters = () => t.database.query('SELECT bucket, count FROM rate_limits');
+    for (const [label, password, accepted] of cases) {
+      const email = `weak-${cases.findIndex((c) => c[0] === label)}@example.org`;
+      const before = await counters();
+      const reply = await t.call(id, 'register', person(email, { password }));
+      assert.equal(reply.status, 200, label);
+      if (accepted) {
+        assert.deepEqual(reply.body, { success: true, message: 'account_created' }, label);
+        const login = await t.call(id, 'login', { email, password });
+        assert.equal(login.body.success, true, label);
+      } else {
+        assert.deepEqual(reply.body, { success: false, message: 'password_too_weak' }, label);
+        assert.equal(await t.userOf(id, email), null, label);
+        assert.deepEqual(await counters(), before, `${label}: not counted`);
+      }
+    }
+  });
+
+  test('the reset page refuses them and keeps the link', async () => {
+    const id = await t.project();
+    await t.call(id, 'register', person('weak-reset@example.org'));
+    await t.call(id, 'forgot', { email: 'weak-reset@example.org' });
+    const token = new URL((await t.mails()).at(-1).links[0]).searchParams.get('token');
+    const local = `${t.server.url}/projects/${id}/security/reset-password?token=${token}`;
+    const form = await (await fetch(local)).text();
+    assert.match(form, /minlength="8"/);
+    const submit = (password) =>
+      fetch(local, {
+        method: 'POST',
+        body: new URLSearchParams({ token, password, confirm: password }),
+      });
+    for (const [label, password, accepted] of cases.filter(([, p]) => p !== '')) {
+      const res = await submit(password);
+      const page = await res.text();
+      if (accepted) {
+        assert.equal(res.status, 200, label);
+        assert.match(page, /new password is saved/, label);
+      } else {
+        assert.equal(res.status, 400, label);
+        assert.match(
+          page,
+          password.length < 8 ? /at least 8 characters/ : /one of the most common/,
+          label,
+        );
+      }
+    }
+    const login = await t.call(id, 'login', {
+      email: 'weak-reset@example.org',
+      password: 'Tr3lvo-x',
+    });
+    assert.equal(login.body.success, true);
+  });
+});
+
+test('wrong access codes are limited per project, from whatever address they come', async () => {
+  const p = await accountServer('code-guesses', {
+    paceRules: { codeProject: { burst: 3, intervalMs: 60_000 } },
+  });
+  try {
+    const id = await p.project({ login_by_code: true, registration_code: true });
+    const other = await p.project({ login_by_code: true });
+    await p.addCode(id, 'WARD-7', { purpose: 'login' });
+    await p.addCode(id, 'JOIN-1', { purpose: 'register' });
+    const codeUrl = (project) => `${p.server.url}/projects/${project}/security/code`;
+    const check = (from, code, project = id) =>
+      postFrom(from, codeUrl(project), { code, type: 'login' });
+
+    // A right code takes nothing from the allowance.
+    for (let i = 0; i < 5; i++) assert.equal((await check('127.0.0.9', 'ward 7')).body.valid, true);
+    // Wrong codes from three addresses, and one through a registration, use it up.
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      assert.equal((await check(from, `GUESS-${from}`)).body.error, 'code_not_found');
+    }
+    const registration = await postFrom(
+      '127.0.0.4',
+      `${p.server.url}/projects/${id}/security/register`,
+      person('guess@example.org', { code: 'GUESS-R' }),
+    );
+    assert.equal(registration.body.message, 'code_not_found');
+
+    // Now every code check of the project waits, the right code's too; another project not.
+    for (const [from, code] of [
+      ['127.0.0.5', 'GUESS-5'],
+      ['127.0.0.9', 'WARD-7'],
+    ]) {
+      const refused = await check(from, code);
+      assert.equal(refused.status, 429, code);
+      assert.equal(refused.body.error, 'too_many_requests', code);
+    }
+    const refusedRegistration = await postFrom(
+      '127.0.0.6',
+      `${p.server.url}/projects/${id}/security/register`,
+      person('join@example.org', { code: 'JOIN-1' }),
+    );
+    assert.equal(refusedRegistration.status, 429);
+    assert.equal((await check('127.0.0.5', 'GUESS-5', other)).body.error, 'code_not_found');
+
+    // One more after each interval.
+    p.clock.now += 60_000;
+    assert.equal((await check('127.0.0.7', 'WARD-7')).body.valid, true);
+    assert.equal((await check('127.0.0.7', 'GUESS-7')).body.error, 'code_not_found');
+    assert.equal((await check('127.0.0.8', 'GUESS-8')).status, 429);
+  } finally {
+    await p.server.close();
   }
 });
 

@@ -12,6 +12,13 @@ import {
 } from './account-pages.mjs';
 import { createAccounts } from './accounts.mjs';
 import { createMailer } from './mail.mjs';
+import {
+  DatabaseUnavailable,
+  OUTAGE_RETRY_AFTER,
+  createOutageReporter,
+  guardStore,
+} from './outage.mjs';
+import { DEFAULT_PACE_RULES, checkPaceRule, clientKey, createPacer } from './pace.mjs';
 import { isPlainObject } from './store.mjs';
 
 const compressWith = {
@@ -26,8 +33,21 @@ const COMPRESS_OPTIONS = {
 
 const PROJECT_ID = /^[1-9][0-9]{0,15}$/;
 const APP_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
-const MAX_TOKEN_LENGTH = 4096;
+// Push tokens of today's services have a few hundred characters at most.
+const MAX_TOKEN_LENGTH = 512;
 const MAX_ROLE_LENGTH = 256;
+// The app's bodies are two levels deep; the checks below walk a body by recursion.
+const MAX_JSON_DEPTH = 16;
+
+/** How many push tokens a project keeps; past it a new one replaces the least recent. */
+export const DEFAULT_MAX_PUSH_TOKENS = 100_000;
+
+/** Headers of every reply; the pages of mail links set a policy of their own. */
+const REPLY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+};
 
 class HttpError extends Error {
   constructor(status, code) {
@@ -75,6 +95,32 @@ function refuseMalformedUtf8(_req, _res, buf) {
   } catch {
     throw new HttpError(400, 'invalid_text');
   }
+}
+
+/** Whether JSON text opens more than `limit` arrays and objects inside each other. */
+export function nestedDeeper(buf, limit) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < buf.length; i++) {
+    const byte = buf[i];
+    if (inString) {
+      if (byte === 0x5c) i++;
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) {
+      inString = true;
+    } else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Read before parsing, without recursion: a deep body never reaches the recursive checks. */
+function checkJsonBody(req, res, buf) {
+  refuseMalformedUtf8(req, res, buf);
+  if (nestedDeeper(buf, MAX_JSON_DEPTH)) throw new HttpError(400, 'nested_too_deep');
 }
 
 /**
@@ -132,19 +178,32 @@ export function downloadCacheControl(sharedMaxAge) {
  * `accounts` sets up the account requests: `mailer` (see mail.mjs; by default the outbox),
  * `publicUrl` (the address that e-mail links start with: a text or a function giving one),
  * `tokenLifetimes` (how long links, logins and device tokens last, see accounts.mjs), and for
- * tests `now`, `rateRules` and `passwordCost`.
+ * tests `now`, `rateRules`, `paceRules` and `passwordCost`.
+ * `pushTokens`: `maxTokens` a project keeps, the `pace` of registrations per client, and for
+ * tests `now`. `outage` reports a database out of reach (outage.mjs; by default to `log`).
  */
 export function createApp({
-  store,
+  store: rawStore,
   allowedOrigins = [],
   bodyLimit = '64kb',
   log = console.error,
   sharedMaxAge = DEFAULT_SHARED_MAX_AGE,
   trustProxy = false,
   accounts: accountOptions = {},
+  pushTokens: {
+    maxTokens = DEFAULT_MAX_PUSH_TOKENS,
+    pace: pushPace = DEFAULT_PACE_RULES.pushClient,
+    now: pushNow = Date.now,
+  } = {},
+  outage = createOutageReporter(log),
 }) {
   if (!Number.isSafeInteger(sharedMaxAge) || sharedMaxAge < 0)
     throw new TypeError(`shared max age must be a whole number of seconds, got ${sharedMaxAge}`);
+  if (!Number.isSafeInteger(maxTokens) || maxTokens < 1)
+    throw new TypeError(`a project keeps at least one push token, got ${maxTokens}`);
+  checkPaceRule(pushPace);
+  const store = guardStore(rawStore, outage);
+  const pushPacer = createPacer(store, pushNow);
   const cacheControl = downloadCacheControl(sharedMaxAge);
   const app = express();
   app.disable('x-powered-by');
@@ -152,7 +211,7 @@ export function createApp({
   // Entity tags of downloads are computed once at publish; hashing 10 MB per reply would be waste.
   app.set('etag', false);
 
-  const json = express.json({ limit: bodyLimit, verify: refuseMalformedUtf8 });
+  const json = express.json({ limit: bodyLimit, verify: checkJsonBody });
   // The newest project of each project number, as its bytes and their compressed forms, made once
   // per entity tag: reading and compressing megabytes for every reply would be waste. Only a
   // cache: the entity tag of each request comes from the store, so every instance serves the
@@ -190,7 +249,7 @@ export function createApp({
   }
 
   app.use((_req, res, next) => {
-    res.set('X-Content-Type-Options', 'nosniff');
+    res.set(REPLY_HEADERS);
     next();
   });
   app.use(cors(allowedOrigins));
@@ -241,11 +300,21 @@ export function createApp({
   app.post('/projects/:projectId/push_token', json, requireObjectBody, async (req, res) => {
     const problem = validPushToken(req.body);
     if (problem) return sendError(res, 400, problem);
+    // One bucket per client for all projects: a flood is a flood whichever project it names.
+    const wait = await pushPacer.take(`pushClient:${clientKey(req.ip)}`, pushPace);
+    if (wait !== null) {
+      res.set('Retry-After', String(Math.ceil(wait / 1000)));
+      return sendError(res, 429, 'too_many_requests');
+    }
     // A token of a project that does not exist would be kept for nothing.
     if ((await store.latestVersion(req.projectId)) === null)
       return sendError(res, 404, 'project_not_found');
     const { token, version, role = null } = req.body;
-    await store.savePushToken(req.projectId, { token, version, role });
+    await store.savePushToken(
+      req.projectId,
+      { token, version, role },
+      { keep: maxTokens, now: pushNow() },
+    );
     res.set('Cache-Control', 'no-store').json({ success: true });
   });
 
@@ -328,6 +397,11 @@ export function createApp({
   // Express needs all four parameters to treat this as the error handler.
   app.use((err, _req, res, _next) => {
     if (err instanceof HttpError) return sendError(res, err.status, err.code);
+    // Reported once by the store's guard; a stack per request would only bury that line.
+    if (err instanceof DatabaseUnavailable) {
+      res.set('Retry-After', String(OUTAGE_RETRY_AFTER));
+      return sendError(res, 503, 'service_unavailable');
+    }
     const status = Number(err?.status ?? err?.statusCode);
     if (status === 413) return sendError(res, 413, 'body_too_large');
     if (err?.type === 'entity.parse.failed') return sendError(res, 400, 'invalid_json');

@@ -3,9 +3,11 @@ import http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { downloadCacheControl } from './app.mjs';
-import { scratchDatabase } from './scratch-databases.mjs';
+import { createApp, downloadCacheControl } from './app.mjs';
+import { isUnavailable } from './outage.mjs';
+import { TEST_ENGINE, scratchDatabase } from './scratch-databases.mjs';
 import { applySeeds, startServer } from './server.mjs';
+import { startCluster } from '../scripts/postgres-cluster.mjs';
 
 const ORIGIN = 'http://localhost:4200';
 let database;
@@ -184,7 +186,7 @@ describe('malformed requests', () => {
       [{ version: 1 }, 'invalid_token'],
       [{ token: '', version: 1 }, 'invalid_token'],
       [{ token: 7, version: 1 }, 'invalid_token'],
-      [{ token: 'a'.repeat(4097), version: 1 }, 'invalid_token'],
+      [{ token: 'a'.repeat(513), version: 1 }, 'invalid_token'],
       [{ token: 'a' }, 'invalid_version'],
       [{ token: 'a', version: '1' }, 'invalid_version'],
       [{ token: 'a', version: 1, role: true }, 'invalid_role'],
@@ -397,5 +399,352 @@ describe('slow and stalled clients', { timeout: 10_000 }, () => {
     await Promise.all(held.map((c) => c.closed));
     const res = await fetch(`${limited.url}/projects/5/version`);
     assert.equal(res.status, 200);
+  });
+});
+
+/** A request from another loopback address: another client to the server. */
+function requestFrom(localAddress, url, { method = 'POST', body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method, localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+describe('push tokens are bounded', () => {
+  let bounded;
+  let clock;
+  let db;
+  before(async () => {
+    clock = { now: Date.parse('2030-01-01T00:00:00Z') };
+    db = await scratchDatabase('push');
+    bounded = await startServer({
+      ...db.options,
+      pushTokens: {
+        maxTokens: 3,
+        pace: { burst: 3, intervalMs: 2000 },
+        now: () => clock.now,
+      },
+    });
+  });
+  after(() => bounded.close());
+
+  const register = (id, token, from = '127.0.0.1') =>
+    requestFrom(from, `${bounded.url}/projects/${id}/push_token`, {
+      body: { token, version: 1 },
+    });
+
+  test('past its burst a client waits its interval, answered 429 with Retry-After; others go on', async () => {
+    const id = 51;
+    await bounded.store.publish(id, { name: 'Paced' });
+    for (const token of ['t1', 't2', 't3']) assert.equal((await register(id, token)).status, 200);
+    const refused = await register(id, 't4');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '2');
+    assert.deepEqual(JSON.parse(refused.text), { error: 'too_many_requests' });
+    // Another project does not reset the flood's count; another client has its own.
+    await bounded.store.publish(id + 1, { name: 'Other' });
+    assert.equal((await register(id + 1, 't4')).status, 429);
+    assert.equal((await register(id, 't4', '127.0.0.2')).status, 200);
+
+    clock.now += 2000;
+    assert.equal((await register(id, 't5')).status, 200, 'one more after the interval');
+    assert.equal((await register(id, 't6')).status, 429);
+    const stored = (await bounded.store.pushTokens(id)).map((row) => row.token);
+    assert.deepEqual(stored.sort(), ['t2', 't3', 't4', 't5'].slice(-3).sort());
+    clock.now += 60_000;
+  });
+
+  test('a project keeps one row per token and drops the least recently registered past its cap', async () => {
+    const id = 53;
+    await bounded.store.publish(id, { name: 'Capped' });
+    const save = async (token, version) => {
+      clock.now += 1000;
+      await bounded.store.savePushToken(id, { token, version }, { keep: 3, now: clock.now });
+    };
+    await save('old', 1);
+    await save('middle', 1);
+    await save('young', 1);
+    // A registration again is the newest, and no new row.
+    await save('old', 2);
+    const rows = () =>
+      db.query('SELECT token, version FROM push_tokens WHERE project_id = ? ORDER BY token', [id]);
+    assert.deepEqual(await rows(), [
+      { token: 'middle', version: 1 },
+      { token: 'old', version: 2 },
+      { token: 'young', version: 1 },
+    ]);
+    await save('new', 1);
+    assert.deepEqual(
+      (await rows()).map((r) => r.token),
+      ['new', 'old', 'young'],
+      'the least recently registered went',
+    );
+    // Through the route as well: the cap of the server holds.
+    clock.now += 60_000;
+    assert.equal((await register(id, 'routed')).status, 200);
+    assert.deepEqual(
+      (await rows()).map((r) => r.token),
+      ['new', 'old', 'routed'],
+    );
+    // Another project's tokens are not counted against this one.
+    assert.equal((await bounded.store.pushTokens(51)).length, 3);
+  });
+
+  test('a token of 512 characters is kept, one of 513 is 400', async () => {
+    const id = 55;
+    await bounded.store.publish(id, { name: 'Long' });
+    clock.now += 60_000;
+    assert.equal((await register(id, 'x'.repeat(512))).status, 200);
+    const long = await register(id, 'y'.repeat(513));
+    assert.equal(long.status, 400);
+    assert.deepEqual(JSON.parse(long.text), { error: 'invalid_token' });
+    assert.deepEqual(
+      (await bounded.store.pushTokens(id)).map((r) => r.token.length),
+      [512],
+    );
+  });
+});
+
+describe('deeply nested bodies', () => {
+  let logged;
+  let s;
+  before(async () => {
+    logged = [];
+    s = await startServer({
+      ...(await scratchDatabase('nested')).options,
+      log: (line) => logged.push(String(line?.stack ?? line)),
+    });
+    await s.store.publish(7, { name: 'Nested', security: { registration_enabled: true } });
+  });
+  after(() => s.close());
+
+  const nested = (depth) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const post = (path, body) =>
+    fetch(`${s.url}/projects/7/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+
+  test('are 400 before they are parsed, with nothing in the log', async () => {
+    for (const [path, body] of [
+      ['push_token', `{"token":"a","version":1,"role":${nested(5000)}}`],
+      ['security/register', `{"version":1,"extra":{"11":${nested(5000)}}}`],
+      ['push_token', nested(5000)],
+      // Brackets inside a text open nothing.
+      ['push_token', `{"token":"${'['.repeat(100)}","version":1,"x":${nested(17)}}`],
+    ]) {
+      const res = await post(path, body);
+      assert.equal((await expectJsonError(res, 400)).error, 'nested_too_deep', path);
+    }
+    assert.deepEqual(logged, []);
+    assert.deepEqual(await s.store.pushTokens(7), []);
+  });
+
+  test('sixteen levels are the most a body may have', async () => {
+    // The body object is the first level.
+    const ok = await post('push_token', `{"token":"[[[","version":1,"x":${nested(15)}}`);
+    assert.equal(ok.status, 200);
+    const deep = await post('push_token', `{"token":"a","version":1,"x":${nested(16)}}`);
+    assert.equal((await expectJsonError(deep, 400)).error, 'nested_too_deep');
+  });
+});
+
+test('replies refuse framing, sniffing and referrers; the mail pages keep their own policy', async () => {
+  await server.store.publish(61, { name: 'Headers', security: {} });
+  for (const [path, policy] of [
+    ['/projects/61/version', "default-src 'none'; frame-ancestors 'none'"],
+    ['/projects/61/nothing-here', "default-src 'none'; frame-ancestors 'none'"],
+    ['/projects/61/security/reset-password?token=unknown', /^default-src 'none'; style-src/],
+    ['/projects/61/security/verify-email?token=unknown', /^default-src 'none'; style-src/],
+  ]) {
+    const res = await request(path);
+    const csp = res.headers.get('content-security-policy');
+    if (typeof policy === 'string') assert.equal(csp, policy, path);
+    else assert.match(csp, policy, path);
+    assert.match(csp, /frame-ancestors 'none'/, path);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+  }
+});
+
+describe('a database out of reach', () => {
+  test('errors of an unreachable database tell themselves from other faults', () => {
+    for (const [err, expected] of [
+      [{ code: 'ECONNREFUSED' }, true],
+      [{ code: 'ECONNRESET' }, true],
+      [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+      [{ code: '08006' }, true],
+      [{ code: '53300', message: 'too many clients already' }, true],
+      [new Error('Connection terminated unexpectedly'), true],
+      [new Error('timeout exceeded when trying to connect'), true],
+      [{ code: 'SQLITE_BUSY' }, true],
+      [{ code: 'SQLITE_IOERR_WRITE' }, true],
+      [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false],
+      [{ code: '23505', message: 'duplicate key value' }, false],
+      [{ code: '42P01', message: 'relation does not exist' }, false],
+      [new TypeError('Cannot read properties of undefined'), false],
+      [null, false],
+    ]) {
+      assert.equal(isUnavailable(err), expected, JSON.stringify(err?.code ?? err?.message ?? err));
+    }
+  });
+
+  test('is 503 with Retry-After for every request, one line in the log, and one when it is back', async () => {
+    let down = true;
+    const failing = (value) => async () => {
+      if (down) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      return value;
+    };
+    const store = {
+      latestVersion: failing(3),
+      latestMeta: failing({ version: 3, etag: '"e"' }),
+      accessBlock: failing(null),
+    };
+    const logged = [];
+    const app = createApp({ store, log: (line) => logged.push(String(line?.stack ?? line)) });
+    const listener = http.createServer(app);
+    await new Promise((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${listener.address().port}`;
+    try {
+      for (const [method, path] of [
+        ['GET', '/projects/1/version'],
+        ['GET', '/projects/1/2.2.6/latest'],
+        ['POST', '/projects/1/security/forgot'],
+        ['GET', '/projects/1/version'],
+      ]) {
+        const res = await fetch(base + path, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: method === 'POST' ? '{"version":1,"email":"a@example.org"}' : undefined,
+        });
+        assert.equal(res.status, 503, path);
+        assert.equal(res.headers.get('retry-after'), '5', path);
+        assert.deepEqual(await res.json(), { error: 'service_unavailable' }, path);
+      }
+      assert.equal(logged.length, 1, logged.join('\n'));
+      assert.match(logged[0], /^database unavailable \(SQLITE_BUSY\)/);
+      assert.doesNotMatch(logged[0], /\n\s+at /, 'no stack');
+
+      down = false;
+      assert.equal((await fetch(`${base}/projects/1/version`)).status, 200);
+      assert.deepEqual(logged.slice(1), ['database available again']);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+
+  test(
+    'PostgreSQL stopped under a running server: 503 with Retry-After, and one line in the log',
+    { skip: TEST_ENGINE !== 'postgres' && 'runs with the PostgreSQL suite', timeout: 60_000 },
+    async () => {
+      const cluster = await startCluster();
+      const logged = [];
+      let s;
+      try {
+        s = await startServer({
+          databaseUrl: cluster.url,
+          log: (line) => logged.push(String(line?.stack ?? line)),
+          seed: { projectId: 1, project: { name: 'Stopped' } },
+        });
+        // Several connections in the pool, idle when the database goes.
+        const ready = await Promise.all(
+          Array.from({ length: 4 }, () => fetch(`${s.url}/projects/1/version`)),
+        );
+        assert.deepEqual(
+          ready.map((r) => r.status),
+          [200, 200, 200, 200],
+        );
+        cluster.stop();
+        for (let i = 0; i < 5; i++) {
+          const res = await fetch(`${s.url}/projects/1/version`);
+          assert.equal(res.status, 503);
+          assert.equal(res.headers.get('retry-after'), '5');
+          assert.deepEqual(await res.json(), { error: 'service_unavailable' });
+        }
+        // The idle connections report their loss too, a moment later.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(logged.length, 1, logged.join('\n'));
+        assert.match(logged[0], /^database unavailable/);
+        assert.doesNotMatch(logged[0], /\n\s+at /, 'no stack');
+      } finally {
+        cluster.stop();
+        await s?.close();
+      }
+    },
+  );
+});
+
+describe('connections per client', { timeout: 10_000 }, () => {
+  const servers = [];
+  after(() => Promise.all(servers.map((s) => s.close())));
+
+  async function limitedServer(options) {
+    const s = await startServer({
+      ...(await scratchDatabase('per-client')).options,
+      limits: { maxConnections: 20, maxClientConnections: 2 },
+      ...options,
+    });
+    servers.push(s);
+    await s.store.publish(5, { name: 'Per client' });
+    return s;
+  }
+
+  /** A connection that has sent half a request, from a given loopback address. */
+  function halfRequest(s, localAddress) {
+    const { hostname, port } = new URL(s.url);
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+    // A connection closed at once may be reset before it is read.
+    socket.on('error', () => {});
+    const received = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const closed = new Promise((resolve) =>
+      socket.on('close', () => resolve(Buffer.concat(received).toString())),
+    );
+    const opened = new Promise((resolve) =>
+      socket.once('connect', () => {
+        socket.write('GET /projects/5/version HTTP/1.1\r\nHost: x\r\n');
+        resolve();
+      }),
+    );
+    return { socket, closed, opened };
+  }
+
+  test('one client cannot hold more than its share; other clients are still served', async () => {
+    const s = await limitedServer();
+    const held = [halfRequest(s, '127.0.0.1'), halfRequest(s, '127.0.0.1')];
+    await Promise.all(held.map((c) => c.opened));
+    const third = halfRequest(s, '127.0.0.1');
+    assert.equal(await third.closed, '', 'closed at once, unanswered');
+    const other = await requestFrom('127.0.0.2', `${s.url}/projects/5/version`, { method: 'GET' });
+    assert.equal(other.status, 200);
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    // The server may read the two closes after it accepts the next connection: a few tries.
+    let again = null;
+    for (let attempt = 0; attempt < 20 && again === null; attempt++) {
+      again = await requestFrom('127.0.0.1', `${s.url}/projects/5/version`, {
+        method: 'GET',
+      }).catch(() => null);
+    }
+    assert.equal(again?.status, 200, 'its slots are free again');
+  });
+
+  test('a trusted proxy speaks for many clients and is not limited so', async () => {
+    const s = await limitedServer({ trustProxy: 'loopback' });
+    const held = [1, 2, 3].map(() => halfRequest(s, '127.0.0.1'));
+    await Promise.all(held.map((c) => c.opened));
+    const res = await requestFrom('127.0.0.1', `${s.url}/projects/5/version`, { method: 'GET' });
+    assert.equal(res.status, 200);
+    for (const c of held) c.socket.destroy();
   });
 });

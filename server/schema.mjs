@@ -265,4 +265,27 @@ export const MIGRATIONS = [
       CREATE INDEX device_tokens_by_user ON device_tokens (user_id);
     `,
   },
+  {
+    version: 5,
+    name: 'push tokens by age and steady rate limits',
+    // A project keeps a bounded number of tokens: past it the least recently registered go,
+    // found through this index. A pace bucket is the time at which it is empty again.
+    sqlite: `
+      CREATE INDEX push_tokens_by_age ON push_tokens (project_id, updated_at, token);
+
+      CREATE TABLE rate_paces (
+        bucket TEXT    PRIMARY KEY,
+        due_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE INDEX push_tokens_by_age
+        ON push_tokens (project_id, updated_at COLLATE "C", token COLLATE "C");
+
+      CREATE TABLE rate_paces (
+        bucket text   PRIMARY KEY,
+        due_at bigint NOT NULL
+      );
+    `,
+  },
 ];

@@ -4,6 +4,8 @@ import { createServer } from 'node:http';
 import { dirname } from 'node:path';
 import { createApp } from './app.mjs';
 import { createMailer, mailSettingsFromEnv } from './mail.mjs';
+import { createOutageReporter } from './outage.mjs';
+import { clientKey } from './pace.mjs';
 import { readProjectFile } from './project-file.mjs';
 import { isPostgresUrl, openStore } from './store.mjs';
 
@@ -34,15 +36,42 @@ export async function applySeeds(store, seeds) {
 /**
  * Limits that keep slow or stalled clients from holding the server: a request must arrive whole
  * within `requestTimeout`, its headers within `headersTimeout`, and no more than `maxConnections`
- * sockets are open at once (further ones are closed at once).
+ * sockets are open at once, nor more than `maxClientConnections` from one client (an IPv4
+ * address, an IPv6 /64; trusted proxies are not counted); further ones are closed at once.
  */
 export const DEFAULT_LIMITS = {
   requestTimeout: 30_000,
   headersTimeout: 10_000,
   maxConnections: 512,
+  maxClientConnections: 64,
   // How often open connections are checked against the two time limits.
   checkInterval: 1_000,
 };
+
+/**
+ * Closes a client's connection at once when it already holds `max`, so that one client cannot
+ * take every slot of `maxConnections` with requests it never finishes. A proxy that `trusted`
+ * names speaks for many clients and is not counted.
+ */
+function limitClientConnections(server, max, trusted) {
+  const open = new Map();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || trusted(address, 0)) return;
+    const key = clientKey(address);
+    const count = open.get(key) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = open.get(key) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
 
 export async function startServer({
   port = 0,
@@ -57,10 +86,11 @@ export async function startServer({
   publicUrl,
   mail = {},
   accounts = {},
+  pushTokens,
   sharedMaxAge,
   trustProxy,
 } = {}) {
-  const { requestTimeout, headersTimeout, maxConnections, checkInterval } = {
+  const { requestTimeout, headersTimeout, maxConnections, maxClientConnections, checkInterval } = {
     ...DEFAULT_LIMITS,
     ...limits,
   };
@@ -70,7 +100,12 @@ export async function startServer({
     throw new Error('a database address must start with postgres:// or postgresql://');
   if (databaseUrl === undefined && dbPath !== ':memory:')
     mkdirSync(dirname(dbPath), { recursive: true });
-  const store = await openStore(databaseUrl ?? dbPath, { log: log ?? console.error });
+  // One reporter for the requests and the pool's idle connections: an outage is one log line.
+  const outage = createOutageReporter(log ?? console.error);
+  const store = await openStore(databaseUrl ?? dbPath, {
+    log: log ?? console.error,
+    onConnectionLost: (err) => outage.failed(err),
+  });
   const mailer =
     accounts.mailer ??
     createMailer({
@@ -92,6 +127,8 @@ export async function startServer({
       trustProxy,
       // Links in e-mails start with the configured address, never with a request's Host.
       accounts: { ...accounts, mailer, publicUrl: publicUrl ?? (() => url) },
+      pushTokens,
+      outage,
     });
     server = await new Promise((resolve, reject) => {
       const s = createServer(
@@ -99,6 +136,7 @@ export async function startServer({
         app,
       );
       s.maxConnections = maxConnections;
+      limitClientConnections(s, maxClientConnections, app.get('trust proxy fn'));
       s.once('listening', () => resolve(s));
       s.once('error', reject);
       s.listen(port, host);

@@ -6,6 +6,7 @@
 // transaction first locks what it is about to count, and counts in a statement of its own, so
 // that the count sees everything the previous holder of the lock committed.
 import pg from 'pg';
+import { paceDecision } from './pace.mjs';
 import { rateVerdict } from './rate-limit.mjs';
 import { MIGRATIONS } from './schema.mjs';
 import {
@@ -43,7 +44,7 @@ class Rollback {
   }
 }
 
-function createPool(url, { poolSize = 10, log = console.error } = {}) {
+function createPool(url, { poolSize = 10, log = console.error, onConnectionLost } = {}) {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -52,8 +53,11 @@ function createPool(url, { poolSize = 10, log = console.error } = {}) {
     connectionTimeoutMillis: 10_000,
     application_name: 'content-server',
   });
-  // An idle connection that the database closes must not take the process down with it.
-  pool.on('error', (err) => log(`database connection lost: ${err.message}`));
+  // An idle connection that the database closes must not take the process down with it. When
+  // the database goes away every idle connection reports it: the server tells it once.
+  pool.on('error', (err) =>
+    onConnectionLost ? onConnectionLost(err) : log(`database connection lost: ${err.message}`),
+  );
   return pool;
 }
 
@@ -148,8 +152,8 @@ const DOMAIN_COLUMNS = `d.*, (SELECT COUNT(*) FROM users u WHERE u.domain_id = d
 const LATEST = 'WHERE project_id = $1 ORDER BY version DESC LIMIT 1';
 
 /**
- * `poolSize` connections at most per instance (10 by default); `log` gets the loss of an idle
- * connection.
+ * `poolSize` connections at most per instance (10 by default); `onConnectionLost` (else `log`)
+ * gets the loss of an idle connection.
  */
 export async function openPostgresStore(url, options = {}) {
   const pool = createPool(url, options);
@@ -235,15 +239,40 @@ export async function openPostgresStore(url, options = {}) {
       return row?.body ?? null;
     },
 
-    async savePushToken(projectId, { token, version, role = null }) {
+    /** `keep`: how many tokens the project holds at most; `now`: the registration's time. */
+    async savePushToken(projectId, { token, version, role = null }, { keep, now } = {}) {
       checkProjectId(projectId);
-      await pool.query(
-        `INSERT INTO push_tokens (project_id, token, version, role, updated_at)
-         VALUES ($1, $2, $3, $4::jsonb, $5)
-         ON CONFLICT (project_id, token) DO UPDATE SET
-           version = excluded.version, role = excluded.role, updated_at = excluded.updated_at`,
-        [projectId, token, version, jsonb(role), new Date().toISOString()],
-      );
+      const at = new Date(now ?? Date.now()).toISOString();
+      await inTransaction(async (client) => {
+        // xmax is 0 only in a row that this statement inserted, not in one it updated.
+        const { inserted } = await first(
+          client,
+          `INSERT INTO push_tokens (project_id, token, version, role, updated_at)
+           VALUES ($1, $2, $3, $4::jsonb, $5)
+           ON CONFLICT (project_id, token) DO UPDATE SET
+             version = excluded.version, role = excluded.role, updated_at = excluded.updated_at
+           RETURNING (xmax = 0) AS inserted`,
+          [projectId, token, version, jsonb(role), at],
+        );
+        if (!inserted || keep === undefined || !Number.isFinite(keep)) return;
+        // New tokens of one project count in turn, so that two at once drop one old token each.
+        await client.query(
+          "SELECT pg_advisory_xact_lock(hashtextextended('push_tokens ' || $1::text, 0))",
+          [projectId],
+        );
+        const { count } = await first(
+          client,
+          'SELECT COUNT(*) AS count FROM push_tokens WHERE project_id = $1',
+          [projectId],
+        );
+        if (count <= keep) return;
+        await client.query(
+          `DELETE FROM push_tokens WHERE project_id = $1 AND token IN (
+             SELECT token FROM push_tokens WHERE project_id = $1 AND token <> $2
+             ORDER BY updated_at COLLATE "C", token COLLATE "C" LIMIT $3)`,
+          [projectId, token, count - keep],
+        );
+      });
     },
 
     async pushTokens(projectId) {
@@ -625,6 +654,37 @@ export async function openPostgresStore(url, options = {}) {
     },
     async pruneRates(before) {
       return changed('DELETE FROM rate_limits WHERE last_at < $1', [before]);
+    },
+
+    async takePace(bucket, rule, now) {
+      return inTransaction(async (client) => {
+        // A new bucket gets a row to lock; a due time of now is a full allowance.
+        await client.query(
+          'INSERT INTO rate_paces (bucket, due_at) VALUES ($1, $2) ON CONFLICT (bucket) DO NOTHING',
+          [bucket, now],
+        );
+        const row = await first(
+          client,
+          'SELECT due_at FROM rate_paces WHERE bucket = $1 FOR UPDATE',
+          [bucket],
+        );
+        const verdict = paceDecision(row.due_at, rule, now);
+        if (!verdict.allowed) throw new Rollback(verdict);
+        await client.query('UPDATE rate_paces SET due_at = $2 WHERE bucket = $1', [
+          bucket,
+          verdict.dueAt,
+        ]);
+        return { allowed: true };
+      });
+    },
+    async returnPace(bucket, rule) {
+      await pool.query('UPDATE rate_paces SET due_at = due_at - $1 WHERE bucket = $2', [
+        rule.intervalMs,
+        bucket,
+      ]);
+    },
+    async prunePaces(before) {
+      return changed('DELETE FROM rate_paces WHERE due_at < $1', [before]);
     },
 
     async close() {

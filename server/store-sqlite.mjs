@@ -4,6 +4,7 @@
 // instances on the same file (use limits, single-use tokens, rate counters) is one transaction
 // that takes the write lock before it reads (IMMEDIATE).
 import Database from 'better-sqlite3';
+import { paceDecision } from './pace.mjs';
 import { rateVerdict } from './rate-limit.mjs';
 import { MIGRATIONS } from './schema.mjs';
 import {
@@ -88,6 +89,23 @@ export async function openSqliteStore(dbPath) {
   const tokensOf = db.prepare(
     'SELECT token, version, role FROM push_tokens WHERE project_id = ? ORDER BY token',
   );
+  const hasToken = db
+    .prepare('SELECT 1 FROM push_tokens WHERE project_id = ? AND token = ?')
+    .pluck();
+  const countTokens = db.prepare('SELECT COUNT(*) FROM push_tokens WHERE project_id = ?').pluck();
+  const dropOldestTokens = db.prepare(`
+    DELETE FROM push_tokens WHERE project_id = ? AND token IN (
+      SELECT token FROM push_tokens WHERE project_id = ? AND token <> ?
+      ORDER BY updated_at, token LIMIT ?)
+  `);
+  // A new token past the project's allowance replaces the least recently registered ones.
+  const saveTokenTx = db.transaction((projectId, token, version, role, at, keep) => {
+    const known = hasToken.get(projectId, token) === 1;
+    upsertToken.run(projectId, token, version, role, at);
+    if (known || !Number.isFinite(keep)) return;
+    const excess = countTokens.get(projectId) - keep;
+    if (excess > 0) dropOldestTokens.run(projectId, projectId, token, excess);
+  });
 
   // IMMEDIATE takes the write lock before reading MAX, so two publishers never get the same number.
   const publishTx = db.transaction((projectId, project, options) => {
@@ -117,9 +135,11 @@ export async function openSqliteStore(dbPath) {
       return bodyOfVersion.get(projectId, version) ?? null;
     },
 
-    async savePushToken(projectId, { token, version, role = null }) {
+    /** `keep`: how many tokens the project holds at most; `now`: the registration's time. */
+    async savePushToken(projectId, { token, version, role = null }, { keep, now } = {}) {
       checkProjectId(projectId);
-      upsertToken.run(projectId, token, version, role ?? null, new Date().toISOString());
+      const at = new Date(now ?? Date.now()).toISOString();
+      saveTokenTx.immediate(projectId, token, version, role ?? null, at, keep ?? Infinity);
     },
 
     async pushTokens(projectId) {
@@ -465,6 +485,36 @@ function accountMethods(db) {
     },
     async pruneRates(before) {
       return pruneRate.run(before).changes;
+    },
+
+    ...paceMethods(db),
+  };
+}
+
+/** The steady rate limits of pace.mjs: one due time per bucket. */
+function paceMethods(db) {
+  const dueAt = db.prepare('SELECT due_at FROM rate_paces WHERE bucket = ?').pluck();
+  const putDue = db.prepare(`
+    INSERT INTO rate_paces (bucket, due_at) VALUES (?, ?)
+    ON CONFLICT (bucket) DO UPDATE SET due_at = excluded.due_at
+  `);
+  const earlier = db.prepare('UPDATE rate_paces SET due_at = due_at - ? WHERE bucket = ?');
+  const prune = db.prepare('DELETE FROM rate_paces WHERE due_at < ?');
+  const takeTx = db.transaction((bucket, rule, now) => {
+    const verdict = paceDecision(dueAt.get(bucket) ?? null, rule, now);
+    if (!verdict.allowed) return verdict;
+    putDue.run(bucket, verdict.dueAt);
+    return { allowed: true };
+  });
+  return {
+    async takePace(bucket, rule, now) {
+      return takeTx.immediate(bucket, rule, now);
+    },
+    async returnPace(bucket, rule) {
+      earlier.run(rule.intervalMs, bucket);
+    },
+    async prunePaces(before) {
+      return prune.run(before).changes;
     },
   };
 }

@@ -17,7 +17,7 @@
 // revokes the user's logins), grantRequestedRole; issueUserLogin, issueCodeLogin, findLogin,
 // touchLogin, updateProfile, revokeLogin, revokeUserLogins; findDevice, issueDevice,
 // touchDevice; createToken, peekToken, resetPassword, verifyEmail; hitRate, forgiveRate,
-// pruneRates. And close().
+// pruneRates. Steady rates (pace.mjs): takePace, returnPace, prunePaces. And close().
 import { MIGRATIONS } from './schema.mjs';
 
 export { MIGRATIONS } from './schema.mjs';
@@ -29,7 +29,7 @@ export function isPostgresUrl(location) {
 
 /**
  * Opens the store at `location` and applies the schema steps it lacks. `options` for
- * PostgreSQL: `poolSize`, `log`.
+ * PostgreSQL: `poolSize`, `log`, `onConnectionLost`.
  */
 export async function openStore(location, options = {}) {
   if (isPostgresUrl(location)) {

@@ -90,6 +90,31 @@ test('publishes through two stores at once never get the same version', async ()
   }
 });
 
+test('a project keeps its cap of push tokens when new ones arrive at once through two stores', async () => {
+  const db = await scratchDatabase('push-cap');
+  const stores = await Promise.all([openStore(db.location), openStore(db.location)]);
+  const start = Date.parse('2030-01-01T00:00:00Z');
+  try {
+    await stores[0].savePushToken(2, { token: 'other-project', version: 1 }, { now: start });
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        stores[i % 2].savePushToken(
+          1,
+          { token: `t${String(i).padStart(2, '0')}`, version: 1 },
+          { keep: 10, now: start + i },
+        ),
+      ),
+    );
+    const left = await stores[1].pushTokens(1);
+    assert.equal(left.length, 10);
+    assert.deepEqual(await stores[1].pushTokens(2), [
+      { token: 'other-project', version: 1, role: null },
+    ]);
+  } finally {
+    await Promise.all(stores.map((s) => s.close()));
+  }
+});
+
 // Files made before the steps were recorded exist only on SQLite.
 test(
   'a SQLite file from before the migrations keeps its data and gets every step once',

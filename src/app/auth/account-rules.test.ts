@@ -137,8 +137,8 @@ describe('registration screen', () => {
   const ready: RegistrationFields = {
     name: 'Ann',
     email: 'ann@example.org',
-    password: 'secret',
-    confirmPassword: 'secret',
+    password: 'secret-1',
+    confirmPassword: 'secret-1',
     role: 2,
     fixedRole: false,
     variables: { '11': 'St. Elsewhere', '12': '' },
@@ -177,9 +177,19 @@ describe('registration screen', () => {
     ['busy', block, { isLoading: true }, true],
     ['no name', block, { name: '' }, true],
     ['no e-mail address', block, { email: '' }, true],
-    ['a password of 5 characters', block, { password: 'secre', confirmPassword: 'secre' }, true],
-    ['a password of 6 characters', block, { password: 'secre7', confirmPassword: 'secre7' }, false],
-    ['a confirmation that differs', block, { confirmPassword: 'secreT' }, true],
+    [
+      'a password of 7 characters',
+      block,
+      { password: 'secret7', confirmPassword: 'secret7' },
+      true,
+    ],
+    [
+      'a password of 8 characters',
+      block,
+      { password: 'secret-8', confirmPassword: 'secret-8' },
+      false,
+    ],
+    ['a confirmation that differs', block, { confirmPassword: 'secret-T' }, true],
   ])('the button with %s is disabled: %s', (_label, access, change, disabled) => {
     expect(registerBtnDisabled(access, { ...ready, ...change })).toBe(disabled);
   });
@@ -187,8 +197,8 @@ describe('registration screen', () => {
   it.each([
     ['', false],
     ['a', true],
-    ['12345', true],
-    ['123456', false],
+    ['1234567', true],
+    ['12345678', false],
   ])('a password %j marks its row: %s', (password, marked) => {
     expect(passwordInError(password)).toBe(marked);
   });
@@ -292,6 +302,7 @@ describe('result texts', () => {
     ['account_created', 'unknown_registration_error', 'security.account_created'],
     ['too_many_requests', 'unknown_login_error', 'app.too_many_requests'],
     ['role_change_not_allowed', 'unknown_registration_error', 'app.role_change_not_allowed'],
+    ['password_too_weak', 'unknown_registration_error', 'security.password_too_weak'],
     ['no_such_code', 'unknown_login_error', 'security.unknown_login_error'],
     ['no_such_code', 'unknown_registration_error', 'security.unknown_registration_error'],
     ['no_such_code', 'unknown_password_error', 'security.unknown_password_error'],

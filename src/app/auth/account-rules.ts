@@ -23,7 +23,8 @@ export interface AccessVariable {
   options: VariableOption[];
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
+/** The content server's minimum too: it refuses a shorter password with `password_too_weak`. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 const isId = (value: unknown): value is VariableValue =>
   typeof value === 'number' || typeof value === 'string';
@@ -179,7 +180,7 @@ export function choosesRole(block: AccessBlock | null | undefined, fixedRole: bo
   return block?.registration_role_select === true && !fixedRole;
 }
 
-/** Marked while it holds 1 to 5 characters: an empty field is not yet wrong. */
+/** Marked while it holds 1 to 7 characters: an empty field is not yet wrong. */
 export function passwordInError(password: string): boolean {
   return password.length > 0 && password.length < MIN_PASSWORD_LENGTH;
 }

@@ -44,7 +44,7 @@ async function show(block: AccessBlock) {
   return { ...rendered, screen: screenOf(rendered.element) };
 }
 
-function fillIn(screen: ReturnType<typeof screenOf>, password = 'secret1') {
+function fillIn(screen: ReturnType<typeof screenOf>, password = 'secret-1') {
   screen.type('Name', 'Ann');
   screen.type('Email Address', 'ann@example.org');
   screen.type('Hospital', 'St. Elsewhere');
@@ -85,9 +85,9 @@ describe('Registration screen', () => {
     expect(screen.button('Register')!.disabled).toBe(true);
     expect(element.querySelectorAll('ion-item.in-error')).toHaveLength(1);
     expect(screen.field('Password')!.getAttribute('aria-invalid')).toBe('true');
-    screen.type('Password', 'secret1');
+    screen.type('Password', 'secret-1');
     expect(element.querySelectorAll('ion-item.in-error')).toHaveLength(1);
-    screen.type('Confirm password', 'secret1');
+    screen.type('Confirm password', 'secret-1');
     expect(element.querySelectorAll('ion-item.in-error')).toHaveLength(0);
     expect(screen.button('Register')!.disabled).toBe(true);
     screen.choose('Role', 'Nurse');
@@ -130,7 +130,7 @@ describe('Registration screen', () => {
           code: '',
           name: 'Ann',
           email: 'ann@example.org',
-          password: 'secret1',
+          password: 'secret-1',
           extra: { '11': 'St. Elsewhere', '12': 22 },
           role: 2,
           version: 3,

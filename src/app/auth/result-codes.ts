@@ -25,6 +25,7 @@ const RESULT_TEXTS: Readonly<Record<string, string>> = {
   account_removed: _('security.account_removed'),
   invalid_credentials: _('security.invalid_credentials'),
   registration_disabled: _('security.registration_disabled'),
+  password_too_weak: _('security.password_too_weak'),
   unknown_login_error: _('security.unknown_login_error'),
   unknown_registration_error: _('security.unknown_registration_error'),
   unknown_password_error: _('security.unknown_password_error'),
