@@ -43,6 +43,7 @@ export function createMailer({ from = DEFAULT_FROM, smtp, outbox = DEFAULT_OUTBO
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const pending = new Set();
   let outboxReady = false;
+  let written = 0;
 
   async function deliver(message) {
     const info = await transport.sendMail({ from, ...message });
@@ -51,8 +52,11 @@ export function createMailer({ from = DEFAULT_FROM, smtp, outbox = DEFAULT_OUTBO
       mkdirSync(outbox, { recursive: true });
       outboxReady = true;
     }
-    // Sorted by time when listed; the random part keeps two messages of one millisecond apart.
-    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    // Sorted by time when listed; within one millisecond the count keeps this mailer's messages
+    // in the order they were sent, and the random part keeps other processes' apart.
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const count = String(written++).padStart(8, '0');
+    const name = `${stamp}-${count}-${randomBytes(4).toString('hex')}.eml`;
     writeFileSync(join(outbox, name), info.message, { mode: 0o600 });
     log?.(`mail "${message.subject}" written to ${join(outbox, name)}`);
   }
