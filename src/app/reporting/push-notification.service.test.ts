@@ -288,6 +288,8 @@ describe('a push message and the access rule', () => {
     TestBed.inject(SecurityService).useAccessBlock(null);
     await TestBed.inject(PushNotificationService).init();
     messaging.deliver({ wasTapped: true, data });
+    // The project is read in slices, over several turns: the message waits for it.
+    await TestBed.inject(ProjectService).loadProject();
     await flush();
     expect(navigations).toEqual(routes);
   });
@@ -344,6 +346,7 @@ describe('a push message before the user is past the login', () => {
     security.useAccessBlock(block);
     await TestBed.inject(AccessGate).settle();
     await TestBed.inject(PushNotificationService).init();
+    await TestBed.inject(ProjectService).loadProject();
     return security;
   }
 
