@@ -99,6 +99,8 @@ const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null
       border-radius: 10px;
       text-align: center;
       background: #e6e6e6;
+      /* Its own text colour: a selected line's button colour is light on light grey. */
+      color: #212121;
     }
     .line.selected {
       background: var(--button-background);

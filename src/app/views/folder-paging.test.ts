@@ -107,9 +107,15 @@ describe('tiles', () => {
   it.each([
     [{ title_color: '#ffffff', color: null }, null],
     [{ title_color: '#FFFFFF', color: '#13978e' }, '#FFFFFF'],
-    [{ title_color: '#13978e', color: '#13978e' }, null],
+    [{ title_color: '#13978e', color: '#13978e' }, '#000000'],
     [{ title_color: '#222222', color: null }, '#222222'],
-    [{ title_color: null, color: '#13978e' }, null],
+    [{ title_color: null, color: null }, null],
+    // No colour of its own on a coloured tile: black or white, whichever reads better.
+    [{ title_color: null, color: '#13978e' }, '#000000'],
+    [{ title_color: null, color: '#00695c' }, '#ffffff'],
+    [{ title_color: '#00695c', color: '#00695c' }, '#ffffff'],
+    [{ title_color: null, color: '#fff' }, '#000000'],
+    [{ title_color: null, color: 'teal' }, null],
   ])('title colour of %o is %s', (fields, colour) => {
     expect(tileTitleColour(fields)).toBe(colour);
   });

@@ -74,11 +74,30 @@ export function tileTitleSize(name: string): TileTitleSize {
   return 8;
 }
 
-/** A title colour equal to the tile's own colour, or white on an uncoloured tile, would vanish. */
+/**
+ * A title colour equal to the tile's own colour, or white on an uncoloured tile, would vanish.
+ * Where the title takes no colour of its own, a coloured tile gets black or white, whichever
+ * reads better on it: the list's colour, which it would inherit, is chosen for the list's own
+ * background and may vanish on a dark tile. An uncoloured tile inherits (null).
+ */
 export function tileTitleColour(node: Pick<ProjectNode, 'title_color' | 'color'>): string | null {
   const title = node.title_color;
-  if (!title) return null;
-  if (title === node.color) return null;
-  if (title.toLowerCase() === '#ffffff' && !node.color) return null;
-  return title;
+  const usable =
+    !!title && title !== node.color && !(title.toLowerCase() === '#ffffff' && !node.color);
+  if (usable) return title;
+  return node.color ? readableOn(node.color) : null;
+}
+
+/** Black or white, whichever has more contrast on a `#rrggbb` or `#rgb` colour; else null. */
+export function readableOn(colour: string): string | null {
+  let hex = colour.trim().replace(/^#/, '');
+  if (/^[0-9a-f]{3}$/i.test(hex)) hex = [...hex].map((c) => c + c).join('');
+  if (!/^[0-9a-f]{6}$/i.test(hex)) return null;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // Contrast with black is (L + 0.05) / 0.05, with white 1.05 / (L + 0.05).
+  return (luminance + 0.05) ** 2 > 0.0525 ? '#000000' : '#ffffff';
 }
