@@ -229,3 +229,30 @@ test('browsing the shipped project logs no errors or warnings', async ({ page })
   }
   expect(problems).toEqual([]);
 });
+
+test('a node reached again after a reload or a pasted address shows, and Back returns to its folder', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const ketamine = findReachable(project, (node) => node.name === 'Ketamine');
+  const [folder] = ketamine.path;
+  await tapThrough(page, ketamine.path, ketamine.node);
+  const address = new URL(page.url()).pathname;
+
+  for (const leave of ['reload', 'paste']) {
+    if (leave === 'reload') await page.reload();
+    else await page.goto(address);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(activeTitle(page)).toHaveText(project.name);
+    await tapThrough(page, ketamine.path, ketamine.node);
+    await expect(activeScreen(page).locator('app-node-page')).toContainText('Ketamine');
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeTitle(page)).toHaveText(folder.name);
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeTitle(page)).toHaveText(project.name);
+    // Reaching it a third time, from a stack the first visits left, shows it as well.
+    await tapThrough(page, ketamine.path, ketamine.node);
+    await expect(activeScreen(page).locator('app-node-page')).toContainText('Ketamine');
+  }
+});
