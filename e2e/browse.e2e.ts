@@ -58,21 +58,26 @@ test('a newer published version shows at once, and the stored copy after a resta
 test('folders, nested tiles and pages open; an internal link opens its node and back returns', async ({
   page,
 }) => {
-  await goOffline(page);
-  await openApp(page);
   const tiles = findReachable(
     project,
     (node) =>
       node.type === 'folder' && node.options?.folder_type === 'tiles' && !!node.children?.length,
   );
+  const quiz = tiles.node.children!.find(
+    (child) => child.type === 'questionnaire' && listed(child),
+  )!;
+  // A saved result, so that the questionnaire's tile has its results button.
+  await page.addInitScript((key) => {
+    const saved = { id: 'x', name: 'saved', result: { id: null, title: 'T' }, path: [] };
+    localStorage.setItem(key, JSON.stringify([{ ...saved, resultScreen: { id: 'r', score: 1 } }]));
+  }, `result ${quiz.id}`);
+  await goOffline(page);
+  await openApp(page);
   await tapThrough(page, tiles.path, tiles.node);
   await expect(activeScreen(page).locator('app-node-folder .tile').first()).toBeVisible();
   expect(await nestedInteractive(activeScreen(page))).toEqual([]);
 
   // The keyboard reaches a questionnaire's tile and then its results corner; each opens its own.
-  const quiz = tiles.node.children!.find(
-    (child) => child.type === 'questionnaire' && listed(child),
-  )!;
   const named = page.getByRole('button', { name: quiz.name, exact: true });
   const tile = activeScreen(page).locator('.tile', { has: named });
   await tile.locator('.tile-open').focus();

@@ -112,7 +112,7 @@ test.describe('controls on rows and tiles, in the shipped theme', () => {
       has: page.getByRole('button', { name, exact: true }),
     });
     await expectVisibleIcon(tile.locator('.results-corner'));
-    await expectVisibleIcon(tile.locator('.results-button.inline'));
+    await expect(tile.getByRole('button', { name: 'Saved results' })).toHaveCount(1);
 
     // The ring shows for the keyboard: leave the card with Tab and come back to it.
     await tile.locator('.tile-open').focus();
