@@ -261,3 +261,40 @@ test('a node reached again after a reload or a pasted address shows, and Back re
     await expect(activeScreen(page).locator('app-node-page')).toContainText('Ketamine');
   }
 });
+
+test('the home tab is marked selected from the first start, and a tapped tab after it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const label = (kind: string) => project.tabs.find((tab) => tab.data === kind)!.label;
+  // What a screen reader is told, and what the eye sees.
+  const selected = page.getByRole('tab', { selected: true });
+  const highlighted = page.locator('ion-tab-bar ion-tab-button.tab-selected');
+  await expect(selected).toHaveAccessibleName(label('home'));
+  await expect(highlighted).toHaveText(label('home'));
+  await page.getByRole('tab', { name: label('tools') }).click();
+  await expect(selected).toHaveAccessibleName(label('tools'));
+  await expect(highlighted).toHaveText(label('tools'));
+});
+
+test('a table the author sets to the full width shares that width among its cells', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const ketamine = findReachable(project, (node) => node.name === 'Ketamine');
+  expect(ketamine.node.value).toMatch(/<table[^>]+width:\s*100%/);
+  await tapThrough(page, ketamine.path, ketamine.node);
+  const table = activeScreen(page).locator('app-node-page table').first();
+  const widths = await table.evaluate((element) => {
+    const text = element.closest('.authored-html')!;
+    const style = getComputedStyle(text);
+    return {
+      text: text.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      table: element.getBoundingClientRect().width,
+      row: element.querySelector('tr')!.getBoundingClientRect().width,
+    };
+  });
+  expect(Math.abs(widths.table - widths.text)).toBeLessThan(1);
+  expect(Math.abs(widths.row - widths.table)).toBeLessThan(3);
+});
