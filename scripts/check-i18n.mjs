@@ -110,6 +110,10 @@ const SECTIONS = {
     'update_later',
     // Single stored values that could not be read.
     'stored_damaged',
+    // An event address that names no speaker of the event.
+    'unknown_speaker',
+    // How many nodes a search found.
+    'search_found',
   ],
 };
 
