@@ -196,7 +196,9 @@ describe('FolderView', () => {
     const action = row.querySelector<HTMLButtonElement>('.favorite-action')!;
     const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')?.name;
     expect(action.textContent!.trim()).toBe('Add to favorites');
-    // Reaching the action with the keyboard slides the row open, as a finger would.
+    // Out of the Tab order, where it would be a hidden stop on every row; a screen reader that
+    // moves to it slides the row open, as a finger would.
+    expect(action.tabIndex).toBe(-1);
     action.focus();
     expect(row.classList.contains('open')).toBe(true);
     TestBed.tick();
