@@ -520,3 +520,36 @@ test('the keyboard alone opens a folder, a page and a questionnaire, answers it 
       .locator('.option', { hasText: 'Localising' }),
   ).toBeFocused();
 });
+
+test('Tab goes from one list row to the next, past the favourite action behind each', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const rows = activeScreen(page).locator('app-node-folder .folder-row');
+  await rows.nth(0).focus();
+  await page.keyboard.press('Tab');
+  await expect(rows.nth(1)).toBeFocused();
+  await expect(activeScreen(page).locator('.sliding-row.open')).toHaveCount(0);
+  // Screen readers still find it, named.
+  await expect(
+    activeScreen(page).locator('app-node-folder').getByRole('button', { name: 'Add to favorites' }),
+  ).toHaveCount(await rows.count());
+});
+
+test("the events' cards are named by what they show, their dates and place included", async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(DURING_SYMPOSIUM);
+  await goOffline(page);
+  await openApp(page);
+  await tabButton(page, 'events').click();
+  const running = activeScreen(page).locator('.event-card', { hasText: symposium.name });
+  await expect(running).toBeVisible();
+  const shown = (await running.innerText()).split(/\s+/).join(' ');
+  await expect(running.getByRole('button')).toHaveAccessibleName(shown);
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['label-content-name-mismatch'])
+    .analyze();
+  expect(violations.map((violation) => violation.nodes.map((node) => node.target))).toEqual([]);
+});

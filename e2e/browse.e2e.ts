@@ -58,21 +58,26 @@ test('a newer published version shows at once, and the stored copy after a resta
 test('folders, nested tiles and pages open; an internal link opens its node and back returns', async ({
   page,
 }) => {
-  await goOffline(page);
-  await openApp(page);
   const tiles = findReachable(
     project,
     (node) =>
       node.type === 'folder' && node.options?.folder_type === 'tiles' && !!node.children?.length,
   );
+  const quiz = tiles.node.children!.find(
+    (child) => child.type === 'questionnaire' && listed(child),
+  )!;
+  // A saved result, so that the questionnaire's tile has its results button.
+  await page.addInitScript((key) => {
+    const saved = { id: 'x', name: 'saved', result: { id: null, title: 'T' }, path: [] };
+    localStorage.setItem(key, JSON.stringify([{ ...saved, resultScreen: { id: 'r', score: 1 } }]));
+  }, `result ${quiz.id}`);
+  await goOffline(page);
+  await openApp(page);
   await tapThrough(page, tiles.path, tiles.node);
   await expect(activeScreen(page).locator('app-node-folder .tile').first()).toBeVisible();
   expect(await nestedInteractive(activeScreen(page))).toEqual([]);
 
   // The keyboard reaches a questionnaire's tile and then its results corner; each opens its own.
-  const quiz = tiles.node.children!.find(
-    (child) => child.type === 'questionnaire' && listed(child),
-  )!;
   const named = page.getByRole('button', { name: quiz.name, exact: true });
   const tile = activeScreen(page).locator('.tile', { has: named });
   await tile.locator('.tile-open').focus();
@@ -228,4 +233,68 @@ test('browsing the shipped project logs no errors or warnings', async ({ page })
     await expect(activeTitle(page)).not.toHaveText('');
   }
   expect(problems).toEqual([]);
+});
+
+test('a node reached again after a reload or a pasted address shows, and Back returns to its folder', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const ketamine = findReachable(project, (node) => node.name === 'Ketamine');
+  const [folder] = ketamine.path;
+  await tapThrough(page, ketamine.path, ketamine.node);
+  const address = new URL(page.url()).pathname;
+
+  for (const leave of ['reload', 'paste']) {
+    if (leave === 'reload') await page.reload();
+    else await page.goto(address);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(activeTitle(page)).toHaveText(project.name);
+    await tapThrough(page, ketamine.path, ketamine.node);
+    await expect(activeScreen(page).locator('app-node-page')).toContainText('Ketamine');
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeTitle(page)).toHaveText(folder.name);
+    await activeScreen(page).locator('app-header ion-back-button').click();
+    await expect(activeTitle(page)).toHaveText(project.name);
+    // Reaching it a third time, from a stack the first visits left, shows it as well.
+    await tapThrough(page, ketamine.path, ketamine.node);
+    await expect(activeScreen(page).locator('app-node-page')).toContainText('Ketamine');
+  }
+});
+
+test('the home tab is marked selected from the first start, and a tapped tab after it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const label = (kind: string) => project.tabs.find((tab) => tab.data === kind)!.label;
+  // What a screen reader is told, and what the eye sees.
+  const selected = page.getByRole('tab', { selected: true });
+  const highlighted = page.locator('ion-tab-bar ion-tab-button.tab-selected');
+  await expect(selected).toHaveAccessibleName(label('home'));
+  await expect(highlighted).toHaveText(label('home'));
+  await page.getByRole('tab', { name: label('tools') }).click();
+  await expect(selected).toHaveAccessibleName(label('tools'));
+  await expect(highlighted).toHaveText(label('tools'));
+});
+
+test('a table the author sets to the full width shares that width among its cells', async ({
+  page,
+}) => {
+  await goOffline(page);
+  await openApp(page);
+  const ketamine = findReachable(project, (node) => node.name === 'Ketamine');
+  expect(ketamine.node.value).toMatch(/<table[^>]+width:\s*100%/);
+  await tapThrough(page, ketamine.path, ketamine.node);
+  const table = activeScreen(page).locator('app-node-page table').first();
+  const widths = await table.evaluate((element) => {
+    const text = element.closest('.authored-html')!;
+    const style = getComputedStyle(text);
+    return {
+      text: text.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      table: element.getBoundingClientRect().width,
+      row: element.querySelector('tr')!.getBoundingClientRect().width,
+    };
+  });
+  expect(Math.abs(widths.table - widths.text)).toBeLessThan(1);
+  expect(Math.abs(widths.row - widths.table)).toBeLessThan(3);
 });

@@ -25,6 +25,7 @@ const SCORES = 2000;
 const SEPSIS = 1010;
 const CURB_65 = 1015;
 const COLD_SCORE = 2001;
+const BMI = 2011;
 
 /** Saved results for these questionnaires, in the browser's storage before the app starts. */
 async function withSavedResults(page: Page, ids: number[]): Promise<void> {
@@ -112,7 +113,7 @@ test.describe('controls on rows and tiles, in the shipped theme', () => {
       has: page.getByRole('button', { name, exact: true }),
     });
     await expectVisibleIcon(tile.locator('.results-corner'));
-    await expectVisibleIcon(tile.locator('.results-button.inline'));
+    await expect(tile.getByRole('button', { name: 'Saved results' })).toHaveCount(1);
 
     // The ring shows for the keyboard: leave the card with Tab and come back to it.
     await tile.locator('.tile-open').focus();
@@ -185,6 +186,51 @@ test('an accordion keeps the tapped row in view when the open row above it folds
       return top >= -1 && bottom <= height + 1;
     })
     .toBe(true);
+});
+
+/** The colour of a field's typed text and of its placeholder, and what lies behind the field. */
+async function fieldColours(field: Locator) {
+  const { value, placeholder, backgrounds } = await field.evaluate((element) => {
+    const backgrounds: string[] = [];
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      backgrounds.unshift(getComputedStyle(at).backgroundColor);
+    }
+    return {
+      value: getComputedStyle(element).color,
+      placeholder: getComputedStyle(element, '::placeholder').color,
+      backgrounds,
+    };
+  });
+  const behind = backgrounds.reduce<Rgba>(
+    (under, background) => over(parseColour(background) ?? [0, 0, 0, 0], under),
+    [255, 255, 255, 1],
+  );
+  return {
+    value: contrastRatio(value, behind),
+    placeholder: contrastRatio(over(parseColour(placeholder)!, behind), behind),
+  };
+}
+
+test('what the user types reads as text, darker than the placeholder', async ({ page }) => {
+  const note = JSON.stringify([{ id: '1', title: 'Ward round', content: 'Bed 4: call the lab' }]);
+  await page.addInitScript((notes) => localStorage.setItem('trelvoNotes', notes), note);
+  await goOffline(page);
+  await openApp(page);
+  const tools = project.tabs.find((tab) => tab.data === 'tools')!.label;
+  await page.getByRole('tab', { name: tools }).click();
+  const name = findNode(project, BMI)!.name;
+  await activeScreen(page).locator('app-node-folder').getByText(name, { exact: true }).click();
+  const number = activeScreen(page).locator('app-node-questionnaire .answer-input').first();
+  await number.fill('70');
+  const typed = await fieldColours(number);
+  // 7:1 where a placeholder has 4.5:1 at most, and the typed text darker than it.
+  expect(typed.value).toBeGreaterThanOrEqual(7);
+  expect(typed.value).toBeGreaterThan(typed.placeholder);
+
+  await page.goto('/tabs/notes/1');
+  const text = activeScreen(page).locator('.note-content textarea');
+  await expect(text).toHaveValue('Bed 4: call the lab');
+  expect((await fieldColours(text)).value).toBeGreaterThanOrEqual(7);
 });
 
 test.describe('screens with nothing to show', () => {

@@ -163,6 +163,13 @@ test('opened by address, each screen goes back one level up; an unknown event le
   await back();
   await expect(activeTitle(page)).toHaveText(project.translations['events']);
 
+  // A speaker the event does not have: the screen says so instead of an empty coloured block.
+  await page.goto(`/tabs/events/${symposium.id}/speaker/999`);
+  await expect(activeScreen(page).getByRole('alert')).toHaveText(
+    'This speaker is not in the programme.',
+  );
+  await expect(activeTitle(page)).toHaveText('');
+
   await page.goto('/tabs/events/999');
   await expect(activeTitle(page)).toHaveText(project.translations['events']);
   await expect(activeScreen(page).locator('.event-card')).toHaveCount(events.length);

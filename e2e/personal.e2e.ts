@@ -105,6 +105,16 @@ test('finds a word that only a page body holds, and opens the result inside the 
     target.name,
   ]);
   await expect(activeScreen(page).locator('ion-searchbar input')).toHaveValue('PLEURITIC');
+  await expect(activeScreen(page).getByRole('status')).toHaveText('1 found');
+
+  // A search that finds nothing says so on the screen, not only to a screen reader.
+  await field.fill('zzqxv');
+  await field.press('Enter');
+  await expect(activeScreen(page).locator('app-node-folder .folder-row-name')).toHaveCount(0);
+  const count = activeScreen(page).getByText('0 found', { exact: true });
+  await expect(count).toBeInViewport();
+  // Drawn at its size, not clipped to the single pixel that only a screen reader reads.
+  expect((await count.boundingBox())!.height).toBeGreaterThan(10);
 
   await activeScreen(page)
     .getByRole('button', { name: /cancel/i })

@@ -5,6 +5,7 @@ import { createServer, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { contrastRatio } from '../src/app/testing/contrast';
 import {
   activeScreen,
   activeTitle,
@@ -136,7 +137,14 @@ test('a build deployed while the app is open is offered, and runs only after the
     await expect(offer).toContainText('A new version is available');
     await expect(page.locator('meta[name="trelvo-build"]')).toHaveCount(0);
 
-    await offer.getByRole('button', { name: 'Reload' }).click();
+    // The offer's buttons read on the toast's own dark grey.
+    const reload = offer.getByRole('button', { name: 'Reload' });
+    const [text, behind] = await Promise.all([
+      reload.evaluate((button) => getComputedStyle(button).color),
+      offer.locator('.toast-wrapper').evaluate((box) => getComputedStyle(box).backgroundColor),
+    ]);
+    expect(contrastRatio(text, behind), `${text} on ${behind}`).toBeGreaterThanOrEqual(4.5);
+    await reload.click();
     await expect(page.locator('meta[name="trelvo-build"]')).toHaveAttribute('content', 'next');
     await expect(activeTitle(page)).toHaveText(project.name);
   } finally {

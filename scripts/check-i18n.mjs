@@ -126,6 +126,10 @@ const SECTIONS = {
     'number_ambiguous',
     // A downloaded project that storage refused.
     'project_not_stored',
+    // An event address that names no speaker of the event.
+    'unknown_speaker',
+    // How many nodes a search found.
+    'search_found',
   ],
 };
 

@@ -2,6 +2,7 @@ import { Route, Routes } from '@angular/router';
 import { waitForAccess } from '../auth/access-gate';
 import { Home } from './home';
 import { laterIcons } from './icons';
+import { openedNodeGuard } from './opened-node.guard';
 import { Tabs } from './tabs';
 
 /** A lazy screen comes with the other screens' icons, so that none shows before its icons. */
@@ -11,6 +12,7 @@ function withIcons<T>(load: () => Promise<T>): () => Promise<T> {
 
 const nodeScreen: Route = {
   path: 'node/:id/type/:type',
+  canActivate: [openedNodeGuard],
   loadComponent: withIcons(() => import('../views/node-screen').then((m) => m.NodeScreen)),
 };
 

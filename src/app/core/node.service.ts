@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccessGate } from '../auth/access-gate';
@@ -31,7 +31,14 @@ export class NodeService {
   // The store opens nodes through this service, so it is looked up when a link needs it.
   private readonly injector = inject(Injector);
 
-  readonly activeNodes: ProjectNode[] = [];
+  // A signal, so that a screen resolving its route follows the memory as it grows.
+  private readonly opened = signal<readonly ProjectNode[]>([]);
+
+  /** The nodes opened in this run, in the order of their first opening. */
+  get activeNodes(): readonly ProjectNode[] {
+    return this.opened();
+  }
+
   isFlowChart = false;
 
   open(node: ProjectNode | null | undefined): void {
@@ -76,21 +83,24 @@ export class NodeService {
 
   /** One entry per id and type: a questionnaire and its saved-results copy are two. */
   remember(node: ProjectNode): void {
-    if (!this.activeNodes.some((entry) => entry.id === node.id && entry.type === node.type)) {
-      this.activeNodes.push(node);
-    }
+    // The same list back when the node is known: no change to report, and no read to track.
+    this.opened.update((list) =>
+      list.some((entry) => entry.id === node.id && entry.type === node.type)
+        ? list
+        : [...list, node],
+    );
   }
 
   get(id: unknown, type: string): ProjectNode | undefined {
     const number = toNodeId(id);
     return number === null
       ? undefined
-      : this.activeNodes.find((node) => node.id === number && node.type === type);
+      : this.opened().find((node) => node.id === number && node.type === type);
   }
 
   isActive(id: unknown): boolean {
     const number = toNodeId(id);
-    return number !== null && this.activeNodes.some((node) => node.id === number);
+    return number !== null && this.opened().some((node) => node.id === number);
   }
 
   isVisible(node: ProjectNode, list: ListName): boolean {

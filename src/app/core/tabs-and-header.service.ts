@@ -3,7 +3,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { DeviceShell } from '../platform/device-shell';
 import { PlatformInfo } from '../platform/platform-info';
-import { NodeService } from './node.service';
 
 /** True exactly while the current route's query parameter `type` is "flowchart". */
 export function isFlowchartUrl(url: string): boolean {
@@ -19,7 +18,6 @@ export function isFlowchartUrl(url: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class TabsAndHeaderService {
   private readonly router = inject(Router);
-  private readonly nodes = inject(NodeService);
   private readonly platform = inject(PlatformInfo);
   private readonly shell = inject(DeviceShell);
 
@@ -32,12 +30,11 @@ export class TabsAndHeaderService {
       .subscribe((e) => {
         this.flowchart.set(isFlowchartUrl(e.urlAfterRedirects));
       });
+    // The route now shown decides, not the node opened last: Back from a flowchart opens none.
     effect(() => {
-      this.navigateEvent();
+      const flowchart = this.navigateEvent();
       if (this.platform.isDevice) {
-        const change = this.nodes.isFlowChart
-          ? this.shell.unlockOrientation()
-          : this.shell.lockPortrait();
+        const change = flowchart ? this.shell.unlockOrientation() : this.shell.lockPortrait();
         change.catch(() => undefined);
       }
     });

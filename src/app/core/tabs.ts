@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { filter, map } from 'rxjs';
 import { IonTabs } from './ion-tabs';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -10,6 +13,15 @@ import { ProjectService } from './project.service';
 import { TAB_ICONS, visibleTabs } from './tab-kinds';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 import { publishTheme } from './theme';
+
+/** The second segment of a `/tabs/...` address: `home` for `/tabs/home/node/3/type/page`. */
+export function tabOfUrl(url: string): string | null {
+  const [first, second] = url
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((s) => s !== '');
+  return first === 'tabs' && second ? second : null;
+}
 
 @Component({
   selector: 'app-tabs',
@@ -24,7 +36,11 @@ import { publishTheme } from './theme';
       >
         @for (tab of tabs(); track $index) {
           <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
-          <ion-tab-button [tab]="tab.data" [href]="'/tabs/' + tab.data">
+          <ion-tab-button
+            [tab]="tab.data"
+            [href]="'/tabs/' + tab.data"
+            [selected]="tab.data === currentTab()"
+          >
             @if (icons[tab.data]; as icon) {
               <ion-icon [name]="icon" aria-hidden="true" />
             }
@@ -73,6 +89,20 @@ export class Tabs {
   protected readonly tabsAndHeader = inject(TabsAndHeaderService);
   protected readonly icons = TAB_ICONS;
   protected readonly viewerPadding = this.projects.isDemoViewer && inject(PlatformInfo).isIosLook;
+
+  private readonly router = inject(Router);
+  /**
+   * The tab the route is in. Ionic marks the selected button when the tab changes; the buttons
+   * come with the project, often after the first tab was shown, and would otherwise start
+   * with none marked.
+   */
+  protected readonly currentTab = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => tabOfUrl(e.urlAfterRedirects)),
+    ),
+    { initialValue: tabOfUrl(this.router.url) },
+  );
 
   protected readonly tabs = computed(() => {
     const project = this.projects.project();

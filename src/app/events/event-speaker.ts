@@ -5,6 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { toNodeId } from '../core/node-id';
 import { ProjectService } from '../core/project.service';
@@ -14,7 +15,7 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
 /** The speaker screen `app-event-speaker`: picture, name and text on the event's colour. */
 @Component({
   selector: 'app-event-speaker',
-  imports: [Header, IonContent, IonSpinner],
+  imports: [Header, IonContent, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="speaker()?.name ?? ''" [showBackButton]="backTarget()" />
@@ -40,6 +41,9 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
               @if (speaker.info) {
                 <div class="speaker-info" [innerHTML]="speaker.info"></div>
               }
+            } @else {
+              <!-- An address that names no speaker of the event says so, rather than a blank. -->
+              <p class="speaker-missing" role="alert">{{ 'app.unknown_speaker' | translate }}</p>
             }
           </div>
         }
@@ -67,6 +71,9 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
     .speaker-name {
       margin: 12px 0;
     }
+    .speaker-missing {
+      margin: 0;
+    }
   `,
 })
 export class EventSpeaker {
@@ -82,7 +89,7 @@ export class EventSpeaker {
     const found = this.found();
     return typeof found === 'object' ? found.event : null;
   });
-  /** A speaker id that names nobody leaves the coloured block empty, with no title. */
+  /** A speaker id that names nobody leaves the header without title, and the block says so. */
   readonly speaker = computed(() => {
     const event = this.event();
     return event ? (findSpeaker(event, toNodeId(this.params()?.get('speaker'))) ?? null) : null;

@@ -44,14 +44,10 @@ export const REDRAW_INTERVAL_MS = 60_000;
               button
               [class.past]="card.past"
               [style.--background]="card.background"
-              [attr.aria-label]="card.label"
               (click)="openEvent(card.event)"
             >
               @if (card.event.image) {
                 <img class="event-image" [src]="card.event.image" alt="" />
-              }
-              @if (card.now) {
-                <span class="now-badge">{{ nowText() }}</span>
               }
               <div class="event-text">
                 @if (card.dates) {
@@ -66,6 +62,10 @@ export const REDRAW_INTERVAL_MS = 60_000;
                 }
                 <h2 class="event-title" [style.color]="card.titleColour">{{ card.event.name }}</h2>
               </div>
+              <!-- The card is named by what it shows, in the order read: the badge comes last. -->
+              @if (card.now) {
+                <span class="now-badge">{{ nowText() }}</span>
+              }
             </ion-card>
           } @empty {
             <p class="state">No events.</p>
@@ -145,7 +145,6 @@ export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
         dates: eventDates(event, this.pattern),
         titleColour: titleColour(background),
         subtitleColour: eventSubtitleColour(background),
-        label: current ? `${event.name}, ${this.nowText()}` : event.name,
       };
     });
   });

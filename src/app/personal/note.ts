@@ -117,6 +117,10 @@ export const NOTES_PATH = '/tabs/notes';
     .problem {
       margin: 0 0 12px;
     }
+    /* The text typed, not the card's grey, which is also a placeholder's. */
+    ion-textarea.note-content {
+      --color: var(--ion-text-color, #000);
+    }
   `,
 })
 export class Note implements OnDestroy {

@@ -11,6 +11,7 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import type { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
@@ -23,7 +24,7 @@ const FOCUS_DELAY_MS = 150;
 
 @Component({
   selector: 'app-search',
-  imports: [Header, IonContent, IonToolbar, IonSearchbar, FolderView],
+  imports: [Header, IonContent, IonToolbar, IonSearchbar, FolderView, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="title()">
@@ -44,12 +45,17 @@ const FOCUS_DELAY_MS = 150;
     </app-header>
     <ion-content>
       @if (allNodes(); as all) {
+        <!-- What a search found, shown as well as said: a search that finds nothing is no blank. -->
+        <p class="found-count" [class.counted]="foundCount()" role="status" aria-live="polite">
+          @if (foundCount(); as count) {
+            {{ 'app.search_found' | translate: count }}
+          }
+        </p>
         <!-- Hears the clicks of the rows inside, which take the focus and the keys themselves. -->
         <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
         <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
           <app-node-folder [nodes]="nodes()" page="search" />
         </div>
-        <p class="visually-hidden" role="status" aria-live="polite">{{ resultCount() }}</p>
       } @else {
         <div class="loading" role="status" aria-live="polite">
           <span class="visually-hidden">Loading</span>
@@ -58,6 +64,13 @@ const FOCUS_DELAY_MS = 150;
     </ion-content>
   `,
   styles: `
+    .found-count {
+      margin: 0;
+      font-size: 0.9rem;
+    }
+    .found-count.counted {
+      padding: 8px 16px;
+    }
     /* Ionic draws the clear button 22 pixels wide, under the 24 a finger target needs. */
     ion-searchbar ::ng-deep .searchbar-clear-button {
       min-width: 24px;
@@ -94,7 +107,8 @@ export class Search implements ViewWillEnter, ViewDidLeave {
   });
   /** The whole list before any search; after that, what the last search found. */
   protected readonly nodes = linkedSignal(() => this.allNodes() ?? []);
-  protected readonly resultCount = signal('');
+  /** Null until the first search; a record, so that a count of 0 is shown too. */
+  protected readonly foundCount = signal<{ count: number } | null>(null);
   /** Follows every keystroke; the list changes only when a search runs. */
   searchString = '';
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -116,7 +130,7 @@ export class Search implements ViewWillEnter, ViewDidLeave {
     if (!index) return;
     const found = index.search(this.searchString);
     this.nodes.set(found);
-    this.resultCount.set(`${found.length} found`);
+    this.foundCount.set({ count: found.length });
   }
 
   /** Cancel empties the field and shows everything again, whatever the field reported last. */

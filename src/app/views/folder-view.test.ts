@@ -196,7 +196,9 @@ describe('FolderView', () => {
     const action = row.querySelector<HTMLButtonElement>('.favorite-action')!;
     const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')?.name;
     expect(action.textContent!.trim()).toBe('Add to favorites');
-    // Reaching the action with the keyboard slides the row open, as a finger would.
+    // Out of the Tab order, where it would be a hidden stop on every row; a screen reader that
+    // moves to it slides the row open, as a finger would.
+    expect(action.tabIndex).toBe(-1);
     action.focus();
     expect(row.classList.contains('open')).toBe(true);
     TestBed.tick();
@@ -260,8 +262,9 @@ describe('FolderView', () => {
     expect(shown).toBe(layout);
     if (layout === 'tiles') {
       expect(element.querySelector('.tiles')!.classList.contains('titles-bottom')).toBe(bottom);
-      // Every questionnaire tile has its results corner, saved results or not.
-      expect(element.querySelectorAll('.results-corner')).toHaveLength(1);
+      // A questionnaire without saved results has no results button on its tile.
+      expect(element.querySelectorAll('.tile-open')).toHaveLength(2);
+      expect(element.querySelectorAll('.results-corner, .results-button')).toHaveLength(0);
     }
   });
 
@@ -288,21 +291,19 @@ describe('FolderView', () => {
     expect(tiles.map((t) => t.tabIndex)).toEqual([0, 0, -1]);
   });
 
-  it('keeps a tile and its results buttons side by side: each opens its own, none inside another', async () => {
+  it('keeps a tile and its one results button side by side: each opens its own, neither inside the other', async () => {
     settings['home_type'] = 'tiles';
     const element = await render((h) => h.nodes.set([quizWithResults]));
     const tile = element.querySelector('.tile')!;
     const buttons = [...tile.querySelectorAll('button')];
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Wells',
-      'Saved results',
-      'Saved results',
+    expect(buttons.map((b) => `${b.className} ${b.getAttribute('aria-label')}`)).toEqual([
+      'tile-open Wells',
+      'results-corner Saved results',
     ]);
     expect(buttons.filter((b) => b.parentElement!.closest('button, [role="button"]'))).toEqual([]);
     for (const button of buttons) button.click();
     expect(opened.map((n) => `${n.id}/${n.type}`)).toEqual([
       '3/questionnaire',
-      '3/questionnaireResult',
       '3/questionnaireResult',
     ]);
   });

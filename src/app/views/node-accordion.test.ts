@@ -275,7 +275,8 @@ describe('NodeAccordion', () => {
   it('marks a favorite from the sliding option, fills its heart and leaves the row open', async () => {
     const view = await render();
     const option = () => view.row('First hour').querySelector<HTMLElement>('.favorite-option')!;
-    // Reaching the action with the keyboard slides the row open, as a finger would.
+    // Out of the Tab order; a screen reader that moves to it slides the row open.
+    expect(option().tabIndex).toBe(-1);
     option().focus();
     await view.settle();
     expect(view.row('First hour').classList.contains('open')).toBe(true);

@@ -106,9 +106,14 @@ describe('node screen', () => {
     return { fixture, nodes, route, title };
   }
 
-  it('sends a route to a node never opened home, once', async () => {
-    const { title } = await screen([airway], '99', 'folder');
-    expect([navigated, screens, title()]).toEqual([['/tabs/home'], ['home'], '']);
+  // The route's guard keeps such a route from a new screen; a screen kept in the stack may
+  // still be handed it again, and must then follow the node service's memory.
+  it('shows nothing for a node never opened, and the node once it is opened', async () => {
+    const { fixture, nodes, title } = await screen([burns], '3', 'folder');
+    expect([title(), navigated, screens]).toEqual(['', [], []]);
+    nodes.remember(airway);
+    await fixture.whenStable();
+    expect(title()).toBe('Airway');
   });
 
   it('shows the node the route names, and resolves again when the route changes', async () => {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { SecurityService } from '../auth/security.service';
 import { Footer } from '../core/footer';
 import { Header } from '../core/header';
@@ -9,7 +8,6 @@ import { ProjectService } from '../core/project.service';
 import { NodeFlowchart } from '../flowchart/node-flowchart';
 import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
 import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
-import { AnalyticsService } from '../reporting/analytics.service';
 import { EmptyNotice, LINK_LEADS_NOWHERE } from './empty-notice';
 import { FolderView } from './folder-view';
 import { NodeAccordion } from './node-accordion';
@@ -73,8 +71,6 @@ export class NodeScreen {
   private readonly nodes = inject(NodeService);
   private readonly projects = inject(ProjectService);
   private readonly security = inject(SecurityService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly nav = inject(NavController);
 
   /** The node the route names, found again whenever the route's id or type changes. */
   private readonly resolution = computed(() =>
@@ -97,13 +93,10 @@ export class NodeScreen {
   });
 
   constructor() {
-    // Navigation, reporting and the node service's memory: side effects of a resolution only.
+    // A route to a node never opened does not get here: the route's guard sends it home.
     effect(() => {
       const resolution = this.resolution();
-      if (resolution.kind === 'unknown') {
-        void this.nav.navigateRoot('/tabs/home');
-        this.analytics.trackScreen('home');
-      } else if (resolution.kind === 'shown') {
+      if (resolution.kind === 'shown') {
         // A link's target is remembered, so that routes to it from this screen find it too.
         this.nodes.remember(resolution.node);
       }

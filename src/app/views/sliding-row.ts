@@ -100,8 +100,9 @@ interface Drag {
  * A list row that slides towards the start to show one action at its end, built from plain
  * elements: a list of a few hundred web components per screen costs a phone too much at start.
  *
- * The element it is put on becomes the row. Its `[slidingAction]` child (a real button, so that
- * it is reached with Tab and named for screen readers) sits behind the end; the other children
+ * The element it is put on becomes the row. Its `[slidingAction]` child (a real button, named
+ * for screen readers; the lists keep it out of the Tab order, where it would be a hidden stop on
+ * every row, and offer the same action in the node's header) sits behind the end; the other children
  * form the front layer that moves. Listeners are added by hand and the position is written
  * straight to the element, so that a drag runs no change detection.
  */
