@@ -9,6 +9,8 @@ import {
   publish,
   shippedProject,
   tapThrough,
+  answerGcs,
+  GCS_ID,
 } from './support';
 
 const project = shippedProject();
@@ -231,6 +233,51 @@ test('what the user types reads as text, darker than the placeholder', async ({ 
   const text = activeScreen(page).locator('.note-content textarea');
   await expect(text).toHaveValue('Bed 4: call the lab');
   expect((await fieldColours(text)).value).toBeGreaterThanOrEqual(7);
+});
+
+/** The contrast of an element's text on what the page paints behind it. */
+async function textContrast(locator: Locator): Promise<number> {
+  const { colour, backgrounds } = await locator.evaluate((element) => {
+    const backgrounds: string[] = [];
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      backgrounds.unshift(getComputedStyle(at).backgroundColor);
+    }
+    return { colour: getComputedStyle(element).color, backgrounds };
+  });
+  const behind = backgrounds.reduce<Rgba>(
+    (under, background) => over(parseColour(background) ?? [0, 0, 0, 0], under),
+    [255, 255, 255, 1],
+  );
+  return contrastRatio(colour, behind);
+}
+
+test("a coloured tile titled in no colour of its own, and a chosen answer's score, read at 4.5:1", async ({
+  page,
+}) => {
+  await page.addInitScript((ids) => localStorage.setItem('lsFavorites', ids), `[${SCORES}]`);
+  await goOffline(page);
+  await openApp(page);
+  // The favorites screen shows tiles; Scores & calculators is dark green with no title colour.
+  const favorites = project.tabs.find((tab) => tab.data === 'favorites')!.label;
+  await page.getByRole('tab', { name: favorites }).click();
+  const title = activeScreen(page).locator('.tile-title', {
+    hasText: findNode(project, SCORES)!.name,
+  });
+  await expect(title).toBeVisible();
+  expect(await textContrast(title)).toBeGreaterThanOrEqual(4.5);
+
+  const tools = project.tabs.find((tab) => tab.data === 'tools')!.label;
+  await page.getByRole('tab', { name: tools }).click();
+  const gcs = findNode(project, GCS_ID)!.name;
+  await activeScreen(page).locator('app-node-folder').getByText(gcs, { exact: true }).click();
+  await answerGcs(page);
+  const dialog = page.locator('ion-modal app-result-screen-modal');
+  await dialog.locator('.details-button').click();
+  const badges = dialog.locator('result-details .option.selected .badge');
+  await expect(badges).toHaveCount(3);
+  for (const badge of await badges.all()) {
+    expect(await textContrast(badge)).toBeGreaterThanOrEqual(4.5);
+  }
 });
 
 test.describe('screens with nothing to show', () => {
