@@ -328,9 +328,9 @@ async function openAccountScreen(page: Page, name: string): Promise<void> {
 }
 
 /** The serious and critical findings of the audit, one line each with the elements they concern. */
-async function serious(page: Page): Promise<string[]> {
-  // An overlay still fading in has colours of its own: audit what stays on screen.
-  await page.evaluate(() =>
+/** Until every animation that ends has ended: an overlay is presented only once it has come in. */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -338,6 +338,11 @@ async function serious(page: Page): Promise<string[]> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+async function serious(page: Page): Promise<string[]> {
+  // An overlay still fading in has colours of its own: audit what stays on screen.
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -507,7 +512,8 @@ test('the keyboard alone opens a folder, a page and a questionnaire, answers it 
   await page.keyboard.press('Space');
   const dialog = resultDialog(page);
   await expect(dialog.locator('app-header .title')).toHaveText('Moderate (GCS 9 to 12)');
-  // The dialog holds the focus while it is open...
+  // The dialog holds the focus while it is open, once it has come in...
+  await animationsDone(page);
   await page.keyboard.press('Tab');
   expect(await dialog.evaluate((modal) => modal.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Escape');
