@@ -102,6 +102,7 @@ const SECTIONS = {
     'password_too_short',
     'passwords_differ',
     'back',
+    'your_profile',
     // Result reports.
     'report_failed',
     // The web app's update offer.
