@@ -430,6 +430,62 @@ test.describe('at 320×640 with the text at 200 %, nothing scrolls sideways', ()
   });
 });
 
+/** How much of a text its box cuts off: an ellipsis or a clamp shows as a positive overflow. */
+function cutOff(text: Locator) {
+  return text.evaluate((element) => {
+    // Ionic's title keeps its text on one line in a box of its own, inside its shadow root.
+    const boxes = [element, element.closest('ion-title')?.shadowRoot?.querySelector('div')];
+    return Math.max(
+      ...boxes.flatMap((box) =>
+        box ? [box.scrollWidth - box.clientWidth, box.scrollHeight - box.clientHeight - 1] : [],
+      ),
+      0,
+    );
+  });
+}
+
+const LONG_TITLE = 'Acute presentations';
+
+// A title that does not fit one line takes two, or shrinks; the tab captions stay whole.
+for (const look of [
+  { mode: 'md', width: 390, text: '100%', title: true },
+  { mode: 'md', width: 390, text: '200%', title: true },
+  { mode: 'ios', width: 390, text: '200%', title: true },
+  // A phone's 390 px at 200 % zoom: too narrow for that title beside three buttons.
+  { mode: 'md', width: 195, text: '100%', title: false },
+]) {
+  test(`at ${look.width} px in the ${look.mode} look with the text at ${look.text}, ${look.title ? 'a long title and ' : ''}the tab captions show whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: look.width, height: 844 });
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = size;
+      });
+    }, look.text);
+    await goOffline(page);
+    await openApp(page, `/?ionic:mode=${look.mode}`);
+    if (look.title) {
+      await activeScreen(page).getByText(LONG_TITLE, { exact: true }).first().click();
+      const title = activeTitle(page);
+      await expect(title).toHaveText(LONG_TITLE);
+      await expect(title).toBeInViewport({ ratio: 1 });
+      await expect.poll(() => cutOff(title)).toBe(0);
+      const lines = await title.evaluate(
+        (element) =>
+          element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect(Math.round(lines)).toBeLessThanOrEqual(2);
+    }
+    const captions = page.locator('ion-tab-bar ion-tab-button ion-label');
+    await expect(captions).toHaveText(project.tabs.map((tab) => tab.label));
+    for (const caption of await captions.all()) {
+      await expect(caption).toBeInViewport({ ratio: 1 });
+      expect(await cutOff(caption), await caption.innerText()).toBe(0);
+    }
+  });
+}
+
 /** The focused element as a user would name it, and whether it shows that it has the focus. */
 function focused(page: Page): Promise<{ name: string; ring: boolean }> {
   return page.evaluate(() => {

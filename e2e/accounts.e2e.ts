@@ -104,12 +104,60 @@ test('a login with e-mail and password: a wrong password says so, the right one 
   ]);
 });
 
+// Typed key by key, as a user does: the field keeps the text, the request gets the address.
+for (const address of [
+  { typed: ' ann@example.org', sent: 'ann@example.org' },
+  { typed: 'ann@bücher.example', sent: 'ann@bücher.example' },
+]) {
+  test(`"${address.typed}" stays as typed in the e-mail field and goes out as "${address.sent}"`, async ({
+    page,
+  }) => {
+    publish(secured());
+    await openLogin(page);
+    const screen = activeScreen(page);
+    const field = screen.getByLabel('Email Address');
+    await field.pressSequentially(address.typed);
+    await expect(field).toHaveValue(address.typed);
+    await screen.getByLabel('Password').fill('wrong password');
+    const request = page.waitForRequest((r) => r.url().endsWith('/security/login'));
+    await mainButton(page).click();
+    expect((await request).postDataJSON()).toMatchObject({ email: address.sent });
+    await expect(toast(page)).toContainText('Email address or password is incorrect');
+    await expect(field).toHaveValue(address.typed);
+  });
+}
+
 test('a login with an access code takes the role the code fixes', async ({ page }) => {
   publish(secured());
   const code = loginCode(2);
   await openLogin(page);
   await logInWithCode(page, code);
   await expect(homeRows(page)).toHaveText(['Open section', 'Nursing folder']);
+});
+
+test('Register has a titled bar whose back button returns to the login screen; labels stay when filled', async ({
+  page,
+}) => {
+  publish(secured());
+  await openLogin(page);
+  await activeScreen(page).getByRole('button', { name: 'Register' }).click();
+  const screen = activeScreen(page);
+  await expect(screen.locator('ion-toolbar ion-title')).toHaveText('Register');
+  await expect(screen.locator('ion-toolbar ion-title')).toBeVisible();
+
+  for (const [label, value] of [
+    ['Name', 'Nina Nurse'],
+    ['Email Address', 'nina@example.org'],
+    ['Hospital', 'St. Anna'],
+  ]) {
+    await screen.getByLabel(label, { exact: true }).fill(value);
+    await expect(screen.locator('label', { hasText: label })).toBeVisible();
+  }
+  await screen.getByLabel('Role').selectOption({ label: 'Nurse' });
+  await expect(screen.locator('label', { hasText: 'Role' })).toBeVisible();
+
+  await screen.locator('ion-toolbar').getByRole('button', { name: 'Back' }).click();
+  await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
 });
 
 test('registration with a code, a role and variables; the login works once an admin approved it', async ({
@@ -307,6 +355,32 @@ test('log out from the header returns to the login screen, also after a restart'
   await expect(activeScreen(page).getByRole('heading', { name: 'Login' })).toBeVisible();
   await expect(page.locator('app-node-folder')).toHaveCount(0);
 });
+
+// A profile can be looked at and left as it is, by the bar's back button or by Cancel.
+for (const way of ['Back', 'Cancel']) {
+  test(`"Change Profile" left by ${way} keeps the profile as it was`, async ({ page }) => {
+    publish(secured(ROLES_ONLY));
+    await page.goto('/');
+    await chooseProfile(page, 'Nurse', 'St. Anna', 'Emergency department');
+    const home = ['Open section', 'Emergency department staff', 'Nursing folder'];
+    await expect(homeRows(page)).toHaveText(home);
+    const stored = await page.evaluate(() => localStorage.getItem('trelvoSecurityStorage'));
+
+    await activeScreen(page).getByRole('button', { name: 'App information' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Change Profile' }).click();
+    const screen = activeScreen(page);
+    await expect(screen.locator('ion-toolbar ion-title')).toHaveText('Change Profile');
+    await screen.getByLabel('Role').selectOption({ label: 'Physician' });
+    const control =
+      way === 'Back'
+        ? screen.locator('ion-toolbar').getByRole('button', { name: 'Back' })
+        : screen.getByRole('button', { name: 'Cancel' });
+    await control.click();
+
+    await expect(homeRows(page)).toHaveText(home);
+    expect(await page.evaluate(() => localStorage.getItem('trelvoSecurityStorage'))).toBe(stored);
+  });
+}
 
 test('log out ends the login on the server too; a login ended elsewhere says so at the next start', async ({
   page,

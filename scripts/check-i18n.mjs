@@ -108,6 +108,7 @@ const SECTIONS = {
     'password_too_short',
     'passwords_differ',
     'back',
+    'your_profile',
     // Result reports.
     'report_failed',
     // What a saved result was made from, and when.

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { fieldId } from './account-field';
 import type { VariableOption, VariableValue } from './account-rules';
 
 /**
- * A selection whose placeholder is its first, unselectable entry. The page's own select: the
- * phone shows its native picker, and an option's id keeps its kind (a number stays a number).
+ * A selection under a label that stays when a choice is made; until then its first entry,
+ * which cannot be chosen again, is blank. The page's own select: the phone shows its native
+ * picker, and an option's id keeps its kind (a number stays a number).
  */
 @Component({
   selector: 'app-choice-field',
@@ -12,22 +14,25 @@ import type { VariableOption, VariableValue } from './account-rules';
   // A row's whole width, like the text fields beside it.
   styles: ':host { display: block; width: 100%; }',
   template: `
-    <select
-      class="field"
-      [class.unchosen]="chosenIndex() < 0"
-      [attr.aria-label]="label()"
-      [required]="required()"
-      [disabled]="disabled()"
-      (change)="choose($any($event.target).selectedIndex)"
-    >
-      <option value="" disabled [selected]="chosenIndex() < 0">{{ label() }}</option>
-      @for (option of options(); track option.id; let i = $index) {
-        <option [value]="i" [selected]="i === chosenIndex()">{{ option.name }}</option>
-      }
-    </select>
+    <div class="field-row">
+      <label class="field-label" [for]="id">{{ label() }}</label>
+      <select
+        class="field"
+        [id]="id"
+        [required]="required()"
+        [disabled]="disabled()"
+        (change)="choose($any($event.target).selectedIndex)"
+      >
+        <option value="" disabled [selected]="chosenIndex() < 0"></option>
+        @for (option of options(); track option.id; let i = $index) {
+          <option [value]="i" [selected]="i === chosenIndex()">{{ option.name }}</option>
+        }
+      </select>
+    </div>
   `,
 })
 export class ChoiceField {
+  protected readonly id = fieldId('choice');
   readonly label = input('');
   readonly options = input.required<readonly VariableOption[]>();
   readonly value = input<VariableValue | null>(null);

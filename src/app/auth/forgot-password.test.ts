@@ -31,6 +31,7 @@ describe('Password reset screen', () => {
 
   it.each([
     ['an empty field does nothing, although the button is enabled', '', []],
+    ['a field of blanks does nothing either', '   ', []],
     [
       'an address without a dot in its domain is refused on the device',
       'ann@localhost',
@@ -44,6 +45,17 @@ describe('Password reset screen', () => {
     await settle();
     expect(world.server['forgot'].mock.calls).toEqual([]);
     expect(world.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('sends the address without the blanks around it, and keeps it as typed', async () => {
+    world.server['forgot'].mockResolvedValue({ success: false });
+    const { screen } = await show();
+    screen.type(EMAIL, ' ann@example.org ');
+    screen.tap('Continue');
+    await settle();
+    TestBed.tick();
+    expect(world.server['forgot'].mock.calls).toEqual([[{ email: 'ann@example.org', version: 3 }]]);
+    expect((screen.field(EMAIL) as HTMLInputElement).value).toBe(' ann@example.org ');
   });
 
   it('is busy while the request runs, then says so and returns to the login screen', async () => {

@@ -16,10 +16,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProjectService } from '../core/project.service';
+import { FieldValue, fieldId } from './account-field';
 import { AccountToast } from './account-toast';
 import { failureCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -36,7 +38,9 @@ import { SecurityService } from './security.service';
     IonItem,
     IonButton,
     IonSpinner,
+    IonTitle,
     TranslatePipe,
+    FieldValue,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
@@ -47,9 +51,11 @@ import { SecurityService } from './security.service';
           <ion-back-button
             defaultHref="/auth/login"
             text=""
+            [disabled]="isLoading()"
             [attr.aria-label]="'app.back' | translate"
           />
         </ion-buttons>
+        <ion-title>{{ 'security.forgot_password' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -58,20 +64,23 @@ import { SecurityService } from './security.service';
         <h2>{{ 'security.forgot_password' | translate }}</h2>
         <ion-card>
           <ion-item lines="none">
-            <input
-              #emailField
-              class="field"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="off"
-              enterkeyhint="done"
-              [placeholder]="'security.email' | translate"
-              [attr.aria-label]="'security.email' | translate"
-              [value]="email()"
-              [disabled]="isLoading()"
-              (input)="email.set($any($event.target).value)"
-            />
+            <div class="field-row">
+              <label class="field-label" [for]="emailId">{{ 'security.email' | translate }}</label>
+              <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
+              <input
+                #emailField
+                class="field"
+                type="text"
+                inputmode="email"
+                autocomplete="email"
+                autocapitalize="off"
+                spellcheck="false"
+                enterkeyhint="done"
+                [id]="emailId"
+                [(appFieldValue)]="email"
+                [disabled]="isLoading()"
+              />
+            </div>
           </ion-item>
         </ion-card>
         <ion-button
@@ -103,6 +112,7 @@ export class ForgotPassword {
 
   protected readonly email = signal('');
   readonly isLoading = signal(false);
+  protected readonly emailId = fieldId('forgot-email');
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
   private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
 
@@ -112,7 +122,8 @@ export class ForgotPassword {
   }
 
   async requestPasswordReset(): Promise<void> {
-    const email = this.email();
+    // Blanks around an address are a slip of the keyboard, never part of it.
+    const email = this.email().trim();
     if (email === '' || this.isLoading()) return;
     if (!this.security.validateEmail(email)) {
       this.showToast('incorrect_email');

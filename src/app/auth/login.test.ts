@@ -82,11 +82,26 @@ describe('Login screen', () => {
     const { screen } = await open(both);
     const attributes = (label: string) => {
       const f = screen.field(label)!;
-      return ['type', 'autocomplete', 'enterkeyhint'].map((a) => f.getAttribute(a));
+      return ['type', 'inputmode', 'autocomplete', 'enterkeyhint'].map((a) => f.getAttribute(a));
     };
-    expect(attributes(EMAIL)).toEqual(['email', 'username', 'go']);
-    expect(attributes(PASSWORD)).toEqual(['password', 'current-password', 'go']);
-    expect(attributes(CODE)).toEqual(['text', 'one-time-code', 'done']);
+    // A plain text field: an e-mail field trims and re-encodes what is typed.
+    expect(attributes(EMAIL)).toEqual(['text', 'email', 'username', 'go']);
+    expect(attributes(PASSWORD)).toEqual(['password', null, 'current-password', 'go']);
+    expect(attributes(CODE)).toEqual(['text', null, 'one-time-code', 'done']);
+  });
+
+  it('keeps an address as typed and sends it without the blanks around it', async () => {
+    world.server['login'].mockResolvedValue({ success: false, message: 'invalid_credentials' });
+    const { screen } = await open({ login_by_credentials: true });
+    screen.type(EMAIL, ' ann@münchen.de ');
+    screen.type(PASSWORD, 'secret1');
+    screen.tap('Login');
+    await settle();
+    TestBed.tick();
+    expect((screen.field(EMAIL) as HTMLInputElement).value).toBe(' ann@münchen.de ');
+    expect(world.server['login'].mock.calls).toEqual([
+      [{ email: 'ann@münchen.de', password: 'secret1', version: 3 }],
+    ]);
   });
 
   it.each<[string, AccessBlock | null]>([

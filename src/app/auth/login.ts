@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserVariables } from '../core/content-server';
 import { ProjectService } from '../core/project.service';
+import { FieldValue, fieldId } from './account-field';
 import { RoleId, loginBtnDisabled, loginRequests, requiresLogin } from './account-rules';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
@@ -31,7 +32,16 @@ const isMap = (value: unknown): value is UserVariables =>
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonCard, IonList, IonItem, IonButton, IonSpinner, TranslatePipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    FieldValue,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
   template: `
@@ -45,35 +55,43 @@ const isMap = (value: unknown): value is UserVariables =>
             <ion-card>
               <ion-list lines="full">
                 <ion-item>
-                  <input
-                    #emailField
-                    class="field"
-                    type="email"
-                    inputmode="email"
-                    autocomplete="username"
-                    autocapitalize="off"
-                    enterkeyhint="go"
-                    [placeholder]="'security.email' | translate"
-                    [attr.aria-label]="'security.email' | translate"
-                    [value]="email()"
-                    [disabled]="isLoading()"
-                    (input)="email.set($any($event.target).value)"
-                    (keydown.enter)="login()"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.email">{{
+                      'security.email' | translate
+                    }}</label>
+                    <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
+                    <input
+                      #emailField
+                      class="field"
+                      type="text"
+                      inputmode="email"
+                      autocomplete="username"
+                      autocapitalize="off"
+                      spellcheck="false"
+                      enterkeyhint="go"
+                      [id]="ids.email"
+                      [(appFieldValue)]="email"
+                      [disabled]="isLoading()"
+                      (keydown.enter)="login()"
+                    />
+                  </div>
                 </ion-item>
                 <ion-item>
-                  <input
-                    class="field"
-                    type="password"
-                    autocomplete="current-password"
-                    enterkeyhint="go"
-                    [placeholder]="'security.password' | translate"
-                    [attr.aria-label]="'security.password' | translate"
-                    [value]="password()"
-                    [disabled]="isLoading()"
-                    (input)="password.set($any($event.target).value)"
-                    (keydown.enter)="login()"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.password">{{
+                      'security.password' | translate
+                    }}</label>
+                    <input
+                      class="field"
+                      type="password"
+                      autocomplete="current-password"
+                      enterkeyhint="go"
+                      [id]="ids.password"
+                      [(appFieldValue)]="password"
+                      [disabled]="isLoading()"
+                      (keydown.enter)="login()"
+                    />
+                  </div>
                 </ion-item>
               </ion-list>
             </ion-card>
@@ -85,21 +103,24 @@ const isMap = (value: unknown): value is UserVariables =>
         @if (byCode()) {
           <ion-card>
             <ion-item lines="none">
-              <!-- Enter does nothing here: a code is often typed while reading it off paper. -->
-              <input
-                #codeField
-                class="field"
-                type="text"
-                autocomplete="one-time-code"
-                autocapitalize="off"
-                spellcheck="false"
-                enterkeyhint="done"
-                [placeholder]="'security.access_code' | translate"
-                [attr.aria-label]="'security.access_code' | translate"
-                [value]="code()"
-                [disabled]="isLoading()"
-                (input)="code.set($any($event.target).value)"
-              />
+              <div class="field-row">
+                <label class="field-label" [for]="ids.code">{{
+                  'security.access_code' | translate
+                }}</label>
+                <!-- Enter does nothing here: a code is often typed while reading it off paper. -->
+                <input
+                  #codeField
+                  class="field"
+                  type="text"
+                  autocomplete="one-time-code"
+                  autocapitalize="off"
+                  spellcheck="false"
+                  enterkeyhint="done"
+                  [id]="ids.code"
+                  [(appFieldValue)]="code"
+                  [disabled]="isLoading()"
+                />
+              </div>
             </ion-item>
           </ion-card>
         }
@@ -146,6 +167,11 @@ export class Login implements ViewWillEnter, ViewWillLeave {
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly code = signal('');
+  protected readonly ids = {
+    email: fieldId('login-email'),
+    password: fieldId('login-password'),
+    code: fieldId('login-code'),
+  };
   /** Requests of the last tap still under way: busy until every one has answered. */
   private readonly pending = signal(0);
   readonly isLoading = computed(() => this.pending() > 0);
@@ -247,7 +273,8 @@ export class Login implements ViewWillEnter, ViewWillLeave {
 
   private async loginByCredentials(tap: { loggedIn: boolean }): Promise<void> {
     try {
-      const reply = await this.security.login(this.email(), this.password());
+      // Blanks around an address are a slip of the keyboard, never part of it.
+      const reply = await this.security.login(this.email().trim(), this.password());
       if (reply.success === true) {
         const variables = isMap(reply.variables) ? reply.variables : null;
         await this.loggedIn(tap, reply.role ?? null, variables, reply.hash ?? null);

@@ -67,6 +67,43 @@ describe('Role screen', () => {
     expect(screen.field('Role')!.disabled).toBe(disabled);
   });
 
+  const profile = { authenticated: true, role: 2, userVariables: { '11': 'Clinic' }, hash: 'h-1' };
+  it.each([
+    {
+      as: 'a first choice',
+      record: undefined,
+      title: 'Your profile',
+      back: null,
+      buttons: ['Continue'],
+    },
+    {
+      as: '"Change Profile"',
+      record: profile,
+      title: 'Change Profile',
+      back: '/tabs',
+      buttons: ['Continue', 'Cancel'],
+    },
+  ])('as $as is titled "$title", with a way back only to a profile', async (row) => {
+    const { element, screen } = await show(block, row.record);
+    expect(element.querySelector('ion-toolbar ion-title')!.textContent!.trim()).toBe(row.title);
+    expect(element.querySelector('ion-back-button')?.getAttribute('defaulthref') ?? null).toBe(
+      row.back,
+    );
+    expect(screen.buttons().map((b) => b.text)).toEqual(row.buttons);
+  });
+
+  it('"Cancel" returns to the tabs and leaves the profile as it was', async () => {
+    const { screen, security } = await show(block, profile);
+    screen.choose('Role', 'Physician');
+    screen.tap('Cancel');
+    await settle();
+    expect(world.navigations).toEqual(['navigateBack /tabs']);
+    expect(world.server['updateUser'].mock.calls).toEqual([]);
+    expect(security.userRole()).toBe(2);
+    expect(JSON.parse(world.storage.values.get('trelvoSecurityStorage')!)).toEqual(profile);
+    expect(world.events).toEqual([]);
+  });
+
   it('without a server login keeps the choice on the device and opens the tabs at once', async () => {
     const { screen, security } = await show(block);
     screen.choose('Role', 'Physician');

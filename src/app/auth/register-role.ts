@@ -2,11 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,6 +39,9 @@ const isMap = (value: unknown): value is UserVariables =>
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
     IonContent,
     IonCard,
     IonList,
@@ -50,7 +56,20 @@ const isMap = (value: unknown): value is UserVariables =>
   styleUrl: './account-page.scss',
   template: `
     <ion-header>
-      <ion-toolbar class="account-bar" />
+      <ion-toolbar class="account-bar">
+        @if (changing()) {
+          <ion-buttons slot="start">
+            <ion-back-button
+              defaultHref="/tabs"
+              text=""
+              [attr.aria-label]="'app.back' | translate"
+            />
+          </ion-buttons>
+          <ion-title>Change Profile</ion-title>
+        } @else {
+          <ion-title>{{ 'app.your_profile' | translate }}</ion-title>
+        }
+      </ion-toolbar>
     </ion-header>
     <ion-content>
       <main class="account">
@@ -80,6 +99,13 @@ const isMap = (value: unknown): value is UserVariables =>
           }
           {{ 'security.continue' | translate }}
         </ion-button>
+        @if (changing()) {
+          <div class="links">
+            <ion-button fill="clear" (click)="cancel()">
+              {{ 'alert.cancel' | translate }}
+            </ion-button>
+          </div>
+        }
       </main>
     </ion-content>
   `,
@@ -94,6 +120,8 @@ export class RegisterRole implements ViewWillEnter {
   protected readonly role = signal<RoleId | null>(null);
   protected readonly variables = signal<VariableValues>({});
   readonly isLoading = signal(false);
+  /** A user who has a profile already ("Change Profile") may leave it as it is. */
+  readonly changing = signal(false);
 
   protected readonly block = this.security.security;
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
@@ -120,7 +148,7 @@ export class RegisterRole implements ViewWillEnter {
     void this.analytics.startTracking(settings?.['analytics']);
     const block = await this.security.accessBlock();
     // "Change Profile" after a reload comes here before the stored login is read.
-    await this.security.isAuthenticated();
+    this.changing.set(await this.security.isAuthenticated());
     this.role.set(this.security.userRole());
     this.variables.set(initialVariables(block, this.security.userVariables()));
   }
@@ -143,6 +171,11 @@ export class RegisterRole implements ViewWillEnter {
     }
     this.analytics.trackEvent('role', { name: this.security.getRoleName(role) ?? null });
     void this.nav.navigateForward('/tabs');
+  }
+
+  /** Back to the tab screens with the profile unchanged. */
+  cancel(): void {
+    void this.nav.navigateBack('/tabs');
   }
 
   showToast(code: string): void {

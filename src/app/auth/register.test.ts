@@ -109,6 +109,28 @@ describe('Registration screen', () => {
     ]);
   });
 
+  it('has a titled bar whose back button leads to the login screen', async () => {
+    const { element } = await show(open);
+    expect(element.querySelector('ion-toolbar ion-title')!.textContent!.trim()).toBe('Register');
+    const back = element.querySelector('ion-toolbar ion-back-button')!;
+    expect(back.getAttribute('defaulthref')).toBe('/auth/login');
+  });
+
+  it('keeps an address as typed and checks and sends it without the blanks around it', async () => {
+    world.server['register'].mockResolvedValue({ success: false, message: 'email_already_used' });
+    const { screen } = await show(open);
+    fillIn(screen);
+    screen.choose('Role', 'Nurse');
+    screen.type('Email Address', ' ann@example.org ');
+    screen.tap('Register');
+    await settle();
+    TestBed.tick();
+    expect((screen.field('Email Address') as HTMLInputElement).value).toBe(' ann@example.org ');
+    expect(world.server['register'].mock.calls.map(([body]) => body)).toMatchObject([
+      { email: 'ann@example.org' },
+    ]);
+  });
+
   it('registers with every field, reports role and variables, and returns to the login screen', async () => {
     const reply = later<object>();
     world.server['register'].mockReturnValue(reply.promise);

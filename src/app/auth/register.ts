@@ -2,11 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,6 +29,7 @@ import {
   registrationRole,
   showsCodeStep,
 } from './account-rules';
+import { FieldValue, fieldId } from './account-field';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -37,6 +41,9 @@ import { VariableFields } from './variable-fields';
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
     IonContent,
     IonCard,
     IonList,
@@ -46,12 +53,23 @@ import { VariableFields } from './variable-fields';
     TranslatePipe,
     VariableFields,
     ChoiceField,
+    FieldValue,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
   template: `
     <ion-header>
-      <ion-toolbar class="account-bar" />
+      <ion-toolbar class="account-bar">
+        <ion-buttons slot="start">
+          <ion-back-button
+            defaultHref="/auth/login"
+            text=""
+            [disabled]="isLoading()"
+            [attr.aria-label]="'app.back' | translate"
+          />
+        </ion-buttons>
+        <ion-title>{{ 'security.register' | translate }}</ion-title>
+      </ion-toolbar>
     </ion-header>
     <ion-content>
       <main class="account">
@@ -60,19 +78,22 @@ import { VariableFields } from './variable-fields';
         @if (codeStep()) {
           <ion-card>
             <ion-item lines="none">
-              <input
-                class="field"
-                type="text"
-                autocomplete="one-time-code"
-                autocapitalize="off"
-                spellcheck="false"
-                enterkeyhint="done"
-                [placeholder]="'security.access_code' | translate"
-                [attr.aria-label]="'security.access_code' | translate"
-                [value]="code()"
-                [disabled]="isLoading()"
-                (input)="code.set($any($event.target).value)"
-              />
+              <div class="field-row">
+                <label class="field-label" [for]="ids.code">{{
+                  'security.access_code' | translate
+                }}</label>
+                <input
+                  class="field"
+                  type="text"
+                  autocomplete="one-time-code"
+                  autocapitalize="off"
+                  spellcheck="false"
+                  enterkeyhint="done"
+                  [id]="ids.code"
+                  [(appFieldValue)]="code"
+                  [disabled]="isLoading()"
+                />
+              </div>
             </ion-item>
           </ion-card>
           <ion-button
@@ -93,32 +114,40 @@ import { VariableFields } from './variable-fields';
             <ion-card>
               <ion-list lines="full">
                 <ion-item>
-                  <input
-                    class="field"
-                    type="text"
-                    autocomplete="name"
-                    enterkeyhint="next"
-                    [placeholder]="'security.name' | translate"
-                    [attr.aria-label]="'security.name' | translate"
-                    [value]="name()"
-                    [disabled]="isLoading()"
-                    (input)="name.set($any($event.target).value)"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.name">{{
+                      'security.name' | translate
+                    }}</label>
+                    <input
+                      class="field"
+                      type="text"
+                      autocomplete="name"
+                      enterkeyhint="next"
+                      [id]="ids.name"
+                      [(appFieldValue)]="name"
+                      [disabled]="isLoading()"
+                    />
+                  </div>
                 </ion-item>
                 <ion-item>
-                  <input
-                    class="field"
-                    type="email"
-                    inputmode="email"
-                    autocomplete="email"
-                    autocapitalize="off"
-                    enterkeyhint="next"
-                    [placeholder]="'security.email' | translate"
-                    [attr.aria-label]="'security.email' | translate"
-                    [value]="email()"
-                    [disabled]="isLoading()"
-                    (input)="email.set($any($event.target).value)"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.email">{{
+                      'security.email' | translate
+                    }}</label>
+                    <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
+                    <input
+                      class="field"
+                      type="text"
+                      inputmode="email"
+                      autocomplete="email"
+                      autocapitalize="off"
+                      spellcheck="false"
+                      enterkeyhint="next"
+                      [id]="ids.email"
+                      [(appFieldValue)]="email"
+                      [disabled]="isLoading()"
+                    />
+                  </div>
                 </ion-item>
                 <app-variable-fields
                   [variables]="variableFields()"
@@ -137,42 +166,48 @@ import { VariableFields } from './variable-fields';
                   </ion-item>
                 }
                 <ion-item [class.in-error]="passwordInError()">
-                  <input
-                    class="field"
-                    type="password"
-                    autocomplete="new-password"
-                    enterkeyhint="next"
-                    aria-describedby="password-hint"
-                    [placeholder]="'security.password' | translate"
-                    [attr.aria-label]="'security.password' | translate"
-                    [attr.aria-invalid]="passwordInError()"
-                    [value]="password()"
-                    [disabled]="isLoading()"
-                    (input)="password.set($any($event.target).value)"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.password">{{
+                      'security.password' | translate
+                    }}</label>
+                    <input
+                      class="field"
+                      type="password"
+                      autocomplete="new-password"
+                      enterkeyhint="next"
+                      [id]="ids.password"
+                      [attr.aria-describedby]="passwordInError() ? ids.passwordHint : null"
+                      [attr.aria-invalid]="passwordInError()"
+                      [(appFieldValue)]="password"
+                      [disabled]="isLoading()"
+                    />
+                  </div>
                 </ion-item>
                 @if (passwordInError()) {
-                  <span id="password-hint" class="hint">{{
+                  <span class="hint" [id]="ids.passwordHint">{{
                     'app.password_too_short' | translate
                   }}</span>
                 }
                 <ion-item [class.in-error]="confirmationInError()">
-                  <input
-                    class="field"
-                    type="password"
-                    autocomplete="new-password"
-                    enterkeyhint="done"
-                    aria-describedby="confirmation-hint"
-                    [placeholder]="'app.confirm_password' | translate"
-                    [attr.aria-label]="'app.confirm_password' | translate"
-                    [attr.aria-invalid]="confirmationInError()"
-                    [value]="confirmPassword()"
-                    [disabled]="isLoading()"
-                    (input)="confirmPassword.set($any($event.target).value)"
-                  />
+                  <div class="field-row">
+                    <label class="field-label" [for]="ids.confirmation">{{
+                      'app.confirm_password' | translate
+                    }}</label>
+                    <input
+                      class="field"
+                      type="password"
+                      autocomplete="new-password"
+                      enterkeyhint="done"
+                      [id]="ids.confirmation"
+                      [attr.aria-describedby]="confirmationInError() ? ids.confirmationHint : null"
+                      [attr.aria-invalid]="confirmationInError()"
+                      [(appFieldValue)]="confirmPassword"
+                      [disabled]="isLoading()"
+                    />
+                  </div>
                 </ion-item>
                 @if (confirmationInError()) {
-                  <span id="confirmation-hint" class="hint">{{
+                  <span class="hint" [id]="ids.confirmationHint">{{
                     'app.passwords_differ' | translate
                   }}</span>
                 }
@@ -218,6 +253,15 @@ export class Register implements ViewWillEnter {
   readonly fixedRole = signal(false);
   readonly isCodeValid = signal(false);
   readonly isLoading = signal(false);
+  protected readonly ids = {
+    code: fieldId('register-code'),
+    name: fieldId('register-name'),
+    email: fieldId('register-email'),
+    password: fieldId('register-password'),
+    passwordHint: fieldId('register-password-hint'),
+    confirmation: fieldId('register-confirmation'),
+    confirmationHint: fieldId('register-confirmation-hint'),
+  };
 
   protected readonly block = this.security.security;
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
@@ -282,7 +326,9 @@ export class Register implements ViewWillEnter {
 
   async register(): Promise<void> {
     if (this.registerDisabled()) return;
-    if (!this.security.validateEmail(this.email())) {
+    // Blanks around an address are a slip of the keyboard, never part of it.
+    const email = this.email().trim();
+    if (!this.security.validateEmail(email)) {
       this.showToast('incorrect_email');
       return;
     }
@@ -293,7 +339,7 @@ export class Register implements ViewWillEnter {
       const reply = await this.security.register({
         code: this.code(),
         name: this.name(),
-        email: this.email(),
+        email,
         password: this.password(),
         extra: variables,
         role,

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +28,7 @@ import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
+import { fitTitle } from './title-fit';
 import { AFTER_FIRST_PAINT } from './after-first-paint';
 import { Alerts, Modals } from './overlays';
 
@@ -71,7 +82,7 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
             }
           </ion-buttons>
           <ion-title>
-            <span class="title" [innerHTML]="shownTitle()"></span>
+            <span #titleText class="title" [innerHTML]="shownTitle()"></span>
           </ion-title>
           <ion-buttons slot="end">
             @if (hasNode()) {
@@ -124,6 +135,47 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
       --color-hover: var(--header-button);
       --color-activated: var(--header-button);
       color: var(--header-button);
+    }
+    /*
+     * A long title takes a second line rather than an ellipsis. Ionic's iOS title is laid over
+     * the whole bar at its height, where a second line has no room: here it sits between the
+     * buttons and the bar grows with it.
+     */
+    ion-title {
+      padding-inline: 8px;
+    }
+    ion-title.ios {
+      position: static;
+      height: auto;
+      padding-block: 4px;
+    }
+    /* Both sizes follow the reader's text size, up to where the title still has room. */
+    ion-title.md {
+      font-size: min(1.25rem, 24px);
+    }
+    ion-toolbar ion-button.md,
+    ion-toolbar ion-back-button.md {
+      font-size: min(0.875rem, 17.5px);
+    }
+    ion-toolbar ion-button.md.button-has-icon-only {
+      width: min(3rem, 60px);
+      height: min(3rem, 60px);
+    }
+    /* On a very narrow bar the back button's wide tap area would leave the title no room. */
+    @media (max-width: 320px) {
+      ion-back-button::part(text) {
+        display: none;
+      }
+    }
+    .title {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.2;
     }
     .title ::ng-deep img {
       max-height: 35px;
@@ -194,9 +246,29 @@ export class Header {
     return !!node && this.favorites.isOnFavorites(node);
   });
 
+  private readonly titleText = viewChild<ElementRef<HTMLElement>>('titleText');
+
   constructor() {
     // Fetched ahead of the first screen that shows a back button, which then needs no wait.
     inject(AFTER_FIRST_PAINT)(() => void import('@ionic/angular/ion-back-button'));
+    afterRenderEffect(() => {
+      this.shownTitle();
+      const element = this.titleText()?.nativeElement;
+      if (element) fitTitle(element);
+    });
+    // The room for the title changes with the width of the screen and the reader's text size.
+    effect((onCleanup) => {
+      const element = this.titleText()?.nativeElement;
+      if (!element || typeof ResizeObserver === 'undefined') return;
+      let width = -1;
+      const observer = new ResizeObserver(([entry]) => {
+        if (entry.contentRect.width === width) return;
+        width = entry.contentRect.width;
+        fitTitle(element);
+      });
+      observer.observe(element);
+      onCleanup(() => observer.disconnect());
+    });
   }
 
   protected readonly fallback = computed(() => {

@@ -69,13 +69,25 @@ export function tabOfUrl(url: string): string | null {
       --background: var(--tabs-background);
       --ripple-color: var(--tabs-active_color);
     }
+    /*
+     * A caption follows the reader's text size as far as its column allows, and shrinks with a
+     * narrow column rather than giving way to an ellipsis; two words may take two lines.
+     */
+    ion-tab-button {
+      container-type: inline-size;
+    }
     ion-tab-button ion-label {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       max-width: 100%;
-      font-size: 11px;
+      font-size: min(0.6875rem, 19cqi);
+      line-height: 1.15;
       letter-spacing: 0;
       overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
+      white-space: normal;
     }
     ion-tab-button.tab-selected {
       --background: var(--tabs-active_background);

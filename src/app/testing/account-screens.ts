@@ -121,8 +121,13 @@ export function renderAccountScreen<T>(
 
 /** What the screen shows, as a user reads it. */
 export function screenOf(element: HTMLElement) {
-  const field = (label: string) =>
-    element.querySelector<HTMLInputElement | HTMLSelectElement>(`[aria-label="${label}"]`);
+  // A field is found by the text of its label, as a screen reader names it.
+  const labelOf = (field: Element) =>
+    field.id ? element.querySelector(`label[for="${field.id}"]`)?.textContent?.trim() : undefined;
+  const controls = () => [
+    ...element.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'),
+  ];
+  const field = (label: string) => controls().find((f) => labelOf(f) === label) ?? null;
   const buttons = () =>
     [...element.querySelectorAll<HTMLIonButtonElement>('ion-button')].map((button) => ({
       text: button.textContent!.replace(/\s+/g, ' ').trim(),
@@ -132,10 +137,7 @@ export function screenOf(element: HTMLElement) {
     }));
   return {
     field,
-    fields: () =>
-      [...element.querySelectorAll<HTMLInputElement>('input, select')].map((f) =>
-        f.getAttribute('aria-label'),
-      ),
+    fields: () => controls().map((f) => labelOf(f) ?? null),
     buttons,
     button: (text: string) => buttons().find((b) => b.text === text),
     type(label: string, value: string) {
