@@ -1,6 +1,9 @@
-import { Locator, Page, expect, test } from '@playwright/test';
 import { Rgba, contrastRatio, over, parseColour } from '../src/app/testing/contrast';
 import {
+  Locator,
+  Page,
+  expect,
+  test,
   activeScreen,
   activeTitle,
   findNode,
@@ -188,11 +191,6 @@ test('an accordion keeps the tapped row in view when the open row above it folds
 });
 
 test.describe('screens with nothing to show', () => {
-  test.afterAll(() => {
-    // Later suites start from the shipped content again.
-    publish(shippedProject());
-  });
-
   test('a home list with no node to show says so', async ({ page }) => {
     const bare = shippedProject();
     for (const node of bare.nodes) node.tags = [...(node.tags ?? []), 'hidden'];

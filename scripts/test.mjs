@@ -32,6 +32,10 @@ function tapTotals(label, tap, status) {
   };
 }
 
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -129,7 +133,8 @@ if (existsSync('server')) {
   }
 }
 
-// Browser tests against the production-optimised build pointed at the local content server.
+// Browser tests against the production-optimised build, each run with content servers of its
+// own on free ports: Chromium (Playwright, in parallel), then WebKit and Firefox.
 {
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
   // The shipped build too: a browser test checks that it has no demo-viewer shortcut.
@@ -153,6 +158,20 @@ if (existsSync('server')) {
       skipped: stats?.skipped ?? 0,
       status,
     });
+
+    // The same journeys in WebKit and Firefox, against the same build. A missing browser is
+    // said and skipped by the suite itself, and fails under CI.
+    for (const engine of ['webkit', 'firefox']) {
+      const tap = `test-results/${engine}.tap`;
+      rmSync(tap, { force: true });
+      const suite = ['--test', ...reporters(tap), `e2e-engines/${engine}.test.mjs`];
+      // WebKitGTK's browser needs a display: a virtual one where there is none.
+      const headless = engine === 'webkit' && !process.env.DISPLAY && hasCommand('xvfb-run');
+      const status = headless
+        ? run(`browser tests in ${engine}`, 'xvfb-run', ['-a', 'node', ...suite])
+        : run(`browser tests in ${engine}`, 'node', suite);
+      results.push(tapTotals(engine, tap, status));
+    }
   }
 }
 

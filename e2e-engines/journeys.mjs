@@ -1,0 +1,410 @@
+// The journeys a user cannot do without, written once for every engine's driver (drivers.mjs).
+// Each runs in a fresh browser session against the run's own servers (servers.mjs).
+import assert from 'node:assert/strict';
+import { securedProject, shippedProject } from './servers.mjs';
+
+const project = shippedProject();
+const GCS_ID = 1033;
+const PLEURISY = 1126;
+
+function walk(nodes, visit, path = []) {
+  for (const node of nodes) {
+    visit(node, path);
+    if (Array.isArray(node.children)) walk(node.children, visit, [...path, node]);
+  }
+}
+const hasTag = (node, tag) => (node.tags ?? []).some((t) => t.toLowerCase() === tag);
+const listed = (node) =>
+  !hasTag(node, 'hidden') &&
+  !node.options?.roles?.length &&
+  (!node.options || !node.options.visibility || node.options.visibility.home === true);
+
+function findNode(id) {
+  let found;
+  walk(project.nodes, (node) => (found ??= node.id === id ? node : undefined));
+  return found;
+}
+
+/** A node reachable by tapping through listed folders from home, with the folders on the way. */
+function findReachable(wanted) {
+  let found;
+  walk(project.nodes, (node, path) => {
+    if (found) return;
+    const reachable =
+      path.every((p) => p.type === 'folder' && listed(p)) &&
+      listed(node) &&
+      !hasTag(node, 'disabled');
+    if (reachable && wanted(node, path)) found = { node, path };
+  });
+  assert.ok(found, 'the shipped project has no such node');
+  return found;
+}
+
+const tabLabel = (kind) => project.tabs.find((tab) => tab.data === kind).label;
+
+// In-page helpers, put in front of every function the journeys run in the page.
+const HELPERS = `(() => {
+  const top = () =>
+    [...document.querySelectorAll('ion-modal, ion-router-outlet .ion-page:not(.ion-page-hidden)')]
+      .filter((el) => el.tagName !== 'ION-MODAL' || el.classList.contains('show-modal'))
+      .at(-1) ?? document.body;
+  const visible = (el) =>
+    !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const text = (el) => (el?.textContent ?? '').replace(/\\s+/g, ' ').trim();
+  const screen = () =>
+    [...document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')].at(-1) ?? null;
+  /** The innermost visible element under root matching css whose text is want (any if none). */
+  const find = (css, want, root = top()) =>
+    [...root.querySelectorAll(css)]
+      .filter((el) => visible(el) && (want === undefined || want === null || text(el) === want))
+      .at(want === undefined || want === null ? 0 : -1) ?? null;
+  const pick = (el) => {
+    if (!el) return null;
+    const id = Math.random().toString(36).slice(2);
+    el.setAttribute('data-pick', id);
+    return '[data-pick="' + id + '"]';
+  };
+  return {
+    top, screen, visible, text, find, pick,
+    title: () => text(screen()?.querySelector('app-header ion-title .title')),
+  };
+})()`;
+
+/** Runs fn(h, ...args) in the page, h being the helpers above. */
+function inPage(d, fn, ...args) {
+  return d.evaluate(`function () { return (${fn})(${HELPERS}, ...arguments); }`, ...args);
+}
+
+/** Waits until fn(h, ...args) in the page gives a truthy value, and returns it. */
+async function until(d, what, fn, ...args) {
+  const deadline = Date.now() + 20_000;
+  let last;
+  for (;;) {
+    try {
+      last = await inPage(d, fn, ...args);
+      if (last) return last;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`waited for ${what}; last saw ${String(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function untilEqual(d, what, fn, want, ...args) {
+  let seen;
+  await until(
+    d,
+    `${what} to be ${JSON.stringify(want)}`,
+    `function (h, ...a) { const v = (${fn})(h, ...a); return JSON.stringify(v) === ${JSON.stringify(JSON.stringify(want))} ? 'ok' : false; }`,
+    ...args,
+  ).catch(async (error) => {
+    seen = await inPage(d, fn, ...args).catch(() => 'nothing');
+    throw new Error(`${error.message}; now ${JSON.stringify(seen)}`);
+  });
+}
+
+/**
+ * Taps the element the selector names, with the text given, on the top screen or modal, as a
+ * finger would: at its middle, on whatever the user sees there (a tile's title lies under the
+ * tile's covering button; WebDriver refuses a click on an element that another one covers).
+ */
+async function tap(d, css, text) {
+  const selector = await until(
+    d,
+    `${css} "${text ?? ''}"`,
+    (h, css, text) => {
+      const el = h.find(css, text);
+      if (!el) return null;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return h.pick(
+        hit &&
+          (el.contains(hit) ||
+            hit.contains(el) ||
+            hit.closest('button, [role="button"], a, ion-button, ion-item'))
+          ? hit
+          : el,
+      );
+    },
+    css,
+    text ?? null,
+  );
+  await d.click(selector);
+}
+
+const title = (d) => inPage(d, (h) => h.title());
+
+async function expectTitle(d, want) {
+  await untilEqual(d, 'the title', (h) => h.title(), want);
+}
+
+const DISCLAIMER = 'ion-alert, html[data-first-disclaimer] #first-screen .fs-alert';
+
+async function openApp(d, path = '/') {
+  await d.goto(path);
+  await tap(
+    d,
+    `${DISCLAIMER.split(', ')
+      .map((s) => `${s} button`)
+      .join(', ')}`,
+    'OK',
+  );
+  await until(d, 'the disclaimer to close', (h, css) => !document.querySelector(css), DISCLAIMER);
+}
+
+async function tapThrough(d, path, node) {
+  for (const step of [...path, node]) {
+    await tap(d, 'app-node-folder *', step.name);
+    await expectTitle(d, step.name);
+  }
+}
+
+async function back(d) {
+  await tap(d, 'app-header ion-back-button');
+}
+
+async function tab(d, kind) {
+  await tap(d, 'ion-tab-bar ion-tab-button *', tabLabel(kind));
+}
+
+export const journeys = [
+  {
+    name: 'a first start shows the disclaimer; OK opens the home list',
+    async run(d) {
+      await d.goto('/');
+      await until(d, 'the disclaimer', (h, css) => h.find(css, undefined, document), DISCLAIMER);
+      await tap(
+        d,
+        `${DISCLAIMER.split(', ')
+          .map((s) => `${s} button`)
+          .join(', ')}`,
+        'OK',
+      );
+      await expectTitle(d, project.name);
+      const first = project.nodes.find(listed);
+      await until(
+        d,
+        'the first home row',
+        (h, name) => h.find('app-node-folder *', name),
+        first.name,
+      );
+      // Confirmed once: the next start goes straight to the home list.
+      await d.reload();
+      await expectTitle(d, project.name);
+      assert.equal(await inPage(d, (h, css) => !!document.querySelector(css), DISCLAIMER), false);
+    },
+  },
+  {
+    name: 'a folder list, nested tiles and an accordion open, and back returns',
+    async run(d) {
+      await openApp(d);
+      const tiles = findReachable(
+        (node) =>
+          node.type === 'folder' &&
+          node.options?.folder_type === 'tiles' &&
+          !!node.children?.length,
+      );
+      await tapThrough(d, tiles.path, tiles.node);
+      await until(d, 'a tile', (h) => h.find('app-node-folder .tile'));
+      const child = tiles.node.children.find(listed);
+      await tap(d, 'app-node-folder .tile *', child.name);
+      await expectTitle(d, child.name);
+      await back(d);
+      await expectTitle(d, tiles.node.name);
+
+      await d.goto('/');
+      const accordion = findReachable(
+        (node) =>
+          node.type === 'folder' &&
+          node.options?.folder_type === 'accordion' &&
+          !!node.children?.length,
+      );
+      await tapThrough(d, accordion.path, accordion.node);
+      const row = accordion.node.children.find(listed);
+      await tap(d, 'app-node-folder *', row.name);
+      await until(d, 'the accordion row to open', (h) =>
+        h.find('app-node-folder [aria-expanded="true"]'),
+      );
+    },
+  },
+  {
+    name: "a page's internal link opens its node, and its image opens the full-screen viewer",
+    async run(d) {
+      await openApp(d);
+      const linkTarget = (node) => Number(/href=["'][^"']*---(\d+)---/.exec(node.value ?? '')?.[1]);
+      const linking = findReachable((node) => {
+        if (node.type !== 'page') return false;
+        const target = findNode(linkTarget(node));
+        return !!target && !target.options?.roles?.length && !hasTag(target, 'disabled');
+      });
+      const target = findNode(linkTarget(linking.node));
+      await tapThrough(d, linking.path, linking.node);
+      await tap(d, `app-node-page a[href*="---${target.id}---"]`);
+      await expectTitle(d, target.name);
+      await back(d);
+      await expectTitle(d, linking.node.name);
+
+      await d.goto('/');
+      const withImage = findReachable(
+        (node) => node.type === 'page' && /<img[^>]+src=["']data:/.test(node.value ?? ''),
+      );
+      await tapThrough(d, withImage.path, withImage.node);
+      await until(d, 'the image to load', (h) => {
+        const img = h.find('app-node-page img');
+        return img?.complete && img.naturalWidth > 0;
+      });
+      await tap(d, 'app-node-page img');
+      await until(d, 'the enlarged image', (h) =>
+        h.find(
+          'app-image-viewer [aria-label="Enlarged image"], app-image-viewer img',
+          undefined,
+          document,
+        ),
+      );
+    },
+  },
+  {
+    name: 'the Glasgow Coma Scale sums to its result, which is saved and listed',
+    async run(d) {
+      await openApp(d);
+      const gcs = findNode(GCS_ID);
+      await tab(d, 'tools');
+      await tap(d, 'app-node-folder *', gcs.name);
+      for (const answer of ['To sound', 'Confused', 'Localising']) {
+        const selector = await until(
+          d,
+          `the answer ${answer}`,
+          (h, answer) =>
+            h.pick(
+              [
+                ...h.screen().querySelectorAll('app-node-questionnaire .question-card .option'),
+              ].find((el) => h.visible(el) && h.text(el).includes(answer)),
+            ),
+          answer,
+        );
+        await d.click(selector);
+      }
+      await untilEqual(
+        d,
+        'the result',
+        () =>
+          document
+            .querySelector('ion-modal app-result-screen-modal .result-line')
+            ?.textContent?.trim(),
+        'Result: 12',
+      );
+      await tap(d, 'ion-modal .save-results-button');
+      await d.type('ion-modal .name-input', 'Bed 12');
+      await tap(d, 'ion-modal .save-button');
+      await untilEqual(
+        d,
+        'the save note',
+        () => document.querySelector('ion-modal .save-info')?.textContent?.trim(),
+        'You have saved the result',
+      );
+      await tap(d, 'ion-modal .modal-back-cover');
+      await until(d, 'the result to close', () => !document.querySelector('ion-modal'));
+      await back(d);
+      await until(
+        d,
+        'the results button',
+        (h, name) =>
+          h.pick(
+            [...h.screen().querySelectorAll('app-node-folder li')]
+              .find((li) => h.text(li).includes(name))
+              ?.querySelector('.results-button'),
+          ),
+        gcs.name,
+      ).then((selector) => d.click(selector));
+      await untilEqual(
+        d,
+        'the saved results',
+        (h) =>
+          [...h.screen().querySelectorAll('app-node-questionnaire-results .result-name')].map(
+            (el) => h.text(el),
+          ),
+        ['Bed 12'],
+      );
+    },
+  },
+  {
+    name: 'a note and a favorite are kept over a reload',
+    async run(d) {
+      await openApp(d);
+      const anaphylaxis = findReachable((node) => node.id === 1040);
+      await tapThrough(d, anaphylaxis.path, anaphylaxis.node);
+      await tap(d, 'app-header [aria-label="Add to favorites"]');
+      await until(d, 'the remove button', (h) =>
+        h.find('app-header [aria-label="Remove from favorites"]'),
+      );
+
+      await tab(d, 'notes');
+      await expectTitle(d, 'Notes');
+      await tap(d, '[aria-label="Add Note"], ion-button', 'Add Note');
+      await until(d, 'the note prompt', () => document.querySelector('ion-alert #new_note_title'));
+      await d.type('ion-alert #new_note_title', 'Ward round');
+      await tap(d, 'ion-alert button', 'Ok');
+      await tap(d, 'ion-item.note-row *', 'Ward round');
+      await until(d, 'the note field', (h) => h.find('ion-textarea textarea'));
+      await d.type('ion-textarea textarea', 'Bed 4: call the lab');
+      await tap(d, 'app-note ion-back-button');
+      await expectTitle(d, 'Notes');
+
+      await d.reload();
+      await expectTitle(d, 'Notes');
+      await tap(d, 'ion-item.note-row *', 'Ward round');
+      await untilEqual(
+        d,
+        'the note text',
+        (h) => h.find('ion-textarea textarea')?.value,
+        'Bed 4: call the lab',
+      );
+      await tab(d, 'favorites');
+      await until(
+        d,
+        'the favorite',
+        (h, name) => h.find('app-node-folder .tile-title > span', name),
+        anaphylaxis.node.name,
+      );
+    },
+  },
+  {
+    name: 'search finds a page by a word of its text, with the search key',
+    async run(d) {
+      await openApp(d);
+      await tab(d, 'search');
+      await until(d, 'the search field', (h) => h.find('ion-searchbar input'));
+      await d.type('ion-searchbar input', 'PLEURITIC');
+      await d.pressEnter('ion-searchbar input');
+      await untilEqual(
+        d,
+        'the hits',
+        (h) =>
+          [...h.screen().querySelectorAll('app-node-folder .folder-row-name')].map((el) =>
+            h.text(el),
+          ),
+        [findNode(PLEURISY).name],
+      );
+    },
+  },
+  {
+    name: 'a login code opens a secured project',
+    async run(d, { servers }) {
+      await servers.publish(securedProject());
+      const code = `E2E-${Date.now().toString(36)}`;
+      servers.admin('create-code', '--type', 'login', '--code', code);
+      await d.goto('/');
+      await until(d, 'the login screen', (h) => h.find('h1, ion-title, .title', 'Login'));
+      await d.type(
+        'ion-input[label="Access Code"] input, input[aria-label="Access Code"], [label="Access Code"] input',
+        code,
+      );
+      await tap(d, 'ion-button.main-button');
+      await until(d, 'the home list', (h) => h.find('app-node-folder .folder-row-name'));
+    },
+  },
+];
+
+export { title };
