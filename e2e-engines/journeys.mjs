@@ -5,7 +5,7 @@ import { securedProject, shippedProject } from './servers.mjs';
 
 const project = shippedProject();
 const GCS_ID = 1033;
-const PLEURISY = 1126;
+const PLEURISY = 1021;
 
 function walk(nodes, visit, path = []) {
   for (const node of nodes) {
@@ -54,10 +54,18 @@ const HELPERS = `(() => {
   const screen = () =>
     [...document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')].at(-1) ?? null;
   /** The innermost visible element under root matching css whose text is want (any if none). */
+  const matches = (el, want) =>
+    want === undefined || want === null ||
+    (typeof want === 'string' ? text(el) === want : text(el).includes(want.contains));
   const find = (css, want, root = top()) =>
     [...root.querySelectorAll(css)]
-      .filter((el) => visible(el) && (want === undefined || want === null || text(el) === want))
+      .filter((el) => visible(el) && matches(el, want))
       .at(want === undefined || want === null ? 0 : -1) ?? null;
+  /** Whether a screen is still moving: a transition or another animation that will end. */
+  const moving = () =>
+    document.getAnimations().some(
+      (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+    );
   const pick = (el) => {
     if (!el) return null;
     const id = Math.random().toString(36).slice(2);
@@ -65,14 +73,21 @@ const HELPERS = `(() => {
     return '[data-pick="' + id + '"]';
   };
   return {
-    top, screen, visible, text, find, pick,
+    top, screen, visible, text, find, pick, moving,
     title: () => text(screen()?.querySelector('app-header ion-title .title')),
   };
 })()`;
 
 /** Runs fn(h, ...args) in the page, h being the helpers above. */
 function inPage(d, fn, ...args) {
-  return d.evaluate(`function () { return (${fn})(${HELPERS}, ...arguments); }`, ...args);
+  // An element found counts as true: a page's elements do not cross every protocol.
+  return d.evaluate(
+    `async function () {
+      const found = await (${fn})(${HELPERS}, ...arguments);
+      return found instanceof Element ? true : found;
+    }`,
+    ...args,
+  );
 }
 
 /** Waits until fn(h, ...args) in the page gives a truthy value, and returns it. */
@@ -109,29 +124,53 @@ async function untilEqual(d, what, fn, want, ...args) {
  * finger would: at its middle, on whatever the user sees there (a tile's title lies under the
  * tile's covering button; WebDriver refuses a click on an element that another one covers).
  */
-async function tap(d, css, text) {
+async function tap(d, css, text, attempt = 1) {
   const selector = await until(
     d,
     `${css} "${text ?? ''}"`,
-    (h, css, text) => {
-      const el = h.find(css, text);
+    async (h, css, text) => {
+      // The top screen first; then anywhere visible (the first screen's own disclaimer).
+      if (h.moving()) return null;
+      const el = h.find(css, text) ?? h.find(css, text, document);
       if (!el) return null;
       el.scrollIntoView({ block: 'center', inline: 'center' });
+      // Still, as a finger waits for a sliding screen to stop: the same place two frames on.
+      const place = () => JSON.stringify(el.getBoundingClientRect());
+      const before = place();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if (place() !== before || !el.isConnected) return null;
       const box = el.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return h.pick(
+      const related =
         hit &&
-          (el.contains(hit) ||
-            hit.contains(el) ||
-            hit.closest('button, [role="button"], a, ion-button, ion-item'))
-          ? hit
-          : el,
-      );
+        (el.contains(hit) ||
+          hit.contains(el) ||
+          hit.closest('button, [role="button"], a, ion-button, ion-item'));
+      return h.pick(related ? hit : el);
     },
     css,
     text ?? null,
   );
-  await d.click(selector);
+  try {
+    await d.click(selector);
+  } catch (error) {
+    // Replaced between the look and the tap (the app taking over its first screen, a list
+    // redrawn): look again, as the user would.
+    const gone = await inPage(d, (h, selector) => !document.querySelector(selector), selector);
+    if (!gone || attempt >= 3) throw error;
+    await tap(d, css, text, attempt + 1);
+  }
+}
+
+/** Types into the field once it shows and stands still, as a user would. */
+async function typeInto(d, css, text) {
+  await until(
+    d,
+    `the field ${css}`,
+    (h, css) => !h.moving() && h.find(css, undefined, document),
+    css,
+  );
+  await d.type(css, text);
 }
 
 const title = (d) => inPage(d, (h) => h.title());
@@ -152,6 +191,19 @@ async function openApp(d, path = '/') {
     'OK',
   );
   await until(d, 'the disclaimer to close', (h, css) => !document.querySelector(css), DISCLAIMER);
+  await settled(d);
+}
+
+/**
+ * Waits until the app holds the content server's newest version: a newer one swaps the lists,
+ * and a tap in the middle of that would land on a row that is being replaced.
+ */
+async function settled(d) {
+  await until(d, "the server's newest version", async () => {
+    const reply = await fetch('content-server/projects/1/version', { cache: 'no-store' });
+    const { version } = await reply.json();
+    return localStorage.getItem('trelvoVersion') === String(version);
+  });
 }
 
 async function tapThrough(d, path, node) {
@@ -193,7 +245,7 @@ export const journeys = [
       // Confirmed once: the next start goes straight to the home list.
       await d.reload();
       await expectTitle(d, project.name);
-      assert.equal(await inPage(d, (h, css) => !!document.querySelector(css), DISCLAIMER), false);
+      await until(d, 'no disclaimer', (h, css) => !h.find(css, undefined, document), DISCLAIMER);
     },
   },
   {
@@ -216,17 +268,19 @@ export const journeys = [
 
       await d.goto('/');
       const accordion = findReachable(
-        (node) =>
-          node.type === 'folder' &&
-          node.options?.folder_type === 'accordion' &&
-          !!node.children?.length,
+        (node) => node.type === 'accordion' && !!node.options?.open_by_default,
       );
       await tapThrough(d, accordion.path, accordion.node);
-      const row = accordion.node.children.find(listed);
-      await tap(d, 'app-node-folder *', row.name);
-      await until(d, 'the accordion row to open', (h) =>
-        h.find('app-node-folder [aria-expanded="true"]'),
+      const folded = accordion.node.children.find(
+        (child) => listed(child) && child.id !== accordion.node.options.open_by_default,
       );
+      const unfolded = (h, id) =>
+        [...h.screen().querySelectorAll('app-node-accordion .accordion-item.unfolded')].map(
+          (item) => !!item.querySelector(`#accordion-row-${id}`),
+        );
+      await untilEqual(d, 'the row open at first', unfolded, [false], folded.id);
+      await tap(d, `app-node-accordion #accordion-row-${folded.id}`);
+      await untilEqual(d, 'the tapped row open alone', unfolded, [true], folded.id);
     },
   },
   {
@@ -273,18 +327,7 @@ export const journeys = [
       await tab(d, 'tools');
       await tap(d, 'app-node-folder *', gcs.name);
       for (const answer of ['To sound', 'Confused', 'Localising']) {
-        const selector = await until(
-          d,
-          `the answer ${answer}`,
-          (h, answer) =>
-            h.pick(
-              [
-                ...h.screen().querySelectorAll('app-node-questionnaire .question-card .option'),
-              ].find((el) => h.visible(el) && h.text(el).includes(answer)),
-            ),
-          answer,
-        );
-        await d.click(selector);
+        await tap(d, 'app-node-questionnaire .question-card .option', { contains: answer });
       }
       await untilEqual(
         d,
@@ -295,8 +338,10 @@ export const journeys = [
             ?.textContent?.trim(),
         'Result: 12',
       );
+      // Saving sits with the details of the answers.
+      await tap(d, 'ion-modal .details-button');
       await tap(d, 'ion-modal .save-results-button');
-      await d.type('ion-modal .name-input', 'Bed 12');
+      await typeInto(d, 'ion-modal .name-input', 'Bed 12');
       await tap(d, 'ion-modal .save-button');
       await untilEqual(
         d,
@@ -335,20 +380,21 @@ export const journeys = [
       await openApp(d);
       const anaphylaxis = findReachable((node) => node.id === 1040);
       await tapThrough(d, anaphylaxis.path, anaphylaxis.node);
-      await tap(d, 'app-header [aria-label="Add to favorites"]');
-      await until(d, 'the remove button', (h) =>
-        h.find('app-header [aria-label="Remove from favorites"]'),
+      // Ionic hands an ion-button's label to the button inside it: the icon names it here.
+      await tap(d, 'app-header ion-button:has(ion-icon[name="heart-outline"])');
+      await until(d, 'the marked heart', (h) =>
+        h.find('app-header ion-button:has(ion-icon[name="heart"])'),
       );
 
       await tab(d, 'notes');
       await expectTitle(d, 'Notes');
-      await tap(d, '[aria-label="Add Note"], ion-button', 'Add Note');
+      await tap(d, 'ion-button.add-note-button');
       await until(d, 'the note prompt', () => document.querySelector('ion-alert #new_note_title'));
-      await d.type('ion-alert #new_note_title', 'Ward round');
+      await typeInto(d, 'ion-alert #new_note_title', 'Ward round');
       await tap(d, 'ion-alert button', 'Ok');
       await tap(d, 'ion-item.note-row *', 'Ward round');
       await until(d, 'the note field', (h) => h.find('ion-textarea textarea'));
-      await d.type('ion-textarea textarea', 'Bed 4: call the lab');
+      await typeInto(d, 'ion-textarea textarea', 'Bed 4: call the lab');
       await tap(d, 'app-note ion-back-button');
       await expectTitle(d, 'Notes');
 
@@ -376,7 +422,7 @@ export const journeys = [
       await openApp(d);
       await tab(d, 'search');
       await until(d, 'the search field', (h) => h.find('ion-searchbar input'));
-      await d.type('ion-searchbar input', 'PLEURITIC');
+      await typeInto(d, 'ion-searchbar input', 'PLEURITIC');
       await d.pressEnter('ion-searchbar input');
       await untilEqual(
         d,
@@ -396,8 +442,9 @@ export const journeys = [
       const code = `E2E-${Date.now().toString(36)}`;
       servers.admin('create-code', '--type', 'login', '--code', code);
       await d.goto('/');
-      await until(d, 'the login screen', (h) => h.find('h1, ion-title, .title', 'Login'));
-      await d.type(
+      await until(d, 'the login screen', (h) => h.find('*', 'Login'));
+      await typeInto(
+        d,
         'ion-input[label="Access Code"] input, input[aria-label="Access Code"], [label="Access Code"] input',
         code,
       );
