@@ -72,8 +72,18 @@ const HELPERS = `(() => {
     el.setAttribute('data-pick', id);
     return '[data-pick="' + id + '"]';
   };
+  /** The height of a flowchart's drawing: the pane holding one group per shape. */
+  const drawnHeight = () => {
+    const pane = document.querySelector('app-node-flowchart .graph svg > g > g:nth-child(2)');
+    // Labels aside: their boxes reach far past their text.
+    const boxes = [...(pane?.children ?? [])]
+      .filter((g) => !g.querySelector('foreignObject, text'))
+      .map((g) => g.getBoundingClientRect());
+    if (!boxes.length) return 0;
+    return Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top));
+  };
   return {
-    top, screen, visible, text, find, pick, moving,
+    top, screen, visible, text, find, pick, moving, drawnHeight,
     title: () => text(screen()?.querySelector('app-header ion-title .title')),
   };
 })()`;
@@ -372,6 +382,138 @@ export const journeys = [
           ),
         ['Bed 12'],
       );
+    },
+  },
+  {
+    name: 'a flowchart draws, and its buttons zoom in and out',
+    async run(d) {
+      await openApp(d);
+      const folder = findNode(3000);
+      const chart = findNode(3001);
+      await tapThrough(d, [], folder);
+      // The flowchart takes the whole screen: no header, so no title to wait for.
+      await tap(d, 'app-node-folder *', chart.name);
+      await until(d, 'the drawing', (h) =>
+        h.find('app-node-flowchart .graph.drawn', undefined, document),
+      );
+      const opened = await until(d, 'shapes', (h) => h.drawnHeight());
+      await tap(d, 'app-node-flowchart button[aria-label="Zoom in"]');
+      await until(d, 'a larger drawing', (h, opened) => h.drawnHeight() / opened > 1.1, opened);
+      await tap(d, 'app-node-flowchart button[aria-label="Zoom out"]');
+      await tap(d, 'app-node-flowchart button[aria-label="Zoom out"]');
+      await until(d, 'a smaller drawing', (h, opened) => h.drawnHeight() / opened < 0.9, opened);
+    },
+  },
+  {
+    name: "an event's programme: its card, its segments and a plan with its items",
+    async run(d) {
+      const events = project['events'];
+      const symposium = events.find((event) => event.date_start.startsWith('2027'));
+      const plan = symposium.planning[0];
+      await openApp(d);
+      await tab(d, 'events');
+      await expectTitle(d, project.translations['events']);
+      await tap(d, '.event-card *', symposium.name);
+      await expectTitle(d, symposium.name);
+      await untilEqual(
+        d,
+        'the segments',
+        (h) => [...h.screen().querySelectorAll('ion-segment-button')].map((el) => h.text(el)),
+        ['Planning', 'Information', 'Speakers', 'Favorites'],
+      );
+      await tap(d, 'ion-segment-button', 'Speakers');
+      await untilEqual(
+        d,
+        'the speakers',
+        (h) =>
+          [...h.screen().querySelectorAll('.speaker-card .card-title')].map((el) => h.text(el)),
+        symposium.speakers.map((speaker) => speaker.name),
+      );
+      await tap(d, 'ion-segment-button', 'Planning');
+      await tap(d, '.plan-card *', plan.name);
+      await expectTitle(d, plan.name);
+      await until(d, 'the first item', (h, name) => h.find('*', name), plan.program[0].name);
+    },
+  },
+  {
+    name: 'the report of a result comes as a PDF file to download',
+    async run(d) {
+      await openApp(d);
+      // Where the engine offers no share sheet, or a test's window cannot use it, the report
+      // is a download: a link to the file, clicked. What the link holds is kept to read here.
+      await inPage(d, () => {
+        Reflect.deleteProperty(Navigator.prototype, 'share');
+        Reflect.deleteProperty(Navigator.prototype, 'canShare');
+        window.__downloads = [];
+        // The file itself, as it is handed to the link: the page's policy lets no fetch read it.
+        const files = new Map();
+        const createObjectURL = URL.createObjectURL;
+        URL.createObjectURL = (blob) => {
+          const url = createObjectURL(blob);
+          files.set(url, blob);
+          return url;
+        };
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          const file = this.download && files.get(this.href);
+          if (!file) return click.call(this);
+          const download = this.download;
+          window.__downloads.push(
+            file.arrayBuffer().then((b) => ({
+              download,
+              start: String.fromCharCode(...new Uint8Array(b).slice(0, 5)),
+              size: b.byteLength,
+            })),
+          );
+          return undefined;
+        };
+        return true;
+      });
+      const gcs = findNode(GCS_ID);
+      await tab(d, 'tools');
+      await tap(d, 'app-node-folder *', gcs.name);
+      for (const answer of ['To sound', 'Confused', 'Localising']) {
+        await tap(d, 'app-node-questionnaire .question-card .option', { contains: answer });
+      }
+      await tap(d, 'ion-modal .details-button');
+      await tap(d, 'ion-modal .send-results-button');
+      const file = await until(d, 'the download', async () =>
+        window.__downloads.length ? JSON.stringify(await window.__downloads[0]) : null,
+      );
+      const { download, start, size } = JSON.parse(file);
+      assert.equal(download, 'Moderate (GCS 9 to 12).pdf');
+      assert.equal(start, '%PDF-');
+      assert.ok(size > 1000, `a report of ${size} bytes`);
+    },
+  },
+  {
+    name: 'after one visit the web app starts with its server gone, and opens a page',
+    async run(d, { servers }) {
+      const app = await servers.serveAnother();
+      try {
+        await openApp(d, `${app.url}/`);
+        // The service worker controls the page and holds every file it fetches at install.
+        await until(d, 'the service worker to hold the build', async () => {
+          if (!navigator.serviceWorker?.controller) return false;
+          const state = await (await fetch('ngsw/state')).text();
+          const hash = /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
+          if (!hash || !state.includes('Driver state: NORMAL')) return false;
+          const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+          for (const group of manifest.assetGroups) {
+            if (group.installMode !== 'prefetch') continue;
+            const cache = await caches.open(`ngsw:/:${hash}:assets:${group.name}:cache`);
+            for (const url of group.urls) if (!(await cache.match(url))) return false;
+          }
+          return true;
+        });
+      } finally {
+        await app.close();
+      }
+      await d.reload();
+      await expectTitle(d, project.name);
+      const deep = findReachable((node, path) => node.type === 'page' && path.length >= 1);
+      await tapThrough(d, deep.path, deep.node);
+      await until(d, 'the page text', (h) => h.text(h.find('app-node-page')).length > 0);
     },
   },
   {

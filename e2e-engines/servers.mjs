@@ -24,6 +24,7 @@ export async function startServers() {
   started.content = await startServer({
     port: 0,
     dbPath: join(dir, 'content.sqlite'),
+    // Every origin of the run's app servers (serveAnother's too) is a local one.
     allowedOrigins: [appUrl],
     seed: [{ projectId: 1, file: 'src/assets/project.json' }],
     mail: { outbox: join(dir, 'outbox') },
@@ -49,6 +50,16 @@ export async function startServers() {
         ],
         { encoding: 'utf8' },
       ),
+    /** The same build on a server of its own, to take away as a network would go. */
+    async serveAnother() {
+      const other = await serveStatic({
+        root: APP_ROOT,
+        port: 0,
+        log: false,
+        forward: { prefix: '/content-server', target: content.url },
+      });
+      return { url: other.url.replace(/\/$/, ''), close: other.close };
+    },
     /** Publishes a project as the next version of project 1; returns its version. */
     publish: (project) => content.store.publish(1, project),
     async close() {
