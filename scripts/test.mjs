@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, ensureChromium } from './chromium.mjs';
+import { engineCommand } from './engine-test.mjs';
 import { postgresForTests } from './postgres-cluster.mjs';
 
 // The browser tests need Chromium: find or install it first, so that a machine without it
@@ -30,10 +31,6 @@ function tapTotals(label, tap, status) {
     skipped: count('skipped'),
     status,
   };
-}
-
-function hasCommand(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
 function readJson(path) {
@@ -164,12 +161,8 @@ if (existsSync('server')) {
     for (const engine of ['webkit', 'firefox']) {
       const tap = `test-results/${engine}.tap`;
       rmSync(tap, { force: true });
-      const suite = ['--test', ...reporters(tap), `e2e-engines/${engine}.test.mjs`];
-      // WebKitGTK's browser needs a display: a virtual one where there is none.
-      const headless = engine === 'webkit' && !process.env.DISPLAY && hasCommand('xvfb-run');
-      const status = headless
-        ? run(`browser tests in ${engine}`, 'xvfb-run', ['-a', 'node', ...suite])
-        : run(`browser tests in ${engine}`, 'node', suite);
+      const { command, args } = engineCommand(engine, reporters(tap));
+      const status = run(`browser tests in ${engine}`, command, args);
       results.push(tapTotals(engine, tap, status));
     }
   }
