@@ -99,8 +99,8 @@ export default tseslint.config(
     },
   },
   {
-    // Benchmarks hand functions to the browser page they measure.
-    files: ['bench/**/*.mjs'],
+    // Benchmarks and the engines' journeys hand functions to the browser page they drive.
+    files: ['bench/**/*.mjs', 'e2e-engines/journeys.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,7 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
+  Locator,
+  Page,
+  expect,
+  test,
   Project,
   activeScreen,
   activeTitle,
@@ -384,10 +387,6 @@ test.describe('the WCAG 2.2 AA audit finds nothing serious', () => {
     test.beforeAll(() => {
       publish(secured);
     });
-    test.afterAll(() => {
-      // Later suites start from the shipped content again.
-      publish(shippedProject());
-    });
     for (const name of accountScreens) {
       test(name, async ({ page }) => {
         await openAccountScreen(page, name);
@@ -399,6 +398,10 @@ test.describe('the WCAG 2.2 AA audit finds nothing serious', () => {
 
 test.describe('at 320×640 with the text at 200 %, nothing scrolls sideways', () => {
   test.use({ viewport: { width: 320, height: 640 } });
+  // The account screens above left the secured project on the server.
+  test.beforeAll(() => {
+    publish(shippedProject());
+  });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -417,9 +420,6 @@ test.describe('at 320×640 with the text at 200 %, nothing scrolls sideways', ()
   test.describe('on the account screens', () => {
     test.beforeAll(() => {
       publish(secured);
-    });
-    test.afterAll(() => {
-      publish(shippedProject());
     });
     for (const name of accountScreens) {
       test(name, async ({ page }) => {

@@ -1,7 +1,10 @@
-import { Page, expect, test } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
+import type { StaticServer } from '../scripts/serve-static.mjs';
 import { existsSync } from 'node:fs';
 import {
+  Page,
+  expect,
+  test,
+  APP_URL,
   Project,
   accountRequest,
   activeScreen,
@@ -23,9 +26,6 @@ function secured(switches: Security = {}): Project {
   project['security'] = { ...(project['security'] as Security), ...switches };
   return project;
 }
-
-/** The app as the browser tests serve it (scripts/serve-static.mjs). */
-const APP_URL = 'http://127.0.0.1:4300';
 
 /** Roles to choose, and no login: the role screen comes first. */
 const ROLES_ONLY = { login_by_code: false, login_by_credentials: false };
@@ -509,41 +509,28 @@ test('a secured project shows none of its node names before the login screen', a
 
 /** The shipped build, whose demo-viewer setting is off, served beside the e2e build. */
 const RELEASE_ROOT = 'dist/trelvo/browser';
-const RELEASE_URL = 'http://127.0.0.1:4310';
 
 test.describe('the demo viewer address', () => {
-  let release: ChildProcess | undefined;
+  let release: StaticServer | undefined;
 
   test.beforeAll(async () => {
     expect(
       existsSync(`${RELEASE_ROOT}/index.html`),
       `build the shipped app first: npx ng build (makes ${RELEASE_ROOT})`,
     ).toBe(true);
-    release = spawn(
-      'node',
-      ['scripts/serve-static.mjs', '--root', RELEASE_ROOT, '--port', '4310'],
-      { stdio: 'ignore' },
-    );
-    await expect
-      .poll(
-        () =>
-          fetch(RELEASE_URL).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(200);
+    // Imported here: the server script, run as a command, awaits at its top level.
+    const { serveStatic } = await import('../scripts/serve-static.mjs');
+    release = await serveStatic({ root: RELEASE_ROOT, port: 0, log: false });
   });
 
-  test.afterAll(() => {
-    release?.kill();
+  test.afterAll(async () => {
+    await release?.close();
   });
 
   // The e2e build is a demo viewer build: there the same address offers the shortcut.
   for (const build of [
-    { name: 'the shipped build', url: RELEASE_URL, shortcut: 0 },
-    { name: 'a demo viewer build', url: '', shortcut: 1 },
+    { name: 'the shipped build', url: () => release!.url.replace(/\/$/, ''), shortcut: 0 },
+    { name: 'a demo viewer build', url: () => '', shortcut: 1 },
   ]) {
     test(`${build.name} opened at it shows ${build.shortcut ? 'the' : 'no'} simulator shortcut`, async ({
       page,
@@ -555,7 +542,7 @@ test.describe('the demo viewer address', () => {
         (url) => served.includes(url.pathname),
         (route) => route.fulfill({ body, contentType: 'application/json' }),
       );
-      await openLogin(page, `${build.url}/trelvo-demo-viewer?projectJson=/secured.json`);
+      await openLogin(page, `${build.url()}/trelvo-demo-viewer?projectJson=/secured.json`);
       await expect(activeScreen(page).getByRole('heading', { name: 'Secured demo' })).toBeVisible();
       await expect(
         activeScreen(page).getByRole('button', { name: 'Skip login (Simulator)' }),

@@ -1,7 +1,10 @@
-import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  BrowserContext,
+  Page,
+  expect,
+  test,
   CONTENT_URL,
   activeScreen,
   activeTitle,

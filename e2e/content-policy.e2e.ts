@@ -1,6 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
 import {
-  CONTENT_URL,
+  Page,
+  expect,
+  test,
+  CONTENT_SERVER_URL,
   activeScreen,
   activeTitle,
   findNode,
@@ -68,7 +70,7 @@ const injections: { name: string; directive: string; inject: (ran: string) => st
   {
     name: 'a script from another origin',
     directive: 'script-src-elem',
-    inject: () => `<script src="${CONTENT_URL}/projects/1/version"></script>`,
+    inject: () => `<script src="${CONTENT_SERVER_URL}/projects/1/version"></script>`,
   },
 ];
 

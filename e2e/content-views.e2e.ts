@@ -1,6 +1,9 @@
-import { Locator, Page, expect, test } from '@playwright/test';
 import { Rgba, contrastRatio, over, parseColour } from '../src/app/testing/contrast';
 import {
+  Locator,
+  Page,
+  expect,
+  test,
   activeScreen,
   activeTitle,
   findNode,
@@ -281,11 +284,6 @@ test("a coloured tile titled in no colour of its own, and a chosen answer's scor
 });
 
 test.describe('screens with nothing to show', () => {
-  test.afterAll(() => {
-    // Later suites start from the shipped content again.
-    publish(shippedProject());
-  });
-
   test('a home list with no node to show says so', async ({ page }) => {
     const bare = shippedProject();
     for (const node of bare.nodes) node.tags = [...(node.tags ?? []), 'hidden'];

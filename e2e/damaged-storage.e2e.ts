@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import {
+  expect,
+  test,
   activeScreen,
   activeTitle,
   goOffline,
@@ -31,11 +32,6 @@ const sound: Record<string, string> = {
   trelvoNotes: JSON.stringify([{ id: '1', title: 'Ward round', content: 'Bed 4' }]),
   'result 1': '[]',
 };
-
-// The tests that come later and publish nothing expect the shipped project on the server.
-test.afterAll(() => {
-  publish(shippedProject());
-});
 
 const TOAST = 'Some settings stored on this device could not be read.';
 

@@ -1,6 +1,14 @@
-import { Page, Route, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { activeTitle, listed, securedProject, shippedProject } from './support';
+import {
+  Page,
+  Route,
+  expect,
+  test,
+  activeTitle,
+  listed,
+  securedProject,
+  shippedProject,
+} from './support';
 
 declare global {
   interface Window {

@@ -1,6 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import {
+  Page,
+  expect,
+  test,
   Node,
   activeScreen,
   activeTitle,

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import {
+  expect,
+  test,
   Node,
   activeScreen,
   activeTitle,
@@ -37,6 +38,40 @@ function hostileVectors(): string[] {
   return JSON.parse(readFileSync(FIXTURE, 'utf8')).map(
     (vector: { payload: string }) => vector.payload,
   );
+}
+
+/** What on the page has yet to reach the moment a payload could fire at; none when all have. */
+async function lateMomentsPending(): Promise<string[]> {
+  const pending: string[] = [];
+  for (const image of document.querySelectorAll('img')) {
+    if (!image.complete) pending.push(`img ${image.src.slice(0, 40)}`);
+  }
+  for (const media of document.querySelectorAll<HTMLMediaElement>('video, audio')) {
+    if (media.networkState === HTMLMediaElement.NETWORK_LOADING) pending.push(media.tagName);
+  }
+  for (const animation of document.getAnimations()) {
+    const end = animation.effect?.getComputedTiming().endTime;
+    if (animation.playState === 'running' && Number.isFinite(Number(end))) {
+      pending.push(`animation ${String(end)}`);
+    }
+  }
+  // SMIL animations (onbegin, onend) keep their own clock per svg element.
+  for (const animate of document.querySelectorAll<SVGAnimationElement>(
+    'animate, animateTransform, animateMotion, set',
+  )) {
+    let end: number;
+    try {
+      end = animate.getStartTime() + animate.getSimpleDuration();
+    } catch {
+      continue; // not scheduled to begin at all
+    }
+    if (Number.isFinite(end) && (animate.ownerSVGElement?.getCurrentTime() ?? end) < end) {
+      pending.push(`${animate.tagName} ${end}`);
+    }
+  }
+  // Autofocus and focus handlers run in the next frames.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return pending;
 }
 
 test('hostile HTML in pages runs none of its scripts, while the same HTML without the trusted rule does', async ({
@@ -84,14 +119,9 @@ test('hostile HTML in pages runs none of its scripts, while the same HTML withou
     await activeScreen(page).getByText(hostile.name, { exact: true }).click();
     await expect(activeTitle(page)).toHaveText(hostile.name);
     await expect(activeScreen(page).locator('app-node-page .page')).toBeAttached();
-    // Some payloads fire late: at the end of an animation, on autofocus, after a timer.
-    await page.evaluate(() =>
-      Promise.race([
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-        new Promise((resolve) => setTimeout(resolve, 3000)),
-      ]),
-    );
-    await page.waitForTimeout(1500);
+    // Some payloads fire late: when an image or a medium has loaded or failed, at the start or
+    // end of an animation, on autofocus. Wait until each of those moments has passed.
+    await expect.poll(() => page.evaluate(lateMomentsPending)).toEqual([]);
     // Tapping the javascript: link and every image must not run anything either.
     const link = activeScreen(page).locator('#js-link');
     if (await link.count()) await link.click();

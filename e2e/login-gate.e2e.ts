@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './support';
 import type { PushMessage } from '../src/app/platform/push-messaging';
 import {
   DISCLAIMER,

@@ -1,5 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
-import { activeScreen, activeTitle, goOffline, openApp } from './support';
+import { Page, expect, test, activeScreen, activeTitle, goOffline, openApp } from './support';
 
 const storedNotes = (page: Page) => page.evaluate(() => localStorage.getItem('trelvoNotes'));
 

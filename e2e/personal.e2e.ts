@@ -1,5 +1,8 @@
-import { Locator, Page, expect, test } from '@playwright/test';
 import {
+  Locator,
+  Page,
+  expect,
+  test,
   activeScreen,
   activeTitle,
   findNode,

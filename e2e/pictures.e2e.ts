@@ -1,5 +1,7 @@
-import { Locator, expect, test } from '@playwright/test';
 import {
+  Locator,
+  expect,
+  test,
   activeScreen,
   activeTitle,
   findNode,

@@ -1,5 +1,15 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { activeScreen, activeTitle, findNode, goOffline, openApp, shippedProject } from './support';
+import {
+  Locator,
+  Page,
+  expect,
+  test,
+  activeScreen,
+  activeTitle,
+  findNode,
+  goOffline,
+  openApp,
+  shippedProject,
+} from './support';
 
 const project = shippedProject();
 

@@ -1,7 +1,10 @@
-import { Download, Page, expect, test } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import {
+  Download,
+  Page,
+  expect,
+  test,
   CONTENT_URL,
   Project,
   activeScreen,
@@ -127,7 +130,8 @@ test('a whole visit sends a report as a download, with no analytics or push code
   const origins = new Set(
     requests.filter((url) => /^https?:/.test(url)).map((url) => new URL(url).origin),
   );
-  expect([...origins].filter((origin) => ![app, CONTENT_URL].includes(origin))).toEqual([]);
+  const content = new URL(CONTENT_URL).origin;
+  expect([...origins].filter((origin) => ![app, content].includes(origin))).toEqual([]);
   expect(requests.filter((url) => /firebase|google|analytics|measurement/i.test(url))).toEqual([]);
   const deviceCode: string[] = [];
   for (const script of scripts) {

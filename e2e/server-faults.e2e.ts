@@ -1,5 +1,7 @@
-import { Page, expect, test } from '@playwright/test';
 import {
+  Page,
+  expect,
+  test,
   CONTENT_URL,
   activeScreen,
   activeTitle,
@@ -14,12 +16,12 @@ import {
  * the real screen shows the stored project, never an empty one, and the stored copy stays.
  */
 
-// The tests that come later and publish nothing expect the shipped project on the server.
-test.afterAll(() => {
-  publish(shippedProject());
-});
-
-const SLOW_MS = 10_000;
+/** A reply held back until the test lets it go: a server as slow as the test wants. */
+function heldReply() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release };
+}
 
 /** A start online that leaves a stored copy of a project of its own, and its version. */
 async function storeProject(page: Page, name: string): Promise<number> {
@@ -41,11 +43,16 @@ function requestPattern(request: 'version' | 'latest' | 'all'): string {
   return request === 'version' ? `${CONTENT_URL}/projects/1/version` : `${CONTENT_URL}/**/latest`;
 }
 
-async function fail(page: Page, request: 'version' | 'latest', how: 'down' | 'slow') {
+async function fail(
+  page: Page,
+  request: 'version' | 'latest',
+  how: 'down' | 'slow',
+  slow: Promise<void>,
+) {
   if (how === 'down' && request === 'version') return goOffline(page);
   await page.route(requestPattern(request), async (route) => {
     if (how === 'down') return route.abort('connectionrefused');
-    await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+    await slow;
     // The page may be gone by then.
     await route.continue().catch(() => undefined);
   });
@@ -56,7 +63,6 @@ for (const request of ['version', 'latest'] as const) {
     test(`${request} request ${how}: the stored project shows, and stays stored`, async ({
       page,
     }) => {
-      test.setTimeout(60_000);
       const name = `Stored before ${request} ${how}`;
       const storedVersion = await storeProject(page, name);
       // A newer version waits on the server, so the download is asked for.
@@ -64,10 +70,11 @@ for (const request of ['version', 'latest'] as const) {
       newer.name = `Newer than ${name}`;
       const newerVersion = publish(newer);
 
-      await fail(page, request, how);
+      const reply = heldReply();
+      await fail(page, request, how, reply.released);
       await page.reload();
-      // Sooner than the slow reply: the app's own wait ends first.
-      await expect(activeTitle(page)).toHaveText(name, { timeout: SLOW_MS - 1000 });
+      // While the slow reply is still held back: the app's own wait ends first.
+      await expect(activeTitle(page)).toHaveText(name);
       const rows = activeScreen(page).locator(
         'app-node-folder .folder-row-name, app-node-folder .tile-title > span',
       );
@@ -76,8 +83,10 @@ for (const request of ['version', 'latest'] as const) {
 
       const version = () => page.evaluate(() => localStorage.getItem('trelvoVersion'));
       if (how === 'slow') {
+        expect(await version()).toBe(String(storedVersion));
         // The reply that comes late is kept for the next start, and this run stays as it is.
-        await expect.poll(version, { timeout: SLOW_MS + 10_000 }).toBe(String(newerVersion));
+        reply.release();
+        await expect.poll(version).toBe(String(newerVersion));
         await expect(activeTitle(page)).toHaveText(name);
       } else {
         expect(await version()).toBe(String(storedVersion));

@@ -1,15 +1,10 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './support';
 import { activeTitle, goOffline, openApp, publish, shippedProject } from './support';
 
 /**
  * The browser's storage refuses a large download, as it does when its quota is below the
  * project's size: the user is told once, and the project stored before stays for offline starts.
  */
-
-// The tests that come later and publish nothing expect the shipped project on the server.
-test.afterAll(() => {
-  publish(shippedProject());
-});
 
 /** Above the shipped project's size, below the large one's. */
 const REFUSED_FROM_CHARS = 1_200_000;

@@ -1,12 +1,102 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Locator, Page, test as base, expect } from '@playwright/test';
 import type { NodeOptions } from '../src/app/core/project.model';
+import type { RunningServer } from '../server/server.mjs';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const CONTENT_URL = 'http://127.0.0.1:3101';
-export const CONTENT_DB = 'test-results/e2e-content.sqlite';
+export { expect };
+export type {
+  Browser,
+  BrowserContext,
+  Download,
+  Locator,
+  Page,
+  Request,
+  Response,
+  Route,
+} from '@playwright/test';
+
+// Every worker has servers of its own, on free ports, so that workers run side by side: a
+// static server for the e2e build, which also forwards `/content-server/` to the worker's
+// content server (the build asks its own origin for content), and that content server with a
+// database of its own. The addresses are set before the worker's first test.
+const WORKER = process.env['TEST_WORKER_INDEX'] ?? '0';
+/** The build the tests run against. */
+export const APP_ROOT = 'dist/e2e/browser';
+/** Where the app is served (the tests' baseURL). */
+export let APP_URL = '';
+/** The content server as the app reaches it: `${CONTENT_URL}/**` is all the app asks of it. */
+export let CONTENT_URL = '';
+/** The content server's own address, another origin than the app's. */
+export let CONTENT_SERVER_URL = '';
+/** The worker's content database, for the server's command-line tools. */
+export const CONTENT_DB = `test-results/e2e-content-${WORKER}.sqlite`;
+/** The folder the worker's content server writes its mails to. */
+export const OUTBOX = `test-results/e2e-outbox-${WORKER}`;
+
+/** Content as each test file finds it at its start: the shipped project, unless the file set its own. */
+const content = { file: '', shipped: true };
+
+function currentFile(): string {
+  try {
+    return base.info().file;
+  } catch {
+    return '';
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- a fixture with no value
+export const test = base.extend<{ freshContent: void }, { workerServers: string }>({
+  workerServers: [
+    // eslint-disable-next-line no-empty-pattern -- fixtures name what they use; this uses none
+    async ({}, use) => {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${CONTENT_DB}${suffix}`, { force: true });
+      rmSync(OUTBOX, { recursive: true, force: true });
+      // Imported here: the server scripts, run as commands, await at their top level.
+      const { serveStatic } = await import('../scripts/serve-static.mjs');
+      const { startServer } = await import('../server/server.mjs');
+      const started: { content?: RunningServer } = {};
+      const app = await serveStatic({
+        root: APP_ROOT,
+        port: 0,
+        log: false,
+        forward: { prefix: '/content-server', target: () => started.content!.url },
+      });
+      APP_URL = app.url.replace(/\/$/, '');
+      CONTENT_URL = `${APP_URL}/content-server`;
+      const contentServer = await startServer({
+        port: 0,
+        dbPath: CONTENT_DB,
+        allowedOrigins: [APP_URL],
+        seed: [{ projectId: 1, file: 'src/assets/project.json' }],
+        mail: { outbox: OUTBOX },
+        publicUrl: CONTENT_URL,
+      });
+      started.content = contentServer;
+      CONTENT_SERVER_URL = contentServer.url;
+      await use(APP_URL);
+      await app.close();
+      await contentServer.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ workerServers }, use) => use(workerServers),
+  // A worker runs file after file on one content server: a file that publishes nothing finds
+  // the shipped project, whatever the file before it published.
+  freshContent: [
+    // eslint-disable-next-line no-empty-pattern -- fixtures name what they use; this uses none
+    async ({}, use, testInfo) => {
+      if (content.file !== testInfo.file) {
+        if (!content.shipped) publish(shippedProject());
+        content.file = testInfo.file;
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 declare global {
   interface Window {
@@ -43,8 +133,10 @@ export function shippedProject(): Project {
   return JSON.parse(readFileSync('src/assets/project.json', 'utf8'));
 }
 
-/** Publishes a project as the next version of project 1 on the tests' content server. */
+/** Publishes a project as the next version of project 1 on the worker's content server. */
 export function publish(project: Project): number {
+  content.file = currentFile();
+  content.shipped = JSON.stringify(project) === JSON.stringify(shippedProject());
   const dir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
   const file = join(dir, 'project.json');
   writeFileSync(file, JSON.stringify(project));
@@ -204,7 +296,7 @@ export function securedProject(): Project {
   return JSON.parse(readFileSync('e2e/fixtures/secured-project.json', 'utf8'));
 }
 
-/** Runs the content server's admin command on project 1 of the tests' database. */
+/** Runs the content server's admin command on project 1 of the worker's database. */
 export function admin(command: string, ...args: string[]): string {
   return execFileSync(
     'node',

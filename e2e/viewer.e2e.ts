@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { activeTitle, findNode, shippedProject } from './support';
+import { CONTENT_URL, expect, test, activeTitle, findNode, shippedProject } from './support';
 
 const project = shippedProject();
 const marker = 'trelvo-demo-viewer';
@@ -9,7 +8,7 @@ test("the demo viewer shows the hosting page's project and opens its node, witho
 }) => {
   const serverRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith('http://127.0.0.1:3101/')) serverRequests.push(request.url());
+    if (request.url().startsWith(`${CONTENT_URL}/`)) serverRequests.push(request.url());
   });
   const target = findNode(project, 4002)!;
   await page.goto(`/${marker}?projectJson=/assets/project.json&nodeId=4002`);

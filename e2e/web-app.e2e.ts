@@ -1,4 +1,3 @@
-import { Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -7,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { contrastRatio } from '../src/app/testing/contrast';
 import {
+  Page,
+  expect,
+  test,
   activeScreen,
   activeTitle,
   findNode,
@@ -21,10 +23,6 @@ import {
 
 const BUILD = 'dist/e2e/browser';
 
-test.afterAll(() => {
-  // Later suites start from the shipped content again.
-  publish(shippedProject());
-});
 const project = shippedProject();
 
 // These tests are about the service worker, which the other suites keep out.

@@ -3,6 +3,7 @@
 export interface StaticServer {
   /** The address served, ending in `/`. */
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -13,4 +14,6 @@ export function serveStatic(options: {
   host?: string;
   gzip?: boolean;
   log?: boolean;
+  /** Requests under the prefix go to the target server, the prefix taken off. */
+  forward?: { prefix: string; target: string | (() => string) };
 }): Promise<StaticServer>;

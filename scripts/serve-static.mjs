@@ -2,7 +2,7 @@
 // that deep links into the app work, and the headers that a page's meta tag cannot carry.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
@@ -80,6 +80,12 @@ function pageHeaders(html, frameAncestors) {
   return headers;
 }
 
+/**
+ * Serves the build in root. With `forward` ({ prefix: '/content-server', target }), requests
+ * under the prefix go to the server at `target` (an address, or a function that gives it) with
+ * the prefix taken off: a build that asks its own origin for content then reaches a content
+ * server on any port, as the development build does through the dev server's proxy.
+ */
 export function serveStatic({
   root,
   port = 4300,
@@ -87,10 +93,12 @@ export function serveStatic({
   gzip = true,
   log = true,
   frameAncestors = "'none'",
+  forward,
 }) {
   const base = resolve(root);
   const cache = new Map();
   const policies = new Map();
+  const prefix = forward?.prefix.replace(/\/+$/, '');
 
   /** The page's headers, read again only when the file changes. */
   async function htmlHeaders(file) {
@@ -113,9 +121,42 @@ export function serveStatic({
     return data;
   }
 
+  function pass(req, res, path) {
+    const target = new URL(
+      typeof forward.target === 'function' ? forward.target() : forward.target,
+    );
+    // Host and port come from the setting alone: the request's path can never name another.
+    const upstream = request(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        path,
+        method: req.method,
+        headers: req.headers,
+      },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
+      res.end('content server unreachable');
+    });
+    req.pipe(upstream);
+  }
+
   const server = createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const raw = req.url ?? '/';
+      if (
+        prefix &&
+        (raw === prefix || raw.startsWith(`${prefix}/`) || raw.startsWith(`${prefix}?`))
+      ) {
+        pass(req, res, raw.slice(prefix.length) || '/');
+        return;
+      }
+      const url = new URL(raw, 'http://localhost');
       let path = decodeURIComponent(url.pathname);
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) {
@@ -167,7 +208,16 @@ export function serveStatic({
       const address = server.address();
       const url = `http://${host}:${address.port}/`;
       if (log) console.log(`app served at ${url}`);
-      resolveListen({ url, close: () => new Promise((r) => server.close(r)) });
+      resolveListen({
+        url,
+        port: address.port,
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            // Keep-alive connections of browsers would otherwise hold the close open.
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }

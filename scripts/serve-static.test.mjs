@@ -125,3 +125,68 @@ test('the page header takes the policy from the meta tag of the built page', asy
     assert.equal(validFrameAncestors(text), valid, text);
   }
 });
+
+test('requests under the forwarding prefix reach the target without the prefix; the rest stay', async () => {
+  const { serveStatic } = await import('./serve-static.mjs');
+  const { createServer } = await import('node:http');
+  const seen = [];
+  const target = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push(`${req.method} ${req.url} ${body}`);
+      res.writeHead(201, { 'Content-Type': 'application/json', 'X-From': 'target' }).end('{}');
+    });
+  });
+  await new Promise((resolve) => target.listen(0, '127.0.0.1', resolve));
+  const root = mkdtempSync(join(tmpdir(), 'trelvo-static-'));
+  writeFileSync(join(root, 'index.html'), 'app');
+  const server = await serveStatic({
+    root,
+    port: 0,
+    log: false,
+    forward: {
+      prefix: '/content-server',
+      target: () => `http://127.0.0.1:${target.address().port}`,
+    },
+  });
+  try {
+    const cases = [
+      // [path asked, method, body, status, what the target saw]
+      [
+        'content-server/projects/1/version?x=1',
+        'GET',
+        undefined,
+        201,
+        'GET /projects/1/version?x=1 ',
+      ],
+      [
+        'content-server/projects/1/security/login',
+        'POST',
+        '{"a":1}',
+        201,
+        'POST /projects/1/security/login {"a":1}',
+      ],
+      // A path that names another host still goes to the target, as a path.
+      ['content-server//example.org/x', 'GET', undefined, 201, 'GET //example.org/x '],
+      ['content-serverless/projects', 'GET', undefined, 200, null],
+      ['projects/1/version', 'GET', undefined, 200, null],
+    ];
+    for (const [path, method, body, status, saw] of cases) {
+      seen.length = 0;
+      const response = await fetch(new URL(path, server.url), { method, body });
+      assert.equal(response.status, status, path);
+      if (saw === null) {
+        assert.equal(await response.text(), 'app', path);
+        assert.deepEqual(seen, [], path);
+      } else {
+        assert.equal(response.headers.get('x-from'), 'target', path);
+        assert.deepEqual(seen, [saw], path);
+      }
+    }
+  } finally {
+    await server.close();
+    await new Promise((resolve) => target.close(resolve));
+    rmSync(root, { recursive: true, force: true });
+  }
+});

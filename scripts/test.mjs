@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, ensureChromium } from './chromium.mjs';
+import { engineCommand } from './engine-test.mjs';
 import { postgresForTests } from './postgres-cluster.mjs';
 
 // The browser tests need Chromium: find or install it first, so that a machine without it
@@ -129,7 +130,8 @@ if (existsSync('server')) {
   }
 }
 
-// Browser tests against the production-optimised build pointed at the local content server.
+// Browser tests against the production-optimised build, each run with content servers of its
+// own on free ports: Chromium (Playwright, in parallel), then WebKit and Firefox.
 {
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
   // The shipped build too: a browser test checks that it has no demo-viewer shortcut.
@@ -153,6 +155,16 @@ if (existsSync('server')) {
       skipped: stats?.skipped ?? 0,
       status,
     });
+
+    // The same journeys in WebKit and Firefox, against the same build. A missing browser is
+    // said and skipped by the suite itself, and fails under CI.
+    for (const engine of ['webkit', 'firefox']) {
+      const tap = `test-results/${engine}.tap`;
+      rmSync(tap, { force: true });
+      const { command, args } = engineCommand(engine, reporters(tap));
+      const status = run(`browser tests in ${engine}`, command, args);
+      results.push(tapTotals(engine, tap, status));
+    }
   }
 }
 

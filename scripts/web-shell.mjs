@@ -82,10 +82,12 @@ function origin(address, what) {
  * and connections only to the app itself, its content server and the demo viewer's origins.
  */
 export function contentSecurityPolicy({ serverUrl, demoViewerOrigins = [] }, scriptHashes = []) {
+  // A path of the app's own origin ('/projects/', reached through a proxy) is 'self' already.
+  const sameOrigin = serverUrl.startsWith('/') && !serverUrl.startsWith('//');
   const connect = [
     "'self'",
     ...new Set([
-      origin(serverUrl, 'serverUrl'),
+      ...(sameOrigin ? [] : [origin(serverUrl, 'serverUrl')]),
       ...demoViewerOrigins.map((o) => origin(o, 'demoViewerOrigins entry')),
     ]),
   ];

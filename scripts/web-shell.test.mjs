@@ -32,6 +32,8 @@ test('connections go to the app, its content server and the demo viewer origins 
       },
       connect: "'self' http://127.0.0.1:3101 https://author.example.org",
     },
+    // Asked through the app's own origin, as the development and test builds do.
+    { settings: { serverUrl: '/content-server/projects/' }, connect: "'self'" },
   ];
   for (const { settings, connect } of cases) {
     const policy = contentSecurityPolicy(settings);
@@ -44,6 +46,7 @@ test('connections go to the app, its content server and the demo viewer origins 
 test('a build setting that is no web address stops the build of the page', () => {
   for (const settings of [
     { serverUrl: 'projects/' },
+    { serverUrl: '//content.example.org/projects/' },
     { serverUrl: 'ftp://content.example.org/projects/' },
     { serverUrl: 'https://content.example.org/projects/', demoViewerOrigins: ['author'] },
   ]) {
