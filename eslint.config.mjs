@@ -99,6 +99,12 @@ export default tseslint.config(
     },
   },
   {
+    // The live preview's page runs in the browser, around the app (not in its bundle).
+    files: ['scripts/preview/page.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+  },
+  {
     // Benchmarks hand functions to the browser page they measure.
     files: ['bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

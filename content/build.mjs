@@ -1,6 +1,7 @@
 // Builds src/assets/project.json from the readable sources in content/.
 //   node content/build.mjs          (npm run content)
 //   node content/build.mjs --check  exits 1 when the committed file differs from the sources
+//   node content/build.mjs --out F  writes the project to F instead (the live preview's copy)
 // Same sources give the same bytes: no clock, no random ids. Fails on any broken reference.
 import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -18,11 +19,11 @@ import {
 } from './lib/format.mjs';
 import { compactDiagram, checkCells } from './lib/diagram.mjs';
 
-const USAGE = 'usage: node content/build.mjs [--check]';
+const USAGE = 'usage: node content/build.mjs [--check] [--out FILE]';
 let options;
 try {
   options = parseArgs({
-    options: { check: { type: 'boolean', default: false } },
+    options: { check: { type: 'boolean', default: false }, out: { type: 'string' } },
     strict: true,
   }).values;
 } catch (e) {
@@ -31,7 +32,7 @@ try {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'src', 'assets', 'project.json');
+const out = options.out ?? join(here, '..', 'src', 'assets', 'project.json');
 const warnings = [];
 const warn = (m) => warnings.push(m);
 

@@ -41,7 +41,8 @@ const COMPRESSIBLE = new Set([
 // files among them, is asked for afresh, or a browser would keep an old build for a year.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true, log = true }) {
+/** The request handler of the static server, for a server that serves more than the build. */
+export function staticHandler({ root, gzip = true, log = true }) {
   const base = resolve(root);
   const cache = new Map();
 
@@ -56,7 +57,7 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
     return data;
   }
 
-  const server = createServer(async (req, res) => {
+  return async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let path = decodeURIComponent(url.pathname);
@@ -101,8 +102,11 @@ export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true
       res.writeHead(500, { 'Content-Type': 'text/plain' }).end('server error');
       if (log) console.error(error);
     }
-  });
+  };
+}
 
+export function serveStatic({ root, port = 4300, host = '127.0.0.1', gzip = true, log = true }) {
+  const server = createServer(staticHandler({ root, gzip, log }));
   return new Promise((resolveListen) => {
     server.listen(port, host, () => {
       const address = server.address();
