@@ -1,4 +1,4 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { FrameLocator, Locator, Page, expect } from '@playwright/test';
 import type { NodeOptions } from '../src/app/core/project.model';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -161,12 +161,12 @@ export async function tapThrough(page: Page, path: Node[], node: Node): Promise<
   }
 }
 
-/** The screen on top of the current tab's stack. */
-export function activeScreen(page: Page) {
+/** The screen on top of the current tab's stack; of an app in a frame, too. */
+export function activeScreen(page: Page | FrameLocator) {
   return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 }
 
-export function activeTitle(page: Page) {
+export function activeTitle(page: Page | FrameLocator) {
   return activeScreen(page).locator('app-header ion-title .title');
 }
 
