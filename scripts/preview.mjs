@@ -7,7 +7,7 @@
 // The page lives under /__preview/; everything else is the build, served as the static server
 // serves it. Nothing of this is in the app's bundle.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, watch } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -86,10 +86,14 @@ function projectSource({ file, content }) {
   // A child process each time: the sources are modules, and a process imports a module once.
   const read = () =>
     new Promise((done) => {
-      const child = spawn(process.execPath, [join(ROOT, 'content', 'build.mjs'), '--out', out], {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(ROOT, 'content', 'build.mjs'), '--out', out, '--unchecked'],
+        {
+          cwd: ROOT,
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
       let stderr = '';
       child.stderr.on('data', (chunk) => (stderr += chunk));
       child.on('close', (code) => {
@@ -98,6 +102,33 @@ function projectSource({ file, content }) {
       });
     });
   return { read, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Watches every folder under `root`, one watch each: Node 20's recursive watch on Linux misses
+ * a file written in place once an editor has renamed over it. A new folder is watched too.
+ */
+function watchTree(root, onChange) {
+  const watched = new Map();
+  const add = (dir) => {
+    if (watched.has(dir)) return;
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    watched.set(
+      dir,
+      watch(dir, (event) => {
+        if (event === 'rename') add(dir);
+        onChange();
+      }),
+    );
+    for (const entry of entries) if (entry.isDirectory()) add(join(dir, entry.name));
+  };
+  add(root);
+  return { close: () => watched.forEach((watcher) => watcher.close()) };
 }
 
 /**
@@ -193,13 +224,11 @@ export async function startPreview({
 
   // The folder is watched rather than the file: editors save by writing a new file and
   // renaming it over the old one, which ends a watch on the old file.
-  const watchers = content
-    ? [watch(join(ROOT, 'content'), { recursive: true }, changed)]
-    : [
-        watch(dirname(file), (_event, name) => {
-          if (!name || name === basename(file)) changed();
-        }),
-      ];
+  const watcher = content
+    ? watchTree(join(ROOT, 'content'), changed)
+    : watch(dirname(file), (_event, name) => {
+        if (!name || name === basename(file)) changed();
+      });
 
   await runCheck();
 
@@ -253,7 +282,7 @@ export async function startPreview({
     url,
     async close() {
       clearTimeout(timer);
-      for (const watcher of watchers) watcher.close();
+      watcher.close();
       for (const client of clients) client.end();
       await new Promise((closed) => server.close(closed));
       source.dispose();

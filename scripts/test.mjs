@@ -132,10 +132,12 @@ if (existsSync('server')) {
 // Browser tests against the production-optimised build pointed at the local content server.
 {
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
-  // The shipped build too: a browser test checks that it has no demo-viewer shortcut.
+  // The shipped build too: a browser test checks that it has no demo-viewer shortcut. And the
+  // demo viewer's, which the authors' live preview serves.
   const buildStatus =
     run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']) ||
-    run('shipped build', 'npx', ['ng', 'build']);
+    run('shipped build', 'npx', ['ng', 'build']) ||
+    run('demo viewer build', 'npx', ['ng', 'build', '--configuration', 'demo-viewer']);
   if (buildStatus !== 0) {
     results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: buildStatus });
   } else {

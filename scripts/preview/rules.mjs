@@ -95,19 +95,34 @@ export function checkView(findings) {
   return { errors: shown('error'), warnings: shown('warning') };
 }
 
-/** A failed content build as findings: each line it wrote on its error output is one error. */
+/**
+ * A failed content build as findings: each of its `error:` lines is one, with the line that
+ * sums them up; output of another kind (a source that does not load) is one error as it stands.
+ */
 export function contentBuildFindings(stderr) {
   const lines = String(stderr)
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('warning:'));
-  const messages = lines.length ? lines : ['the content build failed and said nothing'];
+    .filter(Boolean);
+  const listed = lines.filter(
+    (line) => line.startsWith('error:') || line.startsWith('content build failed'),
+  );
+  const messages = listed.length
+    ? listed.map((line) => line.replace(/^error:\s*/, ''))
+    : [
+        // Node's own stack lines say where in Node it failed, not where in the sources.
+        String(stderr)
+          .split('\n')
+          .filter((line) => !/^\s+at /.test(line) && !/^Node\.js v/.test(line))
+          .join('\n')
+          .trim() || 'the content build failed and said nothing',
+      ];
   return messages.map((message) => ({
     level: 'error',
     code: 'content-build',
     nodeId: null,
     name: null,
     path: [],
-    message: message.replace(/^error:\s*/, ''),
+    message,
   }));
 }
