@@ -51,6 +51,10 @@ test.afterAll(() => {
 test('a save reloads the app on its screen; a broken save shows the checker over the last sound version', async ({
   page,
 }) => {
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   const project = shippedProject();
   const first = project.nodes[0];
   await page.goto(address);
@@ -100,6 +104,7 @@ test('a save reloads the app on its screen; a broken save shows the checker over
     await page.evaluate(() => (window as unknown as Record<string, boolean>)['samePage']),
   ).toBe(true);
   expect(output.join('')).toContain('[node-type]');
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the warnings open from their count, and the looks and widths switch in the page', async ({
