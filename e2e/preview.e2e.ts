@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,17 @@ test.use({ viewport: { width: 1280, height: 1400 } });
 
 function save(project: Project): void {
   writeFileSync(file, JSON.stringify(project, null, 2));
+}
+
+/** Serious and critical WCAG 2.2 AA faults of the preview's own page (the app has its tests). */
+async function pageFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('#app')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' | ')}`);
 }
 
 test.beforeAll(async () => {
@@ -80,6 +92,7 @@ test('a save reloads the app on its screen; a broken save shows the checker over
   await expect(faults).toContainText(`node 1000 "${first.name}" at ${first.name} [node-type]`);
   await expect(faults).toContainText(`the node's type "hologram" is none the app knows`);
   await expect(activeTitle(app)).toHaveText(first.name);
+  expect(await pageFaults(page)).toEqual([]);
 
   // A questionnaire whose graph has no result screen.
   const questionnaire = findNode(project, 1015)!;
@@ -120,6 +133,7 @@ test('the warnings open from their count, and the looks and widths switch in the
   await count.click();
   await expect(count).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByRole('region', { name: 'Warnings' })).toContainText('[range-unreachable]');
+  expect(await pageFaults(page)).toEqual([]);
 
   await expect(app.locator('html')).toHaveClass(/\bmd\b/);
   await page.getByRole('button', { name: 'iOS' }).click();
