@@ -7,7 +7,7 @@
 // The page lives under /__preview/; everything else is the build, served as the static server
 // serves it. Nothing of this is in the app's bundle.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -276,7 +276,20 @@ export async function startPreview({
     }
   });
 
-  await new Promise((listening) => server.listen(port, host, listening));
+  try {
+    await new Promise((listening, failed) => {
+      server.once('error', failed);
+      server.listen(port, host, listening);
+    });
+  } catch (error) {
+    watcher.close();
+    source.dispose();
+    throw error.code === 'EADDRINUSE'
+      ? new Error(
+          `Port ${port} is already in use: stop what holds it, or choose another with --port.`,
+        )
+      : error;
+  }
   const url = `http://${host}:${server.address().port}/__preview/`;
   return {
     url,
@@ -306,13 +319,20 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (!/^\d{1,5}$/.test(values.port) || port > 65535)
     usageError(usage, `invalid port ${values.port}`);
   const file = values.content ? null : resolve(positionals[0]);
+  if (file && !existsSync(file)) usageError(usage, `there is no file ${positionals[0]}`);
   try {
     ensureBuild();
   } catch (error) {
     console.error(error.message);
     process.exit(1);
   }
-  const preview = await startPreview({ file, content: values.content, port, host: values.host });
+  let preview;
+  try {
+    preview = await startPreview({ file, content: values.content, port, host: values.host });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
   console.log(`preview of ${values.content ? 'content/' : positionals[0]} at ${preview.url}`);
   console.log('saving the project reloads the page; Ctrl-C stops the preview');
   const stop = () => void preview.close().then(() => process.exit(0));

@@ -199,3 +199,17 @@ test('a project that was never sound is not served, and its errors are announced
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a port in use is named, and the preview holds nothing open after it', async () => {
+  const { createServer } = await import('node:http');
+  const taken = createServer();
+  await new Promise((listening) => taken.listen(0, '127.0.0.1', listening));
+  try {
+    await assert.rejects(
+      startPreview({ file: 'src/assets/project.json', port: taken.address().port, log: () => {} }),
+      /Port \d+ is already in use/,
+    );
+  } finally {
+    await new Promise((closed) => taken.close(closed));
+  }
+});
