@@ -99,6 +99,12 @@ export default tseslint.config(
     },
   },
   {
+    // The live preview's page runs in the browser, around the app (not in its bundle).
+    files: ['scripts/preview/page.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+  },
+  {
     // Benchmarks and the engines' journeys hand functions to the browser page they drive.
     files: ['bench/**/*.mjs', 'e2e-engines/journeys.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,6 +1,8 @@
 // Builds src/assets/project.json from the readable sources in content/.
 //   node content/build.mjs          (npm run content)
 //   node content/build.mjs --check  exits 1 when the committed file differs from the sources
+//   node content/build.mjs --out F  writes the project to F instead (the live preview's copy)
+//   ... --unchecked                 leaves the project checker out: whoever asked checks F
 // Same sources give the same bytes: no clock, no random ids. Fails on any broken reference.
 import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -18,20 +20,29 @@ import {
 } from './lib/format.mjs';
 import { compactDiagram, checkCells } from './lib/diagram.mjs';
 
-const USAGE = 'usage: node content/build.mjs [--check]';
+const USAGE = 'usage: node content/build.mjs [--check] [--out FILE [--unchecked]]';
 let options;
 try {
   options = parseArgs({
-    options: { check: { type: 'boolean', default: false } },
+    options: {
+      check: { type: 'boolean', default: false },
+      out: { type: 'string' },
+      unchecked: { type: 'boolean', default: false },
+    },
     strict: true,
   }).values;
 } catch (e) {
   console.error(`${e.message}\n${USAGE}`);
   process.exit(2);
 }
+// Unchecked output must never become the shipped project.
+if (options.unchecked && !options.out) {
+  console.error(`--unchecked needs --out\n${USAGE}`);
+  process.exit(2);
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', 'src', 'assets', 'project.json');
+const out = options.out ?? join(here, '..', 'src', 'assets', 'project.json');
 const warnings = [];
 const warn = (m) => warnings.push(m);
 
@@ -95,7 +106,7 @@ async function build() {
     else if (key === 'events') project.events = withImages(source.events, 'events');
     else if (key in source) project[key] = source[key];
   }
-  const errors = await projectProblems(project, { warn });
+  const errors = await projectProblems(project, { warn, checker: !options.unchecked });
   return { project, errors };
 }
 

@@ -2,7 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
@@ -437,4 +438,25 @@ test('the node ids listed in the README exist with their types', () => {
   assert.equal(byId.get(project.settings.about).n.tags.includes('hidden'), true);
   const drugs = byId.get(4000).n.children;
   assert.ok(drugs.length >= 20 && drugs.every((c) => c.type === 'page'));
+});
+
+test('the preview copy goes to its own file, and only there may it skip the checker', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'trelvo-content-'));
+  try {
+    const out = join(dir, 'project.json');
+    execFileSync(process.execPath, [join(here, 'build.mjs'), '--out', out, '--unchecked'], {
+      stdio: 'pipe',
+    });
+    assert.equal(
+      readFileSync(out, 'utf8'),
+      readFileSync(join(here, '..', 'src', 'assets', 'project.json'), 'utf8'),
+    );
+    const shipped = spawnSync(process.execPath, [join(here, 'build.mjs'), '--unchecked'], {
+      encoding: 'utf8',
+    });
+    assert.equal(shipped.status, 2);
+    assert.match(shipped.stderr, /--unchecked needs --out/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

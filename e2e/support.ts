@@ -1,4 +1,4 @@
-import { Locator, Page, test as base, expect } from '@playwright/test';
+import { FrameLocator, Locator, Page, test as base, expect } from '@playwright/test';
 import type { NodeOptions } from '../src/app/core/project.model';
 import type { RunningServer } from '../server/server.mjs';
 import { execFileSync } from 'node:child_process';
@@ -253,12 +253,12 @@ export async function tapThrough(page: Page, path: Node[], node: Node): Promise<
   }
 }
 
-/** The screen on top of the current tab's stack. */
-export function activeScreen(page: Page) {
+/** The screen on top of the current tab's stack; of an app in a frame, too. */
+export function activeScreen(page: Page | FrameLocator) {
   return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 }
 
-export function activeTitle(page: Page) {
+export function activeTitle(page: Page | FrameLocator) {
   return activeScreen(page).locator('app-header ion-title .title');
 }
 

@@ -41,6 +41,18 @@ export async function checkFiles(files) {
   return reports;
 }
 
+/** One finding as the report prints it: its level, node and code, then its message, indented. */
+export function formatFinding(f) {
+  const node =
+    f.nodeId === null
+      ? 'project'
+      : `node ${f.nodeId}${f.name ? ` "${f.name}"` : ''} at ${f.path.join(' › ')}`;
+  return [
+    `${f.level === 'error' ? 'error  ' : 'warning'} ${node} [${f.code}]`,
+    `        ${f.message}`,
+  ];
+}
+
 /** The report for people: one block per finding, errors first, then a count per file. */
 export function formatReport(reports) {
   const lines = [];
@@ -48,14 +60,7 @@ export function formatReport(reports) {
     const sorted = [...report.findings].sort((a, b) =>
       a.level === b.level ? 0 : a.level === 'error' ? -1 : 1,
     );
-    for (const f of sorted) {
-      const node =
-        f.nodeId === null
-          ? 'project'
-          : `node ${f.nodeId}${f.name ? ` "${f.name}"` : ''} at ${f.path.join(' › ')}`;
-      lines.push(`${f.level === 'error' ? 'error  ' : 'warning'} ${node} [${f.code}]`);
-      lines.push(`        ${f.message}`);
-    }
+    for (const f of sorted) lines.push(...formatFinding(f));
     const count = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
     lines.push(
       `${report.file}: ${count(report.errors, 'error')}, ${count(report.warnings, 'warning')}`,

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadAppRules } from './project-check/app-rules.mjs';
 import { checkProjectText } from './project-check/check.mjs';
 
 // ---- a small project that passes, and one fault planted in it per case ----
@@ -472,4 +473,21 @@ test('the command exits 0 on the shipped project and 2 when misused', () => {
   assert.equal(unknown.status, 2);
   assert.match(unknown.stderr, /usage: npm run check-project/);
   assert.equal(cli().status, 2);
+});
+
+test('a check leaves the window of the checks before it alone, so none gets slower', async () => {
+  // jsdom adds listeners to a window for every document parsed in it, and looks through them
+  // all on each: a live preview checking save after save in one process must not pile them up.
+  const text = JSON.stringify(fixture());
+  await checkProjectText(text);
+  const { window } = await loadAppRules();
+  let added = 0;
+  const add = window.EventTarget.prototype.addEventListener;
+  window.EventTarget.prototype.addEventListener = function (...args) {
+    added += 1;
+    return add.apply(this, args);
+  };
+  await checkProjectText(text);
+  await checkProjectText(text);
+  assert.equal(added, 0);
 });

@@ -85,11 +85,10 @@ function pageHeaders(html, frameAncestors) {
  * under the prefix go to the server at `target` (an address, or a function that gives it) with
  * the prefix taken off: a build that asks its own origin for content then reaches a content
  * server on any port, as the development build does through the dev server's proxy.
+ * `staticHandler` is the request handler alone, for a server that serves more than the build.
  */
-export function serveStatic({
+export function staticHandler({
   root,
-  port = 4300,
-  host = '127.0.0.1',
   gzip = true,
   log = true,
   frameAncestors = "'none'",
@@ -146,7 +145,7 @@ export function serveStatic({
     req.pipe(upstream);
   }
 
-  const server = createServer(async (req, res) => {
+  return async (req, res) => {
     try {
       const raw = req.url ?? '/';
       if (
@@ -201,8 +200,19 @@ export function serveStatic({
       res.writeHead(500, { 'Content-Type': 'text/plain' }).end('server error');
       if (log) console.error(error);
     }
-  });
+  };
+}
 
+export function serveStatic({
+  root,
+  port = 4300,
+  host = '127.0.0.1',
+  gzip = true,
+  log = true,
+  frameAncestors = "'none'",
+  forward,
+}) {
+  const server = createServer(staticHandler({ root, gzip, log, frameAncestors, forward }));
   return new Promise((resolveListen) => {
     server.listen(port, host, () => {
       const address = server.address();

@@ -134,10 +134,12 @@ if (existsSync('server')) {
 // own on free ports: Chromium (Playwright, in parallel), then WebKit and Firefox.
 {
   console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
-  // The shipped build too: a browser test checks that it has no demo-viewer shortcut.
+  // The shipped build too: a browser test checks that it has no demo-viewer shortcut. And the
+  // demo viewer's, which the authors' live preview serves.
   const buildStatus =
     run('e2e build', 'npx', ['ng', 'build', '--configuration', 'e2e']) ||
-    run('shipped build', 'npx', ['ng', 'build']);
+    run('shipped build', 'npx', ['ng', 'build']) ||
+    run('demo viewer build', 'npx', ['ng', 'build', '--configuration', 'demo-viewer']);
   if (buildStatus !== 0) {
     results.push({ label: 'browser', passed: 0, failed: 1, skipped: 0, status: buildStatus });
   } else {

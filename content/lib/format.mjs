@@ -187,6 +187,8 @@ const lower = (tags) => (tags ?? []).map((t) => String(t).toLowerCase());
  */
 export async function projectProblems(p, options = {}) {
   const errors = validateProject(p, options);
+  // The live preview runs the checker on the written file itself, in a process that keeps it.
+  if (options.checker === false) return errors;
   const { findings } = await checkProjectText(JSON.stringify(p));
   for (const f of findings) {
     const text = `${f.nodeId === null ? 'project' : `node ${f.nodeId}`}: ${f.message} [${f.code}]`;

@@ -48,7 +48,10 @@ export function useDom(window) {
 
 let loading;
 
-/** The app's rules, with a DOM to run them in: `{ ...rules, window }`. Bundled on first call. */
+/**
+ * The app's rules, with a DOM to run them in: `{ ...rules, window, freshWindow }`, where
+ * `freshWindow()` puts a new window in place for the next check. Bundled on first call.
+ */
 export function loadAppRules() {
   loading ??= bundle();
   return loading;
@@ -74,9 +77,23 @@ async function bundle() {
       },
     });
     const rules = await import(pathToFileURL(file).href);
-    const { window } = new JSDOM('', { url: 'https://app.invalid/' });
-    rules.useDom(window);
-    return { ...rules, window };
+    let window = null;
+    // jsdom keeps listeners on a window for every document parsed in it, so one window used
+    // check after check made each check slower than the last: each check takes a new one.
+    const freshWindow = () => {
+      window?.close();
+      ({ window } = new JSDOM('', { url: 'https://app.invalid/' }));
+      rules.useDom(window);
+      return window;
+    };
+    freshWindow();
+    return {
+      ...rules,
+      get window() {
+        return window;
+      },
+      freshWindow,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

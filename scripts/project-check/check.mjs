@@ -84,6 +84,7 @@ export function readCatalogue(file = CATALOGUE) {
 /** Checks project text (a whole project.json); resolves to `{ errors, warnings, findings }`. */
 export async function checkProjectText(text, { catalogue = readCatalogue() } = {}) {
   const rules = await loadAppRules();
+  rules.freshWindow();
   const findings = [];
   const at = (node, parents) => ({
     nodeId: node?.id ?? null,
