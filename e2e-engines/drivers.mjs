@@ -63,12 +63,18 @@ async function waitForServer(url, child) {
 /** A WebDriver server for the run; sessions come and go on it. */
 export async function startWebKit() {
   const { driver: driverPath, browser } = engineBinaries('webkit');
+  // The client first: without it no driver may be left running to hold the run open.
+  const { Builder, By, Key } = await import('selenium-webdriver');
   // WebKitWebDriver takes no port 0: a free port is asked for first.
   const port = await freePort();
   const child = spawn(driverPath, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
   const server = `http://127.0.0.1:${port}`;
-  await waitForServer(server, child);
-  const { Builder, By, Key } = await import('selenium-webdriver');
+  try {
+    await waitForServer(server, child);
+  } catch (error) {
+    child.kill();
+    throw error;
+  }
   return {
     name: 'webkit',
     async open(baseUrl) {
