@@ -585,11 +585,8 @@ export const journeys = [
       servers.admin('create-code', '--type', 'login', '--code', code);
       await d.goto('/');
       await until(d, 'the login screen', (h) => h.find('*', 'Login'));
-      await typeInto(
-        d,
-        'ion-input[label="Access Code"] input, input[aria-label="Access Code"], [label="Access Code"] input',
-        code,
-      );
+      // The code field, labelled "Access Code", is the one that asks for a one-time code.
+      await typeInto(d, 'input[autocomplete="one-time-code"]', code);
       await tap(d, 'ion-button.main-button');
       await until(d, 'the home list', (h) => h.find('app-node-folder .folder-row-name'));
     },
