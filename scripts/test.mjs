@@ -111,8 +111,8 @@ if (existsSync('server')) {
   );
 }
 
-// The phone projects: the web app built and synced into both (Capacitor's command line on Node
-// 22, see scripts/cap.mjs), then checked file by file; no SDK is needed for that.
+// The phone projects: the web app built and synced into both (see scripts/cap.mjs), then checked
+// file by file; no SDK is needed for that.
 {
   const syncStatus = run('native projects: sync', 'npm', ['run', '--silent', 'cap:sync']);
   if (syncStatus !== 0) {
