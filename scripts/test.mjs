@@ -91,7 +91,7 @@ if (existsSync('server')) {
   const status = run(
     'server, content and script tests',
     'node',
-    ['--test', ...reporters(tap), 'server/', 'content/', ...scriptTests],
+    ['--test', ...reporters(tap), 'server/**/*.test.mjs', 'content/**/*.test.mjs', ...scriptTests],
     { DATABASE_URL: '', TEST_DATABASE_URL: '' },
   );
   results.push(tapTotals('server', tap, status));

@@ -1,4 +1,4 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -42,7 +42,6 @@ const project: Project = {
 
 @Component({
   imports: [Header, Footer],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-header
       [node]="node()"
       [title]="title()"

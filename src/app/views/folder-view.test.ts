@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -20,7 +20,6 @@ let storage: FakeKeyValueStorage;
 
 @Component({
   imports: [FolderView],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-node-folder
     [nodes]="nodes()"
     [page]="page()"

@@ -1,4 +1,4 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -57,7 +57,6 @@ const children = [first, second, withInfo, toPage, quiz, web, disabled, hidden];
 
 @Component({
   imports: [NodeAccordion],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<app-node-accordion [node]="node" [nodes]="nodes()" [nodeOptions]="options()" />`,
 })
 class Host {

@@ -1,11 +1,10 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SlidingRow } from './sliding-row';
 
 @Component({
   imports: [SlidingRow],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ul>
       @for (name of names; track name) {
