@@ -92,7 +92,12 @@ test('iOS builds every plugin the app imports and registers its classes', () => 
   const packages = [...manifest.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)]
     .map((m) => m[1])
     .sort();
-  assert.deepEqual(packages, pluginsFor('ios'));
+  // Capacitor's own runtime comes from node_modules too, beside the plugins.
+  assert.ok(packages.includes('@capacitor/ios'), 'the Capacitor runtime');
+  assert.deepEqual(
+    packages.filter((name) => name !== '@capacitor/ios'),
+    pluginsFor('ios'),
+  );
   const config = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
   assert.equal(config.packageClassList.length, pluginsFor('ios').length);
   assert.equal(config.appId, shell.appId);
