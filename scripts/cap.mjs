@@ -9,7 +9,7 @@
 //        nativeConfiguration of app-shell.json); capacitor.config.ts reads the same.
 
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -32,6 +32,32 @@ export function capacitorCommand(args, { version = process.versions.node } = {})
   };
 }
 
+// Android Gradle Plugin 9 (Capacitor 9) refuses a build script that names the R8 rules file
+// `proguard-android.txt`; a few plugins' scripts still do. They never minify themselves, so the
+// file they name is not used, and its successor changes nothing in what they build.
+const OLD_RULES = /getDefaultProguardFile\((['"])proguard-android\.txt\1\)/g;
+
+/** A plugin's Gradle script with the rules file that AGP 9 takes. */
+export function agp9BuildScript(text) {
+  return text.replace(OLD_RULES, "getDefaultProguardFile('proguard-android-optimize.txt')");
+}
+
+/** Aligns the Android build scripts of the installed device plugins; gives the ones changed. */
+export function alignPluginBuildScripts(root = ROOT) {
+  const { dependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const changed = [];
+  for (const name of Object.keys(dependencies)) {
+    const script = join(root, 'node_modules', name, 'android', 'build.gradle');
+    if (!existsSync(script)) continue;
+    const text = readFileSync(script, 'utf8');
+    const aligned = agp9BuildScript(text);
+    if (aligned === text) continue;
+    writeFileSync(script, aligned);
+    changed.push(name);
+  }
+  return changed;
+}
+
 export function nativeConfiguration(env = process.env) {
   const shell = JSON.parse(readFileSync(join(ROOT, 'app-shell.json'), 'utf8'));
   return env.TRELVO_CONFIGURATION || shell.nativeConfiguration;
@@ -52,6 +78,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       stdio: 'inherit',
     });
     if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+  for (const name of alignPluginBuildScripts()) {
+    console.log(`${name}: Android build script moved to proguard-android-optimize.txt for AGP 9`);
   }
   const result = spawnSync(run.command, run.args, { cwd: ROOT, stdio: 'inherit' });
   process.exit(result.status ?? 1);
