@@ -37,7 +37,7 @@ test('plugin build scripts name the R8 rules file that Android Gradle Plugin 9 t
       "proguardFiles getDefaultProguardFile('proguard-android-optimize.txt')",
     ],
     // Only the call is rewritten, not a mention elsewhere, nor a mismatched quote.
-    ["// proguard-android.txt is gone", "// proguard-android.txt is gone"],
+    ['// proguard-android.txt is gone', '// proguard-android.txt is gone'],
     [
       `getDefaultProguardFile('proguard-android.txt")`,
       `getDefaultProguardFile('proguard-android.txt")`,
