@@ -87,12 +87,24 @@ test('Android registers every plugin the app imports', () => {
     assert.ok(settings.includes(`node_modules/${name}/android`), name);
 });
 
+test("no Android plugin's build script names a rules file that Android Gradle Plugin 9 refuses", () => {
+  for (const name of pluginsFor('android')) {
+    const script = readFileSync(join('node_modules', name, 'android', 'build.gradle'), 'utf8');
+    assert.doesNotMatch(script, /getDefaultProguardFile\(['"]proguard-android\.txt['"]\)/, name);
+  }
+});
+
 test('iOS builds every plugin the app imports and registers its classes', () => {
   const manifest = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
   const packages = [...manifest.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)]
     .map((m) => m[1])
     .sort();
-  assert.deepEqual(packages, pluginsFor('ios'));
+  // Capacitor's own runtime comes from node_modules too, beside the plugins.
+  assert.ok(packages.includes('@capacitor/ios'), 'the Capacitor runtime');
+  assert.deepEqual(
+    packages.filter((name) => name !== '@capacitor/ios'),
+    pluginsFor('ios'),
+  );
   const config = JSON.parse(readFileSync('ios/App/App/capacitor.config.json', 'utf8'));
   assert.equal(config.packageClassList.length, pluginsFor('ios').length);
   assert.equal(config.appId, shell.appId);

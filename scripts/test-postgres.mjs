@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The content server's test suite on PostgreSQL: `node --test server/` with every scratch
+// The content server's test suite on PostgreSQL: `node --test 'server/**/*.test.mjs'` with every scratch
 // database of the tests in a throwaway cluster (or on the server DATABASE_URL names, where the
 // databases made are dropped again afterwards). Options are handed to `node --test`.
 // Without PostgreSQL it says so and skips, except under CI, where it fails.
@@ -52,7 +52,7 @@ async function cleanUp() {
 }
 
 const args = process.argv.slice(2);
-const files = args.some((arg) => !arg.startsWith('-')) ? [] : ['server/'];
+const files = args.some((arg) => !arg.startsWith('-')) ? [] : ['server/**/*.test.mjs'];
 const env = { ...process.env, TEST_DATABASE_URL: adminUrl, TEST_DATABASE_PREFIX: prefix };
 // The tools the tests start get their database by flag; nothing else is to reach for this one.
 delete env.DATABASE_URL;

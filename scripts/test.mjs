@@ -92,7 +92,7 @@ if (existsSync('server')) {
   const status = run(
     'server, content and script tests',
     'node',
-    ['--test', ...reporters(tap), 'server/', 'content/', ...scriptTests],
+    ['--test', ...reporters(tap), 'server/**/*.test.mjs', 'content/**/*.test.mjs', ...scriptTests],
     { DATABASE_URL: '', TEST_DATABASE_URL: '' },
   );
   results.push(tapTotals('server', tap, status));
@@ -112,8 +112,8 @@ if (existsSync('server')) {
   );
 }
 
-// The phone projects: the web app built and synced into both (Capacitor's command line on Node
-// 22, see scripts/cap.mjs), then checked file by file; no SDK is needed for that.
+// The phone projects: the web app built and synced into both (see scripts/cap.mjs), then checked
+// file by file; no SDK is needed for that.
 {
   const syncStatus = run('native projects: sync', 'npm', ['run', '--silent', 'cap:sync']);
   if (syncStatus !== 0) {

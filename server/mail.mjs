@@ -43,20 +43,20 @@ export function createMailer({ from = DEFAULT_FROM, smtp, outbox = DEFAULT_OUTBO
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const pending = new Set();
   let outboxReady = false;
-  let written = 0;
+
+  let sent = 0;
 
   async function deliver(message) {
+    // Named when sent, not when written: listed by name, messages keep the order they were sent
+    // in, also when a later one is composed faster or within the same millisecond.
+    const stamp = `${new Date().toISOString().replace(/[:.]/g, '-')}-${String(++sent).padStart(6, '0')}`;
     const info = await transport.sendMail({ from, ...message });
     if (smtp) return;
     if (!outboxReady) {
       mkdirSync(outbox, { recursive: true });
       outboxReady = true;
     }
-    // Sorted by time when listed; within one millisecond the count keeps this mailer's messages
-    // in the order they were sent, and the random part keeps other processes' apart.
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const count = String(written++).padStart(8, '0');
-    const name = `${stamp}-${count}-${randomBytes(4).toString('hex')}.eml`;
+    const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
     writeFileSync(join(outbox, name), info.message, { mode: 0o600 });
     log?.(`mail "${message.subject}" written to ${join(outbox, name)}`);
   }

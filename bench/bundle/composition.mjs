@@ -1,7 +1,7 @@
 // Bundle composition: what the initial chunks (the ones `index.html` loads before any lazy
 // route) are made of, by package or app folder, in raw and gzip bytes; and, for a module,
 // the chain of static imports that pulls it into them.
-// Usage: npm run bench:bundle [-- --no-build --stats dist/trelvo/stats.json --top 40
+// Usage: npm run bench:bundle [-- --no-build --stats dist/trelvo/browser-stats.json --top 40
 //          --why ion-textarea --json]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -20,7 +20,7 @@ function options() {
   const { values } = parseOptions(USAGE, {
     options: {
       'no-build': { type: 'boolean', default: false },
-      stats: { type: 'string', default: 'dist/trelvo/stats.json' },
+      stats: { type: 'string', default: 'dist/trelvo/browser-stats.json' },
       top: { type: 'string', default: '40' },
       why: { type: 'string', multiple: true, default: [] },
       json: { type: 'boolean', default: false },

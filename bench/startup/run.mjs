@@ -10,6 +10,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { build, DIST, site } from './site.mjs';
+import { importBenchTool, LIGHTHOUSE } from '../tools.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -210,8 +211,8 @@ async function measure(browser, url, subject) {
 }
 
 async function runLighthouse(chromePath, url) {
-  const { default: lighthouse } = await import('lighthouse');
-  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await importBenchTool(LIGHTHOUSE);
+  const { launch } = await importBenchTool(LIGHTHOUSE, 'chrome-launcher');
   // Playwright turns Chromium's sandbox off by itself; chrome-launcher does not, and
   // Chromium will not start as root with it.
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentServerError } from '../core/content-server';
 import {
   AccountWorld,
@@ -24,8 +24,12 @@ describe('Password reset screen', () => {
   beforeEach(() => (world = accountWorld()));
 
   it('has the focus in the e-mail field at once', async () => {
+    // jsdom takes no focus for a field inside an Ionic element whose shadow root it has not
+    // drawn, so the test reads which element the screen focused rather than activeElement.
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
     const { screen } = await show();
-    expect(document.activeElement).toBe(screen.field(EMAIL));
+    expect(focus.mock.contexts).toEqual([screen.field(EMAIL)]);
+    focus.mockRestore();
     expect(screen.field(EMAIL)!.getAttribute('autocomplete')).toBe('email');
   });
 

@@ -47,5 +47,7 @@ describe('overlays', () => {
       expect(await overlays.dismiss()).toBe(true);
       expect(await overlays.getTop()).toBeUndefined();
     },
+    // The first of them loads and compiles Ionic's overlay code, slow on a busy, cold machine.
+    20_000,
   );
 });

@@ -1,5 +1,5 @@
 import type { AdvertisingStatus } from '@capacitor-community/advertising-id';
-import type { AppTrackingStatus } from 'capacitor-plugin-app-tracking-transparency';
+import type { AppTrackingStatus } from '@capgo/capacitor-app-tracking-transparency';
 import { describe, expect, it } from 'vitest';
 import { AdTrackingInfo, androidTracking, iosTracking } from './ad-tracking';
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AdvertisingStatus } from '@capacitor-community/advertising-id';
-import type { AppTrackingStatus } from 'capacitor-plugin-app-tracking-transparency';
+import type { AppTrackingStatus } from '@capgo/capacitor-app-tracking-transparency';
 
 export type TrackingPermission = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
 
@@ -81,7 +81,7 @@ export class CapacitorAdTracking extends AdTracking {
     const { AdvertisingId } = await import('@capacitor-community/advertising-id');
     if (this.isIos) {
       const { AppTrackingTransparency } =
-        await import('capacitor-plugin-app-tracking-transparency');
+        await import('@capgo/capacitor-app-tracking-transparency');
       const { status } = await AppTrackingTransparency.getStatus();
       return iosTracking(status, (await AdvertisingId.getAdvertisingId()).id);
     }
@@ -91,7 +91,7 @@ export class CapacitorAdTracking extends AdTracking {
 
   async requestPermission(): Promise<TrackingPermission> {
     if (!this.isIos) return 'denied';
-    const { AppTrackingTransparency } = await import('capacitor-plugin-app-tracking-transparency');
+    const { AppTrackingTransparency } = await import('@capgo/capacitor-app-tracking-transparency');
     return (await AppTrackingTransparency.requestPermission()).status;
   }
 }

@@ -140,7 +140,7 @@ describe('newResultId', () => {
     ['with randomUUID', realCrypto],
     [
       'without randomUUID (plain http page)',
-      { getRandomValues: (a: Uint8Array) => realCrypto.getRandomValues(a) },
+      { getRandomValues: (a: Uint8Array<ArrayBuffer>) => realCrypto.getRandomValues(a) },
     ],
   ])('gives distinct version 4 UUIDs %s', (_, crypto) => {
     vi.stubGlobal('crypto', crypto);

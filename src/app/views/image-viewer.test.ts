@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerLaterIcons } from '../core/icons-later';
 import { provideIonic } from '../core/ionic';
 import { ImageViewer } from './image-viewer';
@@ -33,6 +33,13 @@ describe('image viewer', () => {
     expect(image().getAttribute('src')).toBe(SRC);
   });
 
+  // jsdom captures only pointers that are down on a device; these are made up, so capturing
+  // them would throw.
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, 'setPointerCapture').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   function pointer(type: string, pointerId: number, clientX: number): void {
     const stage = modal.querySelector('.stage')!;
     stage.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 0, bubbles: true }));
@@ -47,6 +54,9 @@ describe('image viewer', () => {
     pointer('pointerdown', 2, 200);
     pointer('pointermove', 2, secondX);
     TestBed.tick();
-    expect(image().style.transform).toBe(`translate(0px,0px) scale(${scale})`);
+    // jsdom writes a translation of 0, 0 as `translate(0px)`, browsers as `translate(0px, 0px)`.
+    expect(image().style.transform).toMatch(
+      new RegExp(`^translate\\(0px(, ?0px)?\\) scale\\(${scale}\\)$`),
+    );
   });
 });
