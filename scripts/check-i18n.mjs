@@ -194,6 +194,8 @@ const SECTIONS = {
     'add_favorite',
     'move_item',
     'my_programme_item',
+    'nothing_to_show',
+    'link_leads_nowhere',
   ],
 };
 
