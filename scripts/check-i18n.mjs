@@ -439,7 +439,8 @@ function literalParts(value) {
   }
   if (ast instanceof LiteralPrimitive) return typeof ast.value === 'string' ? [ast.value] : [];
   if (ast instanceof TemplateLiteral) return ast.elements.map((element) => element.text);
-  if (ast instanceof Conditional) return [...literalParts(ast.trueExp), ...literalParts(ast.falseExp)];
+  if (ast instanceof Conditional)
+    return [...literalParts(ast.trueExp), ...literalParts(ast.falseExp)];
   if (ast instanceof ParenthesizedExpression) return literalParts(ast.expression);
   if (ast instanceof Binary && ['+', '??', '||'].includes(ast.operation)) {
     return [...literalParts(ast.left), ...literalParts(ast.right)];

@@ -93,7 +93,9 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
               }
               <ion-button
                 (click)="toggleFavorite()"
-                [attr.aria-label]="(isFavorite() ? 'app.remove_favorite' : 'app.add_favorite') | translate"
+                [attr.aria-label]="
+                  (isFavorite() ? 'app.remove_favorite' : 'app.add_favorite') | translate
+                "
                 [attr.aria-pressed]="isFavorite()"
               >
                 <ion-icon

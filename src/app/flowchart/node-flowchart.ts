@@ -43,8 +43,12 @@ import type { DiagramView } from './diagram-view';
       </button>
       @if (zoomButtonsEnabled) {
         <div class="zoom">
-          <button type="button" [attr.aria-label]="'app.zoom_in' | translate" (click)="zoom(1)">+</button>
-          <button type="button" [attr.aria-label]="'app.zoom_out' | translate" (click)="zoom(-1)">-</button>
+          <button type="button" [attr.aria-label]="'app.zoom_in' | translate" (click)="zoom(1)">
+            +
+          </button>
+          <button type="button" [attr.aria-label]="'app.zoom_out' | translate" (click)="zoom(-1)">
+            -
+          </button>
         </div>
       }
     }

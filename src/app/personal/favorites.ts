@@ -48,9 +48,9 @@ import { Alerts } from '../core/overlays';
         }
       } @else if (failed()) {
         <ion-card>
-          <ion-card-content role="alert"
-            >{{ 'app.favorites_unreadable' | translate }}</ion-card-content
-          >
+          <ion-card-content role="alert">{{
+            'app.favorites_unreadable' | translate
+          }}</ion-card-content>
         </ion-card>
       } @else {
         <div class="loading" role="status" aria-live="polite">

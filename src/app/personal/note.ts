@@ -55,12 +55,20 @@ export const NOTES_PATH = '/tabs/notes';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="notesPath" [text]="backLabel" [attr.aria-label]="'app.back' | translate" />
+          <ion-back-button
+            [defaultHref]="notesPath"
+            [text]="backLabel"
+            [attr.aria-label]="'app.back' | translate"
+          />
         </ion-buttons>
         <ion-title class="note-title">{{ note().title }}</ion-title>
         @if (state() === 'found') {
           <ion-buttons slot="end">
-            <ion-button class="delete-note" [attr.aria-label]="'app.delete_note' | translate" (click)="deleteNote()">
+            <ion-button
+              class="delete-note"
+              [attr.aria-label]="'app.delete_note' | translate"
+              (click)="deleteNote()"
+            >
               <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
@@ -70,7 +78,9 @@ export const NOTES_PATH = '/tabs/notes';
     <ion-content>
       @switch (state()) {
         @case ('loading') {
-          <div class="loading"><ion-spinner [attr.aria-label]="'app.loading_note' | translate" /></div>
+          <div class="loading">
+            <ion-spinner [attr.aria-label]="'app.loading_note' | translate" />
+          </div>
         }
         @case ('found') {
           <ion-card>
@@ -96,9 +106,9 @@ export const NOTES_PATH = '/tabs/notes';
                   {{ 'app.notes_unreadable' | translate }}
                 }
               </p>
-              <ion-button class="to-notes" fill="outline" (click)="toNotes()"
-                >{{ 'app.back_to_notes' | translate }}</ion-button
-              >
+              <ion-button class="to-notes" fill="outline" (click)="toNotes()">{{
+                'app.back_to_notes' | translate
+              }}</ion-button>
             </ion-card-content>
           </ion-card>
         }

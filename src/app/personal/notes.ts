@@ -48,7 +48,9 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
       </p>
       @switch (state()) {
         @case ('loading') {
-          <div class="loading"><ion-spinner [attr.aria-label]="'app.loading_notes' | translate" /></div>
+          <div class="loading">
+            <ion-spinner [attr.aria-label]="'app.loading_notes' | translate" />
+          </div>
         }
         @case ('failed') {
           <p class="problem" role="alert">{{ 'app.notes_unreadable' | translate }}</p>

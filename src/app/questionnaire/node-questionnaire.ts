@@ -56,7 +56,8 @@ let nextScreenNumber = 1;
   template: `
     @if (view().problem; as problem) {
       <div class="problem" role="alert">
-        <strong>{{ node().name }}</strong> {{ 'app.questionnaire_unusable' | translate }} {{ problem }}
+        <strong>{{ node().name }}</strong> {{ 'app.questionnaire_unusable' | translate }}
+        {{ problem }}
       </div>
     } @else if (noQuestions()) {
       <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
