@@ -23,5 +23,5 @@ export const LINK_LEADS_NOWHERE = _('app.link_leads_nowhere');
   `,
 })
 export class EmptyNotice {
-  readonly text = input(NOTHING_TO_SHOW);
+  readonly text = input<string>(NOTHING_TO_SHOW);
 }
