@@ -13,7 +13,29 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPropertyAccessExpression } from 'typescript';
+import {
+  ScriptTarget,
+  createSourceFile,
+  forEachChild,
+  isIdentifier,
+  isNoSubstitutionTemplateLiteral,
+  isPropertyAccessExpression,
+  isPropertyAssignment,
+  isStringLiteral,
+} from 'typescript';
+import {
+  ASTWithSource,
+  Binary,
+  BindingPipe,
+  Conditional,
+  Interpolation,
+  LiteralPrimitive,
+  ParenthesizedExpression,
+  TemplateLiteral,
+  TmplAstRecursiveVisitor,
+  parseTemplate,
+  tmplAstVisitAll,
+} from '@angular/compiler';
 import { DirectiveParser } from '@vendure/ngx-translate-extract/parsers/directive.parser.js';
 import { MarkerParser } from '@vendure/ngx-translate-extract/parsers/marker.parser.js';
 import { PipeParser } from '@vendure/ngx-translate-extract/parsers/pipe.parser.js';
@@ -131,6 +153,49 @@ const SECTIONS = {
     'unknown_speaker',
     // How many nodes a search found.
     'search_found',
+    // Screen states, buttons and labels of every screen.
+    'close',
+    'information',
+    'loading',
+    'no_content',
+    'no_content_text',
+    'event_favorites_damaged',
+    'programme_not_loaded',
+    'no_programme',
+    'no_speakers',
+    'no_personal_programme',
+    'events_not_loaded',
+    'no_events',
+    'no_sessions',
+    'flowchart_unreadable',
+    'reset_zoom',
+    'zoom_in',
+    'zoom_out',
+    'favorites_damaged',
+    'favorites_unreadable',
+    'delete_note',
+    'loading_note',
+    'note',
+    'note_missing',
+    'notes_unreadable',
+    'back_to_notes',
+    'notes_damaged',
+    'loading_notes',
+    'results_damaged',
+    'results_unreadable',
+    'questionnaire_unusable',
+    'saved_results',
+    'close_image',
+    'enlarged_image',
+    'not_saved',
+    'result_not_deleted',
+    'result_not_stored',
+    'remove_favorite',
+    'add_favorite',
+    'move_item',
+    'my_programme_item',
+    'nothing_to_show',
+    'link_leads_nowhere',
   ],
 };
 
@@ -325,6 +390,147 @@ export function checkUsedKeys(sources, folder, runtimeKeys = RUNTIME_KEYS) {
   return problems;
 }
 
+/**
+ * The texts that stay English whatever the language: the disclaimer's header and button, the
+ * app information dialog's header and labels, "Change Profile" and the fallback result. A
+ * template may show these literally; every other text goes through the catalogue.
+ */
+export const FIXED_ENGLISH = [
+  'Medical disclaimer',
+  'OK',
+  'App information',
+  'Current role:',
+  'Software version:',
+  'Content version:',
+  'Content description:',
+  'Last release:',
+  'Trelvo version:',
+  'Export version:',
+  'Project ID:',
+  'Server url:',
+  'Change Profile',
+  'Incorrect result',
+];
+
+// Attributes that a screen reader reads out or a user sees.
+const SHOWN_ATTRIBUTES = new Set(['aria-label', 'title', 'alt', 'placeholder']);
+const LETTER = /\p{L}/u;
+
+function shownAttribute(name) {
+  return SHOWN_ATTRIBUTES.has(name.replace(/^attr\./, ''));
+}
+
+/** A literal piece of text that a user would see as it stands: letters, and not a fixed text. */
+function isLiteralText(text) {
+  const trimmed = text.replace(/\s+/g, ' ').trim();
+  return LETTER.test(trimmed) && !FIXED_ENGLISH.includes(trimmed);
+}
+
+/**
+ * The literal parts of a bound value that end up on screen: the text around `{{ }}`, and quoted
+ * strings in the value's result positions (the whole value, either branch of `?:`, the sides of
+ * `+`, `??` and `||`), except a key handed to the `translate` pipe. Strings that are compared or
+ * passed to a call are not shown, so they are left alone.
+ */
+function literalParts(value) {
+  const ast = value instanceof ASTWithSource ? value.ast : value;
+  if (ast instanceof Interpolation) {
+    return [...ast.strings, ...ast.expressions.flatMap(literalParts)];
+  }
+  if (ast instanceof LiteralPrimitive) return typeof ast.value === 'string' ? [ast.value] : [];
+  if (ast instanceof TemplateLiteral) return ast.elements.map((element) => element.text);
+  if (ast instanceof Conditional)
+    return [...literalParts(ast.trueExp), ...literalParts(ast.falseExp)];
+  if (ast instanceof ParenthesizedExpression) return literalParts(ast.expression);
+  if (ast instanceof Binary && ['+', '??', '||'].includes(ast.operation)) {
+    return [...literalParts(ast.left), ...literalParts(ast.right)];
+  }
+  if (ast instanceof BindingPipe && ast.name !== 'translate') return literalParts(ast.exp);
+  return [];
+}
+
+class LiteralFinder extends TmplAstRecursiveVisitor {
+  found = [];
+
+  report(kind, text, span) {
+    this.found.push({ kind, text: text.replace(/\s+/g, ' ').trim(), line: span.start.line + 1 });
+  }
+
+  visitText(text) {
+    if (isLiteralText(text.value)) this.report('text', text.value, text.sourceSpan);
+  }
+
+  visitBoundText(text) {
+    const parts = literalParts(text.value).filter(isLiteralText);
+    if (parts.length > 0) this.report('text', parts.join(' … '), text.sourceSpan);
+  }
+
+  visitTextAttribute(attribute) {
+    if (shownAttribute(attribute.name) && isLiteralText(attribute.value)) {
+      this.report(attribute.name, attribute.value, attribute.sourceSpan);
+    }
+  }
+
+  visitBoundAttribute(attribute) {
+    if (!shownAttribute(attribute.name)) return;
+    const parts = literalParts(attribute.value).filter(isLiteralText);
+    if (parts.length > 0) {
+      this.report(attribute.name, parts.join(' … '), attribute.sourceSpan);
+    }
+  }
+}
+
+/** Literal texts and shown attributes in one template: `{ kind, text, line }` each. */
+export function findTemplateLiterals(template, file = 'template.html') {
+  const parsed = parseTemplate(template, file, { preserveWhitespaces: false });
+  const finder = new LiteralFinder();
+  tmplAstVisitAll(finder, parsed.nodes);
+  for (const error of parsed.errors ?? []) {
+    finder.found.push({ kind: 'parse error', text: error.msg, line: error.span.start.line + 1 });
+  }
+  return finder.found;
+}
+
+/** The inline `template:` strings of the components in a TypeScript file, with their line. */
+function inlineTemplates(source, file) {
+  const sourceFile = createSourceFile(file, source, ScriptTarget.Latest, true);
+  const templates = [];
+  const visit = (node) => {
+    if (
+      isPropertyAssignment(node) &&
+      isIdentifier(node.name) &&
+      node.name.text === 'template' &&
+      (isStringLiteral(node.initializer) || isNoSubstitutionTemplateLiteral(node.initializer))
+    ) {
+      const { line } = sourceFile.getLineAndCharacterOfPosition(node.initializer.getStart());
+      templates.push({ text: node.initializer.text, line });
+    }
+    forEachChild(node, visit);
+  };
+  visit(sourceFile);
+  return templates;
+}
+
+/** Literal texts in the templates under `folder` (.html files and inline templates). */
+export function checkTemplateLiterals(folder) {
+  const problems = [];
+  const files = readdirSync(folder, { recursive: true }).filter(isAppSource).sort();
+  for (const file of files) {
+    const source = readFileSync(join(folder, file), 'utf8');
+    const templates =
+      extname(file) === '.html' ? [{ text: source, line: 0 }] : inlineTemplates(source, file);
+    for (const { text, line } of templates) {
+      for (const found of findTemplateLiterals(text, file)) {
+        problems.push(
+          `${file}:${line + found.line} shows a literal ${found.kind} "${found.text}"; ` +
+            'put it in the catalogue',
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -336,7 +542,11 @@ if (isMain) {
   if (positionals.length > 1) usageError(usage, 'only one catalogue folder');
   const folder = resolve(positionals[0] ?? join(root, 'src/assets/i18n'));
   const sources = resolve(values.sources);
-  const problems = [...checkCatalogue(folder), ...checkUsedKeys(sources, folder)];
+  const problems = [
+    ...checkCatalogue(folder),
+    ...checkUsedKeys(sources, folder),
+    ...checkTemplateLiterals(sources),
+  ];
   if (problems.length > 0) {
     console.error(`Translation catalogue in ${folder} has ${problems.length} problem(s):`);
     for (const p of problems) console.error(`  - ${p}`);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { FakeKeyValueStorage, FakePlatformInfo, FakeSecureStorage } from '../platform/fakes';
@@ -17,6 +17,7 @@ import type { AccessBlock, Project, ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 import { Alerts, Modals, Toasts } from './overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 interface AlertOptions {
   header?: string;
@@ -129,7 +130,7 @@ describe('Header and footer', () => {
         { provide: KeyValueStorage, useValue: storage },
         { provide: SecureStorage, useValue: new FakeSecureStorage(false) },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         SecurityService,
         AppConstants,
       ],
@@ -289,7 +290,11 @@ describe('Header and footer', () => {
     ],
     ['another screen, logged in', false, { login_by_credentials: true }, true, false],
   ])('%s: the log-out button shows %s', (_label, home, block, loggedIn, shown) => {
-    TestBed.inject(TranslateService).setTranslation('en', { security: { logout: 'Log out' } });
+    TestBed.inject(TranslateService).setTranslation(
+      'en',
+      { security: { logout: 'Log out' } },
+      true,
+    );
     TestBed.inject(TranslateService).use('en');
     const security = TestBed.inject(SecurityService);
     security.security.set(block as AccessBlock | null);
@@ -300,10 +305,14 @@ describe('Header and footer', () => {
   it('logs out only once confirmed, forgetting the login, and starts again at /auth', async () => {
     storage.values.set('trelvoSecurityStorage', '{"authenticated":true,"role":1,"hash":"h"}');
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', {
-      alert: { cancel: 'Cancel' },
-      security: { logout: 'Log out', logout_message: 'Do you really want to log out?' },
-    });
+    translate.setTranslation(
+      'en',
+      {
+        alert: { cancel: 'Cancel' },
+        security: { logout: 'Log out', logout_message: 'Do you really want to log out?' },
+      },
+      true,
+    );
     translate.use('en');
     const security = TestBed.inject(SecurityService);
     security.security.set({ login_by_credentials: true });

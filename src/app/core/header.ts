@@ -67,7 +67,7 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                     <button
                       type="button"
                       class="modal-back-cover"
-                      aria-label="Close"
+                      [attr.aria-label]="'app.close' | translate"
                       (click)="closeModal()"
                     ></button>
                   </span>
@@ -75,7 +75,7 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
                   <ion-back-button
                     [defaultHref]="fallback()"
                     [text]="backLabel"
-                    aria-label="Back"
+                    [attr.aria-label]="'app.back' | translate"
                   />
                 }
               }
@@ -87,13 +87,15 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
           <ion-buttons slot="end">
             @if (hasNode()) {
               @if (infoText()) {
-                <ion-button (click)="showInfo()" aria-label="Information">
+                <ion-button (click)="showInfo()" [attr.aria-label]="'app.information' | translate">
                   <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true" />
                 </ion-button>
               }
               <ion-button
                 (click)="toggleFavorite()"
-                [attr.aria-label]="isFavorite() ? 'Remove from favorites' : 'Add to favorites'"
+                [attr.aria-label]="
+                  (isFavorite() ? 'app.remove_favorite' : 'app.add_favorite') | translate
+                "
                 [attr.aria-pressed]="isFavorite()"
               >
                 <ion-icon
@@ -120,7 +122,7 @@ export const BACK_LABEL = '\u00a0\u00a0\u00a0\u00a0\u00a0';
       <button
         type="button"
         class="floating-control floating-back"
-        aria-label="Back"
+        [attr.aria-label]="'app.back' | translate"
         (click)="back()"
       >
         <ion-icon name="arrow-back-circle" aria-hidden="true" />

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AccessGate } from '../auth/access-gate';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
@@ -16,7 +17,7 @@ import { ProjectService } from './project.service';
 
 @Component({
   selector: 'app-home',
-  imports: [Header, IonContent, FolderView],
+  imports: [Header, IonContent, FolderView, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="title()" [isHome]="true" />
@@ -25,7 +26,7 @@ import { ProjectService } from './project.service';
         <app-node-folder [nodes]="project.nodes" page="home" sayWhenEmpty />
       } @else {
         <div class="loading" role="status" aria-live="polite">
-          <span class="visually-hidden">Loading</span>
+          <span class="visually-hidden">{{ 'app.loading' | translate }}</span>
         </div>
       }
     </ion-content>

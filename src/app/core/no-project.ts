@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Shown in place of the whole app when no project can be had at all. */
 @Component({
   selector: 'app-no-project',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="no-project" role="alert">
-      <h1>No content available</h1>
+      <h1>{{ 'app.no_content' | translate }}</h1>
       <p>
-        The app could not load its content. Check the address or your connection and open the app
-        again.
+        {{ 'app.no_content_text' | translate }}
       </p>
     </main>
   `,

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Toasts } from './overlays';
 
 /**
@@ -8,10 +9,11 @@ import { Toasts } from './overlays';
 @Injectable({ providedIn: 'root' })
 export class SaveNotice {
   private readonly toasts = inject(Toasts);
+  private readonly translate = inject(TranslateService);
 
-  async notSaved(message = 'Your change could not be saved on this device.'): Promise<void> {
+  async notSaved(message?: string): Promise<void> {
     const toast = await this.toasts.create({
-      message,
+      message: message ?? this.translate.instant('app.not_saved'),
       duration: 5000,
       color: 'danger',
       position: 'bottom',

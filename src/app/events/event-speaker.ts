@@ -22,10 +22,10 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
     <ion-content>
       @switch (load()) {
         @case ('loading') {
-          <div class="state"><ion-spinner aria-label="Loading" /></div>
+          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
         }
         @case ('failed') {
-          <p class="state">The programme could not be loaded.</p>
+          <p class="state">{{ 'app.programme_not_loaded' | translate }}</p>
         }
         @default {
           <div

@@ -2,7 +2,6 @@ import { EnvironmentProviders, Provider, type WritableSignal, signal } from '@an
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SecurityService } from '../auth/security.service';
 import { toNodeId } from '../core/node-id';
@@ -14,6 +13,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventRecord } from './event.model';
 import { Alerts, Popovers, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 /** Two small events for the screen tests: one with a colour and speakers, one without either. */
 export function eventProject(): Project & { events: EventRecord[] } {
@@ -96,7 +96,7 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
   };
   bed.providers = [
     provideIonicAngular({}),
-    provideTranslateService({ fallbackLang: 'en' }),
+    provideEnglishTexts(),
     { provide: KeyValueStorage, useValue: bed.storage },
     {
       provide: ProjectService,

@@ -12,6 +12,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/environment';
 import { Header } from '../core/header';
 import { ProjectService } from '../core/project.service';
@@ -25,17 +26,17 @@ export const REDRAW_INTERVAL_MS = 60_000;
 
 @Component({
   selector: 'app-events',
-  imports: [Header, IonContent, IonCard, IonSpinner],
+  imports: [Header, IonContent, IonCard, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="title()" />
     <ion-content>
       @switch (load()) {
         @case ('loading') {
-          <div class="state"><ion-spinner aria-label="Loading" /></div>
+          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
         }
         @case ('failed') {
-          <p class="state">The events could not be loaded.</p>
+          <p class="state">{{ 'app.events_not_loaded' | translate }}</p>
         }
         @default {
           @for (card of cards(); track card.event.id) {
@@ -68,7 +69,7 @@ export const REDRAW_INTERVAL_MS = 60_000;
               }
             </ion-card>
           } @empty {
-            <p class="state">No events.</p>
+            <p class="state">{{ 'app.no_events' | translate }}</p>
           }
         }
       }

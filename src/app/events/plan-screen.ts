@@ -73,10 +73,10 @@ type PlanSegment = 'planning' | 'information';
     <ion-content>
       @switch (load()) {
         @case ('loading') {
-          <div class="state"><ion-spinner aria-label="Loading" /></div>
+          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
         }
         @case ('failed') {
-          <p class="state">The programme could not be loaded.</p>
+          <p class="state">{{ 'app.programme_not_loaded' | translate }}</p>
         }
         @default {
           @if (currentSegment() === 'information') {
@@ -103,7 +103,7 @@ type PlanSegment = 'planning' | 'information';
                   type="button"
                   class="heart"
                   [class.with-subtitle]="!!card.subtitle"
-                  [attr.aria-label]="'My programme: ' + card.item.name"
+                  [attr.aria-label]="'app.my_programme_item' | translate: { name: card.item.name }"
                   [attr.aria-pressed]="isMarked(card.item)"
                   (click)="toggleFavorites(card.item, $event)"
                 >
@@ -116,7 +116,7 @@ type PlanSegment = 'planning' | 'information';
                 </button>
               </div>
             } @empty {
-              <p class="state">No sessions in this programme.</p>
+              <p class="state">{{ 'app.no_sessions' | translate }}</p>
             }
           }
         }

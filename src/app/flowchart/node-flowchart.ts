@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { ProjectNode } from '../core/project.model';
@@ -23,27 +24,31 @@ import type { DiagramView } from './diagram-view';
  */
 @Component({
   selector: 'app-node-flowchart',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (failed()) {
       <div class="failed" role="alert">
-        <p>This flowchart cannot be shown: its diagram could not be read.</p>
+        <p>{{ 'app.flowchart_unreadable' | translate }}</p>
       </div>
     } @else {
       <div #graphContainer class="graph" [class.drawn]="drawn()"></div>
       <button
         type="button"
         class="floating-control reset"
-        aria-label="Reset zoom"
+        [attr.aria-label]="'app.reset_zoom' | translate"
         (click)="reset()"
       >
         <ion-icon name="refresh" aria-hidden="true" />
       </button>
       @if (zoomButtonsEnabled) {
         <div class="zoom">
-          <button type="button" aria-label="Zoom in" (click)="zoom(1)">+</button>
-          <button type="button" aria-label="Zoom out" (click)="zoom(-1)">-</button>
+          <button type="button" [attr.aria-label]="'app.zoom_in' | translate" (click)="zoom(1)">
+            +
+          </button>
+          <button type="button" [attr.aria-label]="'app.zoom_out' | translate" (click)="zoom(-1)">
+            -
+          </button>
         </div>
       }
     }

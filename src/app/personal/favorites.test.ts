@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
@@ -16,6 +16,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { Favorites } from './favorites';
 import { FavoritesService } from './favorites.service';
 import { Alerts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 let storage: FakeKeyValueStorage;
 let alerts: { header?: string; message?: string }[];
@@ -65,7 +66,7 @@ describe('Favorites screen', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         {
@@ -93,9 +94,11 @@ describe('Favorites screen', () => {
         SecurityService,
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', {
-      favorites: { not_found: 'No favorites found.' },
-    });
+    TestBed.inject(TranslateService).setTranslation(
+      'en',
+      { favorites: { not_found: 'No favorites found.' } },
+      true,
+    );
     TestBed.inject(TranslateService).use('en');
   });
 

@@ -28,7 +28,7 @@ import { Alerts } from '../core/overlays';
       <!-- Always there, so that screen readers hear the notice when it comes. -->
       <p class="stored-notice" role="status" [class.shown]="damaged()">
         @if (damaged()) {
-          Your favorites could not all be read. A copy was kept on this device.
+          {{ 'app.favorites_damaged' | translate }}
         }
       </p>
       @if (nodes(); as nodes) {
@@ -48,13 +48,13 @@ import { Alerts } from '../core/overlays';
         }
       } @else if (failed()) {
         <ion-card>
-          <ion-card-content role="alert"
-            >Your favorites could not be read on this device.</ion-card-content
-          >
+          <ion-card-content role="alert">{{
+            'app.favorites_unreadable' | translate
+          }}</ion-card-content>
         </ion-card>
       } @else {
         <div class="loading" role="status" aria-live="polite">
-          <span class="visually-hidden">Loading</span>
+          <span class="visually-hidden">{{ 'app.loading' | translate }}</span>
         </div>
       }
     </ion-content>

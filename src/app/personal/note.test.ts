@@ -10,6 +10,7 @@ import { GatedStorage } from '../testing/gated-storage';
 import { Note } from './note';
 import { NotesService } from './notes.service';
 import { Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 const KEY = 'trelvoNotes';
 const WARD = { id: '1', title: 'Ward round', content: 'Bed 4' };
@@ -44,6 +45,7 @@ beforeEach(() => {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideEnglishTexts(),
       provideIonicAngular({}),
       { provide: KeyValueStorage, useValue: storage },
       { provide: AppLifecycle, useValue: lifecycle },

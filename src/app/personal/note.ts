@@ -22,6 +22,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BACK_LABEL } from '../core/header';
 import { SaveNotice } from '../core/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -47,18 +48,27 @@ export const NOTES_PATH = '/tabs/notes';
     IonCardContent,
     IonTextarea,
     IonSpinner,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="notesPath" [text]="backLabel" aria-label="Back" />
+          <ion-back-button
+            [defaultHref]="notesPath"
+            [text]="backLabel"
+            [attr.aria-label]="'app.back' | translate"
+          />
         </ion-buttons>
         <ion-title class="note-title">{{ note().title }}</ion-title>
         @if (state() === 'found') {
           <ion-buttons slot="end">
-            <ion-button class="delete-note" aria-label="Delete note" (click)="deleteNote()">
+            <ion-button
+              class="delete-note"
+              [attr.aria-label]="'app.delete_note' | translate"
+              (click)="deleteNote()"
+            >
               <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
             </ion-button>
           </ion-buttons>
@@ -68,7 +78,9 @@ export const NOTES_PATH = '/tabs/notes';
     <ion-content>
       @switch (state()) {
         @case ('loading') {
-          <div class="loading"><ion-spinner aria-label="Loading the note" /></div>
+          <div class="loading">
+            <ion-spinner [attr.aria-label]="'app.loading_note' | translate" />
+          </div>
         }
         @case ('found') {
           <ion-card>
@@ -77,7 +89,7 @@ export const NOTES_PATH = '/tabs/notes';
                 class="note-content"
                 [autoGrow]="true"
                 placeholder="..."
-                aria-label="Note"
+                [attr.aria-label]="'app.note' | translate"
                 [value]="note().content"
                 (ionInput)="typed($event)"
               />
@@ -89,14 +101,14 @@ export const NOTES_PATH = '/tabs/notes';
             <ion-card-content>
               <p class="problem" role="alert">
                 @if (state() === 'missing') {
-                  This note does not exist (any more).
+                  {{ 'app.note_missing' | translate }}
                 } @else {
-                  The notes could not be read from this device.
+                  {{ 'app.notes_unreadable' | translate }}
                 }
               </p>
-              <ion-button class="to-notes" fill="outline" (click)="toNotes()"
-                >Back to the notes</ion-button
-              >
+              <ion-button class="to-notes" fill="outline" (click)="toNotes()">{{
+                'app.back_to_notes' | translate
+              }}</ion-button>
             </ion-card-content>
           </ion-card>
         }

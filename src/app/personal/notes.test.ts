@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { ProjectService } from '../core/project.service';
@@ -12,6 +12,7 @@ import { GatedStorage } from '../testing/gated-storage';
 import { Notes } from './notes';
 import { NotesService } from './notes.service';
 import { Alerts, Modals, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 const KEY = 'trelvoNotes';
 
@@ -65,7 +66,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      provideTranslateService({ fallbackLang: 'en' }),
+      provideEnglishTexts(),
       { provide: KeyValueStorage, useValue: storage },
       {
         provide: ProjectService,

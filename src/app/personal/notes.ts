@@ -43,15 +43,17 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
       <!-- Always there, so that screen readers hear the notice when it comes. -->
       <p class="stored-notice" role="status" [class.shown]="damaged()">
         @if (damaged()) {
-          Your saved notes could not all be read. A copy was kept on this device.
+          {{ 'app.notes_damaged' | translate }}
         }
       </p>
       @switch (state()) {
         @case ('loading') {
-          <div class="loading"><ion-spinner aria-label="Loading the notes" /></div>
+          <div class="loading">
+            <ion-spinner [attr.aria-label]="'app.loading_notes' | translate" />
+          </div>
         }
         @case ('failed') {
-          <p class="problem" role="alert">The notes could not be read from this device.</p>
+          <p class="problem" role="alert">{{ 'app.notes_unreadable' | translate }}</p>
         }
         @default {
           <ion-card class="notes-card">

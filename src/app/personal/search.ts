@@ -58,7 +58,7 @@ const FOCUS_DELAY_MS = 150;
         </div>
       } @else {
         <div class="loading" role="status" aria-live="polite">
-          <span class="visually-hidden">Loading</span>
+          <span class="visually-hidden">{{ 'app.loading' | translate }}</span>
         </div>
       }
     </ion-content>

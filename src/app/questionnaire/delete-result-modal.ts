@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { savedResultShown } from './saved-result-screen-modal';
 import type { QuestionnaireResult } from './saved-result-record';
@@ -54,6 +54,7 @@ export class DeleteResultModal {
   private readonly modals = inject(Modals);
   private readonly toasts = inject(Toasts);
   private readonly savedResults = inject(SavedResultsService);
+  private readonly translate = inject(TranslateService);
   protected readonly busy = signal(false);
 
   protected readonly title = computed(() => savedResultShown(this.result()).title);
@@ -64,7 +65,7 @@ export class DeleteResultModal {
       await this.savedResults.delete(this.nodeId(), this.result().id);
     } catch {
       const toast = await this.toasts.create({
-        message: 'The result could not be deleted.',
+        message: this.translate.instant('app.result_not_deleted'),
         duration: 5000,
         color: 'danger',
       });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
@@ -17,6 +17,7 @@ import { type QuestionnaireResult, createQuestionnaireResult } from './saved-res
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
 import { Alerts, Modals, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 let storage: FakeKeyValueStorage;
 let opened: { component: unknown; props: Record<string, unknown>; close: () => void }[];
@@ -61,7 +62,7 @@ describe('saved results', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useClass: FakePlatformInfo },
         {

@@ -24,13 +24,13 @@ import { Modals } from '../core/overlays';
     <!-- Always there, so that screen readers hear the notice when it comes. -->
     <p class="stored-notice" role="status" [class.shown]="damaged()">
       @if (damaged()) {
-        Your saved results could not all be read. A copy was kept on this device.
+        {{ 'app.results_damaged' | translate }}
       }
     </p>
     @switch (state().kind) {
       @case ('failed') {
         <p class="problem" role="alert">
-          The saved results of {{ node().name }} could not be read from this device.
+          {{ 'app.results_unreadable' | translate: { name: node().name } }}
         </p>
       }
       @case ('ready') {
@@ -46,7 +46,7 @@ import { Modals } from '../core/overlays';
                 <button
                   type="button"
                   class="delete-result"
-                  aria-label="Delete"
+                  [attr.aria-label]="'questionnaire.delete' | translate"
                   (click)="openDeleteResult(record.id)"
                 >
                   <ion-icon name="close-circle" aria-hidden="true" />

@@ -56,7 +56,8 @@ let nextScreenNumber = 1;
   template: `
     @if (view().problem; as problem) {
       <div class="problem" role="alert">
-        <strong>{{ node().name }}</strong> cannot be used: {{ problem }}
+        <strong>{{ node().name }}</strong> {{ 'app.questionnaire_unusable' | translate }}
+        {{ problem }}
       </div>
     } @else if (noQuestions()) {
       <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
@@ -71,7 +72,7 @@ let nextScreenNumber = 1;
                 <button
                   type="button"
                   class="info-button"
-                  aria-label="Information"
+                  [attr.aria-label]="'questionnaire.information' | translate"
                   (click)="showExtraInformation(card.html)"
                 >
                   <ion-icon name="information-circle-outline" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
@@ -21,6 +21,7 @@ import { QuestionnaireService } from './questionnaire.service';
 import type { ScoredResultScreen } from './result-selection';
 import { ResultScreenModal } from './result-screen-modal';
 import { Alerts, Modals, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 let dismissed: unknown[];
 let events: Record<string, unknown>[];
@@ -115,7 +116,7 @@ describe('ResultScreenModal', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         {
           provide: ProjectService,
           useValue: { isDemoViewer: false, project: () => project, getSetting: () => undefined },
@@ -344,7 +345,9 @@ describe('ResultScreenModal', () => {
     await click('.send-results-button');
     expect(loading.slice(1)).toEqual(['present', 'dismiss']);
     expect(composer.drafts).toEqual([]);
-    expect(toasts.map((toast) => toast['message'])).toEqual(['app.report_failed']);
+    expect(toasts.map((toast) => toast['message'])).toEqual([
+      'The report could not be made or sent.',
+    ]);
     warn.mockRestore();
   });
 });

@@ -275,7 +275,7 @@ export class ResultScreenModal {
       this.saveCardIsOpen.set(false);
     } catch {
       const toast = await this.toasts.create({
-        message: 'The result was not saved: the device did not store it.',
+        message: this.translate.instant('app.result_not_stored'),
         duration: 5000,
         position: 'bottom',
         color: 'danger',

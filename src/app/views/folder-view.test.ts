@@ -1,7 +1,7 @@
 import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
@@ -13,6 +13,7 @@ import { SavedResultsService } from '../questionnaire/saved-results.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FolderScreen, FolderView } from './folder-view';
 import { pageSize } from './folder-paging';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 let settings: Record<string, unknown>;
 let opened: ProjectNode[];
@@ -77,7 +78,7 @@ describe('FolderView', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         {
           provide: ProjectService,
           useValue: { project: () => project, getSetting: (key: string) => settings[key] },

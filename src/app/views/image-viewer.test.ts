@@ -4,6 +4,7 @@ import { registerLaterIcons } from '../core/icons-later';
 import { provideIonic } from '../core/ionic';
 import { ImageViewer } from './image-viewer';
 import { Modals } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 const SRC = 'data:image/png;base64,AA==';
 
@@ -12,7 +13,7 @@ describe('image viewer', () => {
 
   beforeEach(async () => {
     registerLaterIcons();
-    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), provideEnglishTexts()] });
     // The page view's own call: the source goes in as a prop of the real modal controller.
     modal = await TestBed.inject(Modals).create({
       component: ImageViewer,

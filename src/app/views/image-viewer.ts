@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { clampScale, distance, pinchScale, spread } from '../core/pinch';
 import { IMAGE_SCALE, wheelScale } from './zoom';
 import { Modals } from '../core/overlays';
@@ -12,21 +13,21 @@ import { Modals } from '../core/overlays';
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
 @Component({
   selector: 'app-image-viewer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar class="viewer-bar">
         <ion-buttons slot="start">
-          <ion-button (click)="zoomBy(1 / 1.5)" aria-label="Zoom out"
+          <ion-button (click)="zoomBy(1 / 1.5)" [attr.aria-label]="'app.zoom_out' | translate"
             ><ion-icon slot="icon-only" name="remove" aria-hidden="true"
           /></ion-button>
-          <ion-button (click)="zoomBy(1.5)" aria-label="Zoom in"
+          <ion-button (click)="zoomBy(1.5)" [attr.aria-label]="'app.zoom_in' | translate"
             ><ion-icon slot="icon-only" name="add" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button (click)="close()" aria-label="Close image"
+          <ion-button (click)="close()" [attr.aria-label]="'app.close_image' | translate"
             ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
@@ -44,7 +45,7 @@ import { Modals } from '../core/overlays';
       >
         <img
           [src]="src()"
-          alt="Enlarged image"
+          [alt]="'app.enlarged_image' | translate"
           draggable="false"
           [style.transform]="'translate(' + x() + 'px,' + y() + 'px) scale(' + scale() + ')'"
         />

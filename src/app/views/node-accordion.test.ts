@@ -12,6 +12,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeAccordion } from './node-accordion';
 import { Alerts, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 const MARKER = '<hr id="extra">';
 
@@ -124,6 +125,7 @@ describe('NodeAccordion', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        provideEnglishTexts(),
         { provide: KeyValueStorage, useValue: storage },
         {
           provide: ProjectService,

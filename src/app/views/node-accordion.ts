@@ -10,6 +10,7 @@ import {
   linkedSignal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
 import { ENVIRONMENT } from '../core/environment';
 import { NodeService } from '../core/node.service';
@@ -40,7 +41,7 @@ import { Alerts } from '../core/overlays';
 
 @Component({
   selector: 'app-node-accordion',
-  imports: [EmptyNotice, IonIcon, SafeHtmlPipe, SlidingRow],
+  imports: [EmptyNotice, IonIcon, SafeHtmlPipe, SlidingRow, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './node-accordion.html',
   styleUrl: './node-accordion.scss',

@@ -4,7 +4,6 @@ import { provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecurityService } from '../auth/security.service';
 import { AppConstants } from '../core/app-constants';
@@ -20,6 +19,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeScreen } from './node-screen';
 import { Alerts, Modals, Toasts } from '../core/overlays';
+import { provideEnglishTexts } from '../testing/english-texts';
 
 const airway: ProjectNode = { id: 3, name: 'Airway', type: 'folder' };
 const burns: ProjectNode = { id: 4, name: 'Burns', type: 'folder', options: { extraInfo: 'Why' } };
@@ -59,7 +59,7 @@ describe('node screen', () => {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
-        provideTranslateService({ fallbackLang: 'en' }),
+        provideEnglishTexts(),
         {
           provide: ProjectService,
           useValue: {
