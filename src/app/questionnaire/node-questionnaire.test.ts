@@ -375,20 +375,35 @@ describe('NodeQuestionnaire', () => {
   );
 
   it.each([
-    ['text that is no JSON', '{"questions": [', /Wells score.*not valid JSON/],
-    ['an answer without a connection', JSON.stringify({ ...chain, questionConnections: [] }), null],
-  ])('explains a definition with %s in place of the cards', async (_label, value, message) => {
-    const { element, click } = await render(questionnaire(value));
-    if (message) {
-      expect(element.querySelector('.problem')!.textContent).toMatch(message);
-      expect(element.querySelector('.question-card')).toBeNull();
-      return;
-    }
-    await click('.option');
-    expect(element.querySelector('.problem')!.textContent).toMatch(
-      /Wells score.*Nothing follows answer "q1 answer 0"/,
-    );
-  });
+    ['text that is no JSON', '{"questions": [', /not valid JSON/, false],
+    [
+      'an answer without a connection',
+      JSON.stringify({ ...chain, questionConnections: [] }),
+      /Nothing follows answer "q1 answer 0"/,
+      true,
+    ],
+  ])(
+    'says a definition with %s cannot be used, in place of the cards, and logs why',
+    async (_label, value, why, afterAnswer) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      try {
+        const { element, click } = await render(questionnaire(value));
+        if (afterAnswer) await click('.option');
+        const problem = element.querySelector('.problem')!.textContent!;
+        // The clinician reads that it cannot be used; the author's detail is a debug line.
+        expect(problem).toMatch(
+          /Wells score.*app\.questionnaire_unusable|Wells score.*cannot be used/,
+        );
+        expect(problem).not.toMatch(why);
+        expect(element.querySelector('.question-card')).toBeNull();
+        expect(debug.mock.calls.map((call) => String(call[0]))).toContainEqual(
+          expect.stringMatching(why),
+        );
+      } finally {
+        debug.mockRestore();
+      }
+    },
+  );
 
   it('starts a new run at its start when the route hands over another questionnaire', async () => {
     const { fixture, click, update, cards } = await render(questionnaire(JSON.stringify(chain)));

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -57,7 +58,6 @@ let nextScreenNumber = 1;
     @if (view().problem; as problem) {
       <div class="problem" role="alert">
         <strong>{{ node().name }}</strong> {{ 'app.questionnaire_unusable' | translate }}
-        {{ problem }}
       </div>
     } @else if (noQuestions()) {
       <p class="no-questions">{{ 'questionnaire.no_questions' | translate }}</p>
@@ -318,6 +318,12 @@ export class NodeQuestionnaire {
   }
 
   constructor() {
+    // What is wrong with the definition is for its author, who has the project check: a
+    // diagnostic line for the debug log, not a text for the clinician.
+    effect(() => {
+      const problem = this.view().problem;
+      if (problem) console.debug(`Questionnaire ${this.node().id} cannot run: ${problem}`);
+    });
     // Back on this screen after opening something else, the user starts afresh.
     inject(Router)
       .events.pipe(
