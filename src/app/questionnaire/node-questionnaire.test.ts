@@ -391,9 +391,7 @@ describe('NodeQuestionnaire', () => {
         if (afterAnswer) await click('.option');
         const problem = element.querySelector('.problem')!.textContent!;
         // The clinician reads that it cannot be used; the author's detail is a debug line.
-        expect(problem).toMatch(
-          /Wells score.*app\.questionnaire_unusable|Wells score.*cannot be used/,
-        );
+        expect(problem).toMatch(/Wells score\s+app\.questionnaire_unusable/);
         expect(problem).not.toMatch(why);
         expect(element.querySelector('.question-card')).toBeNull();
         expect(debug.mock.calls.map((call) => String(call[0]))).toContainEqual(
