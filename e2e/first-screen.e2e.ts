@@ -55,6 +55,36 @@ test('the first paint shows the shipped home, its tabs and its disclaimer', asyn
   await expect(alert).toContainText('DEMONSTRATION CONTENT');
 });
 
+/** The e2e build's page with another project's first screen drawn in by the build's own step. */
+async function pageHtml(other: ReturnType<typeof shippedProject>): Promise<string> {
+  // Loaded when used: the test runner cannot import these modules at the top of a test file.
+  const { replaceFirstScreen } = await import('../scripts/first-screen.mjs');
+  const { firstScreenFor } = await import('../scripts/web-shell.mjs');
+  const environment = {
+    projectId: 1,
+    demoViewer: true,
+    demoViewerMarker: 'trelvo-demo-viewer',
+    storageVersionVar: 'trelvoVersion',
+  };
+  return replaceFirstScreen(
+    readFileSync('dist/e2e/browser/index.html', 'utf8'),
+    firstScreenFor(other, environment, { native: false }),
+  );
+}
+
+/** Serves that page in place of the build's own. */
+async function servePage(page: Page, html: string): Promise<void> {
+  await page.route('**/', (route) =>
+    route.request().resourceType() === 'document'
+      ? route.fulfill({ contentType: 'text/html', body: html })
+      : route.fallback(),
+  );
+}
+
+async function pageFor(page: Page, other: ReturnType<typeof shippedProject>): Promise<void> {
+  await servePage(page, await pageHtml(other));
+}
+
 const notShown: {
   name: string;
   path?: string;
@@ -68,21 +98,7 @@ const notShown: {
   {
     name: 'a project with accounts',
     // The build's own step, run for a shipped project whose access block asks for a login.
-    page: async () => {
-      // Loaded when used: the test runner cannot import these modules at the top of a test file.
-      const { replaceFirstScreen } = await import('../scripts/first-screen.mjs');
-      const { firstScreenFor } = await import('../scripts/web-shell.mjs');
-      const environment = {
-        projectId: 1,
-        demoViewer: true,
-        demoViewerMarker: 'trelvo-demo-viewer',
-        storageVersionVar: 'trelvoVersion',
-      };
-      return replaceFirstScreen(
-        readFileSync('dist/e2e/browser/index.html', 'utf8'),
-        firstScreenFor(securedProject(), environment, { native: false }),
-      );
-    },
+    page: () => pageHtml(securedProject()),
   },
 ];
 
@@ -94,14 +110,7 @@ for (const c of notShown) {
         for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       }, c.stored);
     }
-    if (c.page) {
-      const html = await c.page();
-      await page.route('**/', (route) =>
-        route.request().resourceType() === 'document'
-          ? route.fulfill({ contentType: 'text/html', body: html })
-          : route.fallback(),
-      );
-    }
+    if (c.page) await servePage(page, await c.page());
     await page.goto(c.path ?? '/');
     await expect(page.locator('html')).toHaveAttribute('data-first-screen', 'none');
     await expect(prerendered(page)).not.toBeVisible();
@@ -126,28 +135,6 @@ test('a tap on a prerendered row during start-up opens that row, once', async ({
   await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 });
-
-/** The e2e build's page with another project's first screen drawn into it. */
-async function pageFor(page: Page, other: ReturnType<typeof shippedProject>): Promise<void> {
-  // Loaded when used: the test runner cannot import these modules at the top of a test file.
-  const { replaceFirstScreen } = await import('../scripts/first-screen.mjs');
-  const { firstScreenFor } = await import('../scripts/web-shell.mjs');
-  const environment = {
-    projectId: 1,
-    demoViewer: true,
-    demoViewerMarker: 'trelvo-demo-viewer',
-    storageVersionVar: 'trelvoVersion',
-  };
-  const html = replaceFirstScreen(
-    readFileSync('dist/e2e/browser/index.html', 'utf8'),
-    firstScreenFor(other, environment, { native: false }),
-  );
-  await page.route('**/', (route) =>
-    route.request().resourceType() === 'document'
-      ? route.fulfill({ contentType: 'text/html', body: html })
-      : route.fallback(),
-  );
-}
 
 test('links tapped in the drawn disclaimer before the app is ready are followed by the app', async ({
   page,

@@ -11,6 +11,18 @@ import { checkProjectText } from './project-check/check.mjs';
 
 const USAGE = 'npm run check-project -- [--json] FILE...';
 
+/** A file that cannot be read, reported as one that is not JSON. */
+export function unreadableFinding(error) {
+  return {
+    level: 'error',
+    code: 'not-json',
+    nodeId: null,
+    name: null,
+    path: [],
+    message: `the file cannot be read: ${error.message}`,
+  };
+}
+
 /** Checks each file; a file that cannot be read is reported as not JSON. */
 export async function checkFiles(files) {
   const reports = [];
@@ -19,21 +31,7 @@ export async function checkFiles(files) {
     try {
       text = readFileSync(file, 'utf8');
     } catch (error) {
-      reports.push({
-        file,
-        errors: 1,
-        warnings: 0,
-        findings: [
-          {
-            level: 'error',
-            code: 'not-json',
-            nodeId: null,
-            name: null,
-            path: [],
-            message: `the file cannot be read: ${error.message}`,
-          },
-        ],
-      });
+      reports.push({ file, errors: 1, warnings: 0, findings: [unreadableFinding(error)] });
       continue;
     }
     reports.push({ file, ...(await checkProjectText(text)) });

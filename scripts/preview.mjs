@@ -12,7 +12,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatReport } from './check-project.mjs';
+import { formatReport, unreadableFinding } from './check-project.mjs';
 import { parseOptions, usageError } from './cli-options.mjs';
 import { loadAppRules } from './project-check/app-rules.mjs';
 import { checkProjectText } from './project-check/check.mjs';
@@ -65,18 +65,7 @@ function projectSource({ file, content }) {
       try {
         return { text: readFileSync(file, 'utf8') };
       } catch (error) {
-        return {
-          findings: [
-            {
-              level: 'error',
-              code: 'not-json',
-              nodeId: null,
-              name: null,
-              path: [],
-              message: `the file cannot be read: ${error.message}`,
-            },
-          ],
-        };
+        return { findings: [unreadableFinding(error)] };
       }
     };
     return { read, dispose: () => {} };
