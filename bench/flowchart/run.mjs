@@ -9,9 +9,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
 import { launchBrowser, requireChromium, VIEWPORT, withPage } from '../lib/browser.mjs';
 import { generateDiagram } from '../lib/diagrams.mjs';
+import { benchOptions } from '../lib/options.mjs';
 import { makeNode, projectSkeleton } from '../lib/project.mjs';
 import { kB, median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
 import { copyBuild, requireBuild, serve, writeProject } from '../lib/site.mjs';
@@ -35,26 +36,18 @@ const USAGE =
   'node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
-    options: {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '50,500,2000' },
-      seed: { type: 'string', default: '1' },
-      port: { type: 'string', default: '4700' },
-    },
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '7',
+    sizes: '50,500,2000',
+    options: { port: { type: 'string', default: '4700' } },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes.split(',').map(Number);
-  const seed = Number(values.seed);
   const port = Number(values.port);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(Number.isInteger(s) && s >= 3)))
     usageError(USAGE, '--sizes takes cell counts, each a whole number ≥ 3');
-  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
   if (!(Number.isInteger(port) && port >= 0 && port <= 65535))
     usageError(USAGE, '--port takes a port number');
-  return { build: !values['no-build'], runs, sizes, seed, port };
+  return { ...shared, sizes, port };
 }
 
 const flowchartName = (cells) => `Flowchart of ${cells} cells`;

@@ -5,8 +5,9 @@
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
 import { launchBrowser, requireChromium, withPage } from '../lib/browser.mjs';
+import { benchOptions } from '../lib/options.mjs';
 import { runMain, writeResults } from '../lib/report.mjs';
 import { requireBuild, serve, site } from '../lib/site.mjs';
 
@@ -53,34 +54,22 @@ const USAGE =
   'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile] [--cpu 4]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '3',
+    sizes: '10',
     options: {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '3' },
-      sizes: { type: 'string', default: '10' },
       settle: { type: 'string', default: '1500' },
-      seed: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
       cpu: { type: 'string', default: '1' },
     },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes ? values.sizes.split(',').map(Number) : [];
   const settle = Number(values.settle);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
   if (!(settle >= 0)) usageError(USAGE, '--settle takes milliseconds');
   const cpu = Number(values.cpu);
   if (!(cpu >= 1)) usageError(USAGE, '--cpu takes a slowdown factor ≥ 1');
-  return {
-    build: !values['no-build'],
-    runs,
-    sizes,
-    settle,
-    seed: Number(values.seed),
-    profile: values.profile,
-    cpu,
-  };
+  return { ...shared, sizes, settle, profile: values.profile, cpu };
 }
 
 /** In the page before its scripts: the first frame with a visible home row. */

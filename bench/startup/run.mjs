@@ -5,7 +5,7 @@
 import { cpSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
 import {
   BROWSER_FLAGS,
   launchBrowser,
@@ -13,6 +13,7 @@ import {
   VIEWPORT,
   withPage,
 } from '../lib/browser.mjs';
+import { benchOptions } from '../lib/options.mjs';
 import { kB, median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
 import { DIST, requireBuild, serve, site } from '../lib/site.mjs';
 import { importBenchTool, LIGHTHOUSE } from '../tools.mjs';
@@ -41,28 +42,14 @@ const USAGE =
   'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
-    options: {
-      'no-build': { type: 'boolean', default: false },
-      'no-lighthouse': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '2,10' },
-      seed: { type: 'string', default: '1' },
-    },
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '7',
+    sizes: '2,10',
+    options: { 'no-lighthouse': { type: 'boolean', default: false } },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes.split(',').map(Number);
-  const seed = Number(values.seed);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
-  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
-  return {
-    build: !values['no-build'],
-    lighthouse: !values['no-lighthouse'],
-    runs,
-    sizes,
-    seed,
-  };
+  return { ...shared, lighthouse: !values['no-lighthouse'], sizes };
 }
 
 /** A copy of the build with the generated project shipped in it, and the bare page beside. */
