@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { usageError } from '../../scripts/cli-options.mjs';
-import { launchBrowser, requireChromium, VIEWPORT, withPage } from '../lib/browser.mjs';
+import { launchBrowser, requireChromium, resultsHeader, withPage } from '../lib/browser.mjs';
 import { generateDiagram } from '../lib/diagrams.mjs';
 import { benchOptions } from '../lib/options.mjs';
 import { makeNode, projectSkeleton } from '../lib/project.mjs';
@@ -329,13 +329,7 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
 
   const warnings = [];
   const results = {
-    date: new Date().toISOString(),
-    chromium: browserVersion,
-    node: process.version,
-    runs: opts.runs,
-    seed: opts.seed,
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    ...resultsHeader(browserVersion, { runs: opts.runs, seed: opts.seed, cpu: CPU_SLOWDOWN }),
     measured:
       "from the tap (click event time stamp) that opens the diagram to the first animation frame with a shape for every cell and a label for every labelled cell; the load of the renderer's code is included for both",
     bareBundle: s.bareBundle,

@@ -35,3 +35,16 @@ export async function withPage(browser, { probe, probeArg, cpu }, work) {
     await context.close();
   }
 }
+
+/** What a page benchmark's results start with: when, in which browser, how often, how slowed. */
+export function resultsHeader(browserVersion, { runs, seed, cpu }) {
+  return {
+    date: new Date().toISOString(),
+    chromium: browserVersion,
+    node: process.version,
+    runs,
+    seed,
+    cpuSlowdown: cpu,
+    viewport: VIEWPORT,
+  };
+}

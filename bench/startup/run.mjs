@@ -10,7 +10,7 @@ import {
   BROWSER_FLAGS,
   launchBrowser,
   requireChromium,
-  VIEWPORT,
+  resultsHeader,
   withPage,
 } from '../lib/browser.mjs';
 import { benchOptions } from '../lib/options.mjs';
@@ -343,13 +343,7 @@ async function measureAll(chromePath, opts, sites) {
   }
 
   const results = {
-    date: new Date().toISOString(),
-    chromium: browserVersion,
-    node: process.version,
-    runs: opts.runs,
-    seed: opts.seed,
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    ...resultsHeader(browserVersion, { runs: opts.runs, seed: opts.seed, cpu: CPU_SLOWDOWN }),
     targets: TARGETS,
     sizes: sites.map((s) => {
       const times = (kind) => s[kind].map((r) => r.visibleAt);
