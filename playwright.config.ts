@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
-import { findChromium } from './scripts/chromium.mjs';
+import { BROWSER_FLAGS, findChromium } from './scripts/chromium.mjs';
 
 // Each worker starts its own static and content servers on free ports (e2e/support.ts), so
 // the workers share nothing: as many as the machine has cores, up to a cap past which the
@@ -26,14 +26,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...BROWSER_FLAGS],
     },
   },
 });

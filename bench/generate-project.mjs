@@ -7,31 +7,11 @@ import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { parseOptions, usageError } from '../scripts/cli-options.mjs';
+import { makeNode, projectSkeleton } from './lib/project.mjs';
+import { prng } from './lib/random.mjs';
 
 const MB = 1024 * 1024;
 const ROOT_NODES = 40;
-
-/** mulberry32: small, fast, and good enough to vary content. */
-function prng(seed) {
-  let a = seed >>> 0 || 0x9e3779b9;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min, max) => min + Math.floor(next() * (max - min + 1));
-  const pick = (list) => list[Math.floor(next() * list.length)];
-  const chance = (p) => next() < p;
-  const hex = (n) => {
-    let s = '';
-    for (let i = 0; i < n; i++) s += '0123456789abcdef'[Math.floor(next() * 16)];
-    return s;
-  };
-  const uuid = () => `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[int(0, 3)]}${hex(3)}-${hex(12)}`;
-  return { next, int, pick, chance, uuid };
-}
 
 // ---- words ---------------------------------------------------------------------------
 
@@ -446,29 +426,6 @@ function calculatorDefinition(r) {
   };
 }
 
-/** A node with its fields in the order the authoring service writes them. */
-function makeNode(fields) {
-  return {
-    id: fields.id,
-    expanded: 0,
-    label: fields.name,
-    color: fields.color ?? null,
-    icon: fields.icon ?? null,
-    subtitle: fields.subtitle ?? null,
-    subtitleList: fields.subtitleList ?? null,
-    in_search: fields.in_search ?? 1,
-    options: fields.options ?? null,
-    title_color: fields.title_color ?? null,
-    formula: fields.formula ?? 0,
-    type: fields.type,
-    name: fields.name,
-    children: fields.children ?? [],
-    tags: fields.tags ?? [],
-    value: fields.value ?? '',
-    nodeable: { value: fields.value ?? '' },
-  };
-}
-
 function byteLength(value) {
   return Buffer.byteLength(JSON.stringify(value), 'utf8');
 }
@@ -487,72 +444,29 @@ export function generateProject({ targetBytes = 2 * MB, seed = 1 } = {}) {
   const visibility = (tools) => ({ visibility: { home: true, search: true, tools } });
   const opened = []; // pages and questionnaires made so far: targets of links
 
-  const project = {
+  const project = projectSkeleton({
     version: 1000 + (seed % 1000),
     name: 'Clinical reference (benchmark)',
     description: 'Generated project for start-up measurements.',
-    created_at: '2025-01-15 09:30:00',
-    styles: {
-      header: { background: '#0b3d62', color: '#ffffff', button: '#ffffff' },
-      subheader: { background: '#e3edf5', color: '#0b3d62' },
-      button: { background: '#0b6fa4', color: '#ffffff' },
-      tabs: {
-        background: '#ffffff',
-        color: '#5f6b76',
-        active_background: '#e3edf5',
-        active_color: '#0b3d62',
-      },
-      list: {
-        background: '#ffffff',
-        color: '#1b1f23',
-        icon: '#0b6fa4',
-        border: '#d6dde3',
-        active_background: '#e3edf5',
-        active_color: '#0b3d62',
-      },
-      page: { background: '#ffffff', color: '#1b1f23' },
-    },
     translations: {
-      home: 'Home',
-      next: 'Next',
-      tools: 'Tools',
-      about: 'About',
-      search: 'Search',
-      favorites: 'Favorites',
       favoritesText: 'Swipe a row to the left to add it to your favorites.',
       events: 'Events',
       event_now: 'Now',
       notes: 'Notes',
     },
-    settings: {
-      home_type: 'list',
-      tools_type: 'list',
-      search_type: 'list',
-      favorites_type: 'list',
-      subtitle_position: 'top',
-      about: 0,
-      language: 'en',
-      events: false,
-      web: true,
-      update: true,
-      security: false,
-      notifications: false,
-      updates_left: '-1',
-      update_approval: false,
-      domains: [],
-      visibility: { home: true, search: true, tools: true },
-    },
     tabs: [
-      { label: 'Home', data: 'home', droppable: false },
-      { label: 'Tools', data: 'tools', droppable: false },
-      { label: 'Search', data: 'search', droppable: false },
-      { label: 'Favorites', data: 'favorites', droppable: false },
-      { label: 'About', data: 'about', droppable: false },
+      ['Home', 'home'],
+      ['Tools', 'tools'],
+      ['Search', 'search'],
+      ['Favorites', 'favorites'],
+      ['About', 'about'],
     ],
-    nodes: [],
-    disclaimer:
-      '<p>This reference supports, and does not replace, clinical judgement. Check doses against local protocols.</p>',
-  };
+    rest: {
+      nodes: [],
+      disclaimer:
+        '<p>This reference supports, and does not replace, clinical judgement. Check doses against local protocols.</p>',
+    },
+  });
 
   const pageNode = (name, extra = {}) => {
     const node = makeNode({

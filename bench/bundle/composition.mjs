@@ -3,12 +3,13 @@
 // the chain of static imports that pulls it into them.
 // Usage: npm run bench:bundle [-- --no-build --stats dist/trelvo/browser-stats.json --top 40
 //          --why ion-textarea --json]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
+import { kB, printTable, writeResults } from '../lib/report.mjs';
+import { build } from '../lib/site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -29,19 +30,6 @@ function options() {
   const top = Number(values.top);
   if (!(Number.isInteger(top) && top >= 1)) usageError(USAGE, '--top takes a whole number ≥ 1');
   return { build: !values['no-build'], stats: resolve(ROOT, values.stats), top, ...values };
-}
-
-function build() {
-  console.log('Building the production app (npx ng build --stats-json)...');
-  const result = spawnSync(
-    'npx',
-    ['ng', 'build', '--configuration', 'production', '--stats-json'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
 }
 
 /** The output files reached from the entry's chunk through static imports only. */
@@ -158,58 +146,50 @@ export function whyIncluded(meta, text, entry = ENTRY) {
   return null;
 }
 
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
-function table(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => String(row[c]).length)));
-  for (const [i, row] of rows.entries()) {
-    console.log(
-      row
-        .map((cell, c) => (c ? String(cell).padStart(widths[c]) : cell.padEnd(widths[c])))
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
-}
-
 function main() {
   const opts = options();
-  if (opts.build) build();
+  if (opts.build) build({ extra: ['--stats-json'] });
   if (!existsSync(opts.stats))
     throw new Error(`no ${opts.stats}: build with --stats-json, or run without --no-build`);
   const meta = JSON.parse(readFileSync(opts.stats, 'utf8'));
   const result = composition(meta, join(dirname(opts.stats), 'browser'));
 
   console.log(`\nInitial chunks (static imports from ${ENTRY})`);
-  table([
-    ['file', 'raw', 'gzip'],
-    ...result.chunks.map((c) => [c.file, kB(c.raw), kB(c.gzip)]),
-    ['total', kB(result.total.raw), kB(result.total.gzip)],
-  ]);
+  printTable(
+    [
+      ['file', 'raw', 'gzip'],
+      ...result.chunks.map((c) => [c.file, kB(c.raw), kB(c.gzip)]),
+      ['total', kB(result.total.raw), kB(result.total.gzip)],
+    ],
+    { right: true },
+  );
   console.log(`raw / gzip: ${(result.total.raw / result.total.gzip).toFixed(2)}`);
 
   console.log('\nBy package or app folder (gzip shared out by raw bytes within each chunk)');
   const shown = result.groups.slice(0, opts.top);
   const rest = result.groups.slice(opts.top);
-  table([
-    ['group', 'raw', 'gzip ≈', 'share'],
-    ...shown.map((g) => [
-      g.group,
-      kB(g.raw),
-      kB(g.gzip),
-      `${((100 * g.raw) / result.total.raw).toFixed(1)} %`,
-    ]),
-    ...(rest.length
-      ? [
-          [
-            `${rest.length} more`,
-            kB(rest.reduce((s, g) => s + g.raw, 0)),
-            kB(rest.reduce((s, g) => s + g.gzip, 0)),
-            '',
-          ],
-        ]
-      : []),
-  ]);
+  printTable(
+    [
+      ['group', 'raw', 'gzip ≈', 'share'],
+      ...shown.map((g) => [
+        g.group,
+        kB(g.raw),
+        kB(g.gzip),
+        `${((100 * g.raw) / result.total.raw).toFixed(1)} %`,
+      ]),
+      ...(rest.length
+        ? [
+            [
+              `${rest.length} more`,
+              kB(rest.reduce((s, g) => s + g.raw, 0)),
+              kB(rest.reduce((s, g) => s + g.gzip, 0)),
+              '',
+            ],
+          ]
+        : []),
+    ],
+    { right: true },
+  );
   console.log(
     `\nIonic elements in the initial chunks: ${result.ionicElements.join(' ') || 'none'}`,
   );
@@ -222,8 +202,7 @@ function main() {
 
   if (opts.json) {
     const out = join(ROOT, 'bench/results/bundle.json');
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, JSON.stringify(result, null, 2));
+    writeResults(out, result);
     console.log(`\nWritten to ${out}`);
   }
 }

@@ -3,26 +3,19 @@
 // decodes the same diagram and draws it in one batch, for diagrams of about 50, 500 and
 // 2,000 cells.
 // Usage: npm run bench:flowchart [-- --no-build --runs 7 --sizes 50,500,2000 --seed 1 --port 4700]
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build as esbuild } from 'esbuild';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
-import { generateDiagram } from './diagrams.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
+import { launchBrowser, requireChromium, resultsHeader, withPage } from '../lib/browser.mjs';
+import { generateDiagram } from '../lib/diagrams.mjs';
+import { benchOptions } from '../lib/options.mjs';
+import { makeNode, projectSkeleton } from '../lib/project.mjs';
+import { kB, median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
+import { copyBuild, requireBuild, serve, writeProject } from '../lib/site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -32,15 +25,6 @@ const DIST = join(BUILD_OUT, 'browser');
 const RESULTS = join(ROOT, 'bench/results/flowchart.json');
 const BARE_BUNDLE = 'maxgraph-bare.js';
 const CPU_SLOWDOWN = 4;
-const BROWSER_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const VIEWPORT = { width: 412, height: 823 };
 const TIMEOUT = 180_000;
 const FOLDER_NAME = 'Flowcharts';
 const SUBJECTS = {
@@ -52,147 +36,59 @@ const USAGE =
   'node bench/flowchart/run.mjs [--no-build] [--runs N] [--sizes 50,500,2000] [--seed N] [--port 4700]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
-    options: {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '50,500,2000' },
-      seed: { type: 'string', default: '1' },
-      port: { type: 'string', default: '4700' },
-    },
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '7',
+    sizes: '50,500,2000',
+    options: { port: { type: 'string', default: '4700' } },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes.split(',').map(Number);
-  const seed = Number(values.seed);
   const port = Number(values.port);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(Number.isInteger(s) && s >= 3)))
     usageError(USAGE, '--sizes takes cell counts, each a whole number ≥ 3');
-  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
   if (!(Number.isInteger(port) && port >= 0 && port <= 65535))
     usageError(USAGE, '--port takes a port number');
-  return { build: !values['no-build'], runs, sizes, seed, port };
-}
-
-function build() {
-  console.log(`Building the production app into ${BUILD_OUT} (npx ng build)...`);
-  const result = spawnSync(
-    'npx',
-    ['ng', 'build', '--configuration', 'production', '--output-path', BUILD_OUT],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error(`ng build failed with status ${result.status}`);
+  return { ...shared, sizes, port };
 }
 
 const flowchartName = (cells) => `Flowchart of ${cells} cells`;
 
-/** A node record with its fields in the order the authoring service writes them. */
-function node(fields) {
-  return {
-    id: fields.id,
-    expanded: 0,
-    label: fields.name,
-    color: null,
-    icon: null,
-    subtitle: null,
-    subtitleList: fields.subtitleList ?? null,
-    in_search: 1,
-    options: null,
-    title_color: null,
-    formula: 0,
-    type: fields.type,
-    name: fields.name,
-    children: fields.children ?? [],
-    tags: [],
-    value: fields.value ?? '',
-    nodeable: { value: fields.value ?? '' },
-  };
-}
-
 /** One root folder holding the flowcharts; no disclaimer, so that no alert opens. */
 function project(diagrams) {
-  return {
+  return projectSkeleton({
     version: 1,
     name: 'Flowcharts (benchmark)',
     description: 'Generated project for flowchart measurements.',
-    created_at: '2025-01-15 09:30:00',
-    styles: {
-      header: { background: '#0b3d62', color: '#ffffff', button: '#ffffff' },
-      subheader: { background: '#e3edf5', color: '#0b3d62' },
-      button: { background: '#0b6fa4', color: '#ffffff' },
-      tabs: {
-        background: '#ffffff',
-        color: '#5f6b76',
-        active_background: '#e3edf5',
-        active_color: '#0b3d62',
-      },
-      list: {
-        background: '#ffffff',
-        color: '#1b1f23',
-        icon: '#0b6fa4',
-        border: '#d6dde3',
-        active_background: '#e3edf5',
-        active_color: '#0b3d62',
-      },
-      page: { background: '#ffffff', color: '#1b1f23' },
-    },
-    translations: {
-      home: 'Home',
-      next: 'Next',
-      tools: 'Tools',
-      about: 'About',
-      search: 'Search',
-      favorites: 'Favorites',
-    },
-    settings: {
-      home_type: 'list',
-      tools_type: 'list',
-      search_type: 'list',
-      favorites_type: 'list',
-      subtitle_position: 'top',
-      about: 0,
-      language: 'en',
-      events: false,
-      web: true,
-      update: true,
-      security: false,
-      notifications: false,
-      updates_left: '-1',
-      update_approval: false,
-      domains: [],
-      visibility: { home: true, search: true, tools: true },
-    },
     tabs: [
-      { label: 'Home', data: 'home', droppable: false },
-      { label: 'Search', data: 'search', droppable: false },
+      ['Home', 'home'],
+      ['Search', 'search'],
     ],
-    nodes: [
-      node({
-        id: 100,
-        name: FOLDER_NAME,
-        type: 'folder',
-        children: diagrams.map((d, i) =>
-          node({
-            id: 101 + i,
-            name: flowchartName(d.cells),
-            type: 'flowchart',
-            subtitleList: `${d.vertices} boxes, ${d.edges} connectors`,
-            value: d.xml,
-          }),
-        ),
-      }),
-    ],
-    events: [],
-    disclaimer: null,
-  };
+    rest: {
+      nodes: [
+        makeNode({
+          id: 100,
+          name: FOLDER_NAME,
+          type: 'folder',
+          children: diagrams.map((d, i) =>
+            makeNode({
+              id: 101 + i,
+              name: flowchartName(d.cells),
+              type: 'flowchart',
+              subtitleList: `${d.vertices} boxes, ${d.edges} connectors`,
+              value: d.xml,
+            }),
+          ),
+        }),
+      ],
+      events: [],
+      disclaimer: null,
+    },
+  });
 }
 
 /** The build with the benchmark project in it, plus the bare page, its bundle and the diagrams. */
 async function site(diagrams) {
-  const folder = mkdtempSync(join(tmpdir(), 'trelvo-flowchart-'));
-  cpSync(DIST, folder, { recursive: true });
-  mkdirSync(join(folder, 'assets'), { recursive: true });
-  writeFileSync(join(folder, 'assets/project.json'), JSON.stringify(project(diagrams)));
+  const folder = copyBuild('trelvo-flowchart-', DIST);
+  writeProject(folder, JSON.stringify(project(diagrams)));
   mkdirSync(join(folder, 'diagrams'), { recursive: true });
   for (const d of diagrams) writeFileSync(join(folder, `diagrams/${d.cells}.xml`), d.xml);
   cpSync(join(HERE, 'bare.html'), join(folder, 'bare.html'));
@@ -282,22 +178,6 @@ async function settle(page) {
   );
 }
 
-/** A fresh context per load: nothing cached, no earlier renderer in memory. */
-async function withPage(browser, work) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await work(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** App: home, tap the folder, then the measured tap on the flowchart's row. */
 function openInApp(page, url, diagram) {
   return async () => {
@@ -327,8 +207,9 @@ function openBare(page, url, diagram) {
   };
 }
 
+/** A fresh context per load: nothing cached, no earlier renderer in memory. */
 async function measure(browser, url, kind, diagram) {
-  return withPage(browser, async (page) => {
+  return withPage(browser, { probe, cpu: CPU_SLOWDOWN }, async (page) => {
     const target = await (kind === 'app' ? openInApp : openBare)(page, url, diagram)();
     await page.evaluate((expected) => window.__armFlow(expected), {
       container: SUBJECTS[kind].container,
@@ -366,14 +247,6 @@ async function measure(browser, url, kind, diagram) {
   });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (value) => `${Math.round(value)} ms`;
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
 function report(results) {
   const rows = [
     [
@@ -399,25 +272,18 @@ function report(results) {
       `${kB(size.app.scriptsAfterTapBytes)} / ${kB(size.bare.scriptsAfterTapBytes)}`,
     ]);
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   console.log(
     `\nTap to every cell drawn, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on, renderer load included`,
   );
-  for (const [i, row] of rows.entries()) {
-    console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+  printTable(rows);
   for (const warning of results.warnings) console.log(`warning: ${warning}`);
   console.log(`\nWritten to ${RESULTS}`);
 }
 
 async function main() {
   const opts = options();
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  if (opts.build) build();
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`no production build in ${DIST}: run without --no-build`);
+  const chromePath = requireChromium();
+  requireBuild({ fresh: opts.build, dist: DIST, outputPath: BUILD_OUT });
 
   const diagrams = opts.sizes.map((cells) => ({
     ...generateDiagram({ cells, seed: opts.seed }),
@@ -426,7 +292,7 @@ async function main() {
   const s = await site(diagrams);
   let server = null;
   try {
-    server = await serveStatic({ root: s.folder, port: opts.port, gzip: true, log: false });
+    server = await serve(s.folder, opts.port);
     await measureAll(chromePath, opts, server.url, diagrams, s);
   } finally {
     await server?.close();
@@ -435,7 +301,7 @@ async function main() {
 }
 
 async function measureAll(chromePath, opts, url, diagrams, s) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
+  const browser = await launchBrowser(chromePath);
   const browserVersion = browser.version();
   const times = new Map(diagrams.map((d) => [d.cells, { app: [], bare: [] }]));
   try {
@@ -463,13 +329,7 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
 
   const warnings = [];
   const results = {
-    date: new Date().toISOString(),
-    chromium: browserVersion,
-    node: process.version,
-    runs: opts.runs,
-    seed: opts.seed,
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    ...resultsHeader(browserVersion, { runs: opts.runs, seed: opts.seed, cpu: CPU_SLOWDOWN }),
     measured:
       "from the tap (click event time stamp) that opens the diagram to the first animation frame with a shape for every cell and a label for every labelled cell; the load of the renderer's code is included for both",
     bareBundle: s.bareBundle,
@@ -512,12 +372,8 @@ async function measureAll(chromePath, opts, url, diagrams, s) {
     warnings,
   };
 
-  mkdirSync(dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+  writeResults(RESULTS, results);
   report(results);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

@@ -2,22 +2,20 @@
 // after the first home row, at 1x CPU, on the production build with the shipped project and
 // with generated ones, and what each task spent its time on (from a Chromium trace).
 // Usage: npm run bench:long-tasks [-- --no-build --runs 3 --sizes 10 --settle 1500 --profile]
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
-import { build, DIST, site } from './site.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
+import { launchBrowser, requireChromium, withPage } from '../lib/browser.mjs';
+import { benchOptions } from '../lib/options.mjs';
+import { runMain, writeResults } from '../lib/report.mjs';
+import { requireBuild, serve, site } from '../lib/site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 const RESULTS = join(ROOT, 'bench/results/long-tasks.json');
 const LONG_MS = 50;
-const VIEWPORT = { width: 412, height: 823 };
 const ROW = 'app-home app-node-folder .folder-row, app-home app-node-folder .tile';
-const BROWSER_FLAGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-sync'];
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -56,34 +54,22 @@ const USAGE =
   'node bench/startup/long-tasks.mjs [--no-build] [--runs N] [--sizes 10] [--settle MS] [--seed N] [--profile] [--cpu 4]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '3',
+    sizes: '10',
     options: {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '3' },
-      sizes: { type: 'string', default: '10' },
       settle: { type: 'string', default: '1500' },
-      seed: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
       cpu: { type: 'string', default: '1' },
     },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes ? values.sizes.split(',').map(Number) : [];
   const settle = Number(values.settle);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
   if (!(settle >= 0)) usageError(USAGE, '--settle takes milliseconds');
   const cpu = Number(values.cpu);
   if (!(cpu >= 1)) usageError(USAGE, '--cpu takes a slowdown factor ≥ 1');
-  return {
-    build: !values['no-build'],
-    runs,
-    sizes,
-    settle,
-    seed: Number(values.seed),
-    profile: values.profile,
-    cpu,
-  };
+  return { ...shared, sizes, settle, profile: values.profile, cpu };
 }
 
 /** In the page before its scripts: the first frame with a visible home row. */
@@ -195,14 +181,7 @@ function describe(event) {
 const round = (x) => Math.round(x * 10) / 10;
 
 async function measure(browser, url, settle, profile, cpu) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(probe, ROW);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return withPage(browser, { probe, probeArg: ROW, cpu }, async (page) => {
     await browser.startTracing(page, {
       categories: profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
     });
@@ -217,9 +196,7 @@ async function measure(browser, url, settle, profile, cpu) {
     const trace = JSON.parse((await browser.stopTracing()).toString());
     const tasks = longTasks(trace.traceEvents ?? trace);
     return { firstRowMs: round(firstRowMs), tasks };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const median = (xs) => {
@@ -257,21 +234,18 @@ function report(results) {
 
 async function main() {
   const opts = options();
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  if (opts.build) build();
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`no production build in ${DIST}: run without --no-build`);
+  const chromePath = requireChromium();
+  requireBuild({ fresh: opts.build });
 
   const subjects = [null, ...opts.sizes].map((mb) => ({
     project: mb ? `${mb} MB project` : 'shipped project',
     folder: site({ mb, seed: opts.seed, name: 'long-tasks' }).folder,
   }));
-  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
+  const browser = await launchBrowser(chromePath);
   const results = [];
   try {
     for (const s of subjects) {
-      s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
+      s.server = await serve(s.folder);
       await measure(browser, s.server.url, 0, false, opts.cpu); // warm-up: the server gzips every file once
       const runs = [];
       for (let i = 0; i < opts.runs; i++)
@@ -285,16 +259,8 @@ async function main() {
       rmSync(s.folder, { recursive: true, force: true });
     }
   }
-  mkdirSync(dirname(RESULTS), { recursive: true });
-  writeFileSync(
-    RESULTS,
-    JSON.stringify({ date: new Date().toISOString(), longMs: LONG_MS, results }, null, 2) + '\n',
-  );
+  writeResults(RESULTS, { date: new Date().toISOString(), longMs: LONG_MS, results });
   report(results);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url))
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+if (process.argv[1] === fileURLToPath(import.meta.url)) runMain(main);

@@ -2,14 +2,20 @@
 // project, against a bare page that only fetches, parses and lists the same project; the
 // JavaScript sent before that list appears; and a Lighthouse run of the home screen.
 // Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse]
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { parseOptions, usageError } from '../../scripts/cli-options.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
-import { build, DIST, site } from './site.mjs';
+import { usageError } from '../../scripts/cli-options.mjs';
+import {
+  BROWSER_FLAGS,
+  launchBrowser,
+  requireChromium,
+  resultsHeader,
+  withPage,
+} from '../lib/browser.mjs';
+import { benchOptions } from '../lib/options.mjs';
+import { kB, median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
+import { DIST, requireBuild, serve, site } from '../lib/site.mjs';
 import { importBenchTool, LIGHTHOUSE } from '../tools.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -17,15 +23,6 @@ const ROOT = resolve(HERE, '../..');
 const RESULTS = join(ROOT, 'bench/results/startup.json');
 const MB = 1024 * 1024;
 const CPU_SLOWDOWN = 4;
-const BROWSER_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const VIEWPORT = { width: 412, height: 823 };
 const TARGETS = { ratio: 1.5, initialJsBytes: 200_000, performance: 0.95, accessibility: 1 };
 const SUBJECTS = {
   app: {
@@ -45,28 +42,14 @@ const USAGE =
   'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]';
 
 function options() {
-  const { values } = parseOptions(USAGE, {
-    options: {
-      'no-build': { type: 'boolean', default: false },
-      'no-lighthouse': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '2,10' },
-      seed: { type: 'string', default: '1' },
-    },
+  const { values, shared } = benchOptions(USAGE, {
+    runs: '7',
+    sizes: '2,10',
+    options: { 'no-lighthouse': { type: 'boolean', default: false } },
   });
-  const runs = Number(values.runs);
   const sizes = values.sizes.split(',').map(Number);
-  const seed = Number(values.seed);
-  if (!(Number.isInteger(runs) && runs >= 1)) usageError(USAGE, '--runs takes a whole number ≥ 1');
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
-  if (!Number.isInteger(seed)) usageError(USAGE, '--seed takes a whole number');
-  return {
-    build: !values['no-build'],
-    lighthouse: !values['no-lighthouse'],
-    runs,
-    sizes,
-    seed,
-  };
+  return { ...shared, lighthouse: !values['no-lighthouse'], sizes };
 }
 
 /** A copy of the build with the generated project shipped in it, and the bare page beside. */
@@ -149,18 +132,12 @@ function probe({ selector, ownSelector, tap }) {
 }
 
 async function measure(browser, url, subject) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(probe, {
-      selector: subject.selector,
-      ownSelector: subject.ownSelector ?? null,
-      tap: !!subject.tap,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const probeArg = {
+    selector: subject.selector,
+    ownSelector: subject.ownSelector ?? null,
+    tap: !!subject.tap,
+  };
+  return withPage(browser, { probe, probeArg, cpu: CPU_SLOWDOWN }, async (page) => {
     await page.goto(url + subject.path, { waitUntil: 'commit' });
     // Slow polling, so that waiting does not itself load the throttled page.
     await page.waitForFunction(
@@ -205,9 +182,7 @@ async function measure(browser, url, subject) {
         projectLoadedAt: project ? project.responseEnd : null,
       };
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function runLighthouse(chromePath, url) {
@@ -258,13 +233,6 @@ async function runLighthouse(chromePath, url) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (value) => `${Math.round(value)} ms`;
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const verdict = (ok) => (ok ? 'meets' : 'misses');
 
 function report(results) {
@@ -292,14 +260,10 @@ function report(results) {
       `${ms(size.tap.median)} (${ms(Math.min(...size.tap.times))}–${ms(Math.max(...size.tap.times))})`,
     ]);
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   console.log(
     `\nStart-up to first home row, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on`,
   );
-  for (const [i, row] of rows.entries()) {
-    console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+  printTable(rows);
   for (const lh of results.lighthouse ?? []) {
     if (lh.error) {
       console.log(`\nLighthouse failed on the ${lh.project}: ${lh.error}`);
@@ -326,11 +290,8 @@ function report(results) {
 
 async function main() {
   const opts = options();
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  if (opts.build) build();
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`no production build in ${DIST}: run without --no-build`);
+  const chromePath = requireChromium();
+  requireBuild({ fresh: opts.build });
 
   const sites = [];
   try {
@@ -344,13 +305,13 @@ async function main() {
 }
 
 async function measureAll(chromePath, opts, sites) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_FLAGS });
+  const browser = await launchBrowser(chromePath);
   const browserVersion = browser.version();
   try {
     for (const mb of opts.sizes) {
       const s = { mb, ...benchSite(mb, opts.seed), app: [], bare: [], tap: [] };
       sites.push(s);
-      s.server = await serveStatic({ root: s.folder, port: 0, gzip: true, log: false });
+      s.server = await serve(s.folder);
     }
     // One unrecorded load of each, so that the server has gzipped every file once and the
     // first recorded run does not pay for it.
@@ -382,13 +343,7 @@ async function measureAll(chromePath, opts, sites) {
   }
 
   const results = {
-    date: new Date().toISOString(),
-    chromium: browserVersion,
-    node: process.version,
-    runs: opts.runs,
-    seed: opts.seed,
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    ...resultsHeader(browserVersion, { runs: opts.runs, seed: opts.seed, cpu: CPU_SLOWDOWN }),
     targets: TARGETS,
     sizes: sites.map((s) => {
       const times = (kind) => s[kind].map((r) => r.visibleAt);
@@ -431,7 +386,7 @@ async function measureAll(chromePath, opts, sites) {
   if (opts.lighthouse) {
     // The build as it ships, with its own project, and the 2 MB site: the first is what a
     // clinician opens, the second shows what a large project's download costs.
-    const shipped = await serveStatic({ root: DIST, port: 0, gzip: true, log: false });
+    const shipped = await serve(DIST);
     const large = sites.find((x) => x.mb === 2) ?? sites[0];
     results.lighthouse = [];
     for (const [project, url] of [
@@ -447,12 +402,8 @@ async function measureAll(chromePath, opts, sites) {
     await shipped.close();
   }
 
-  mkdirSync(dirname(RESULTS), { recursive: true });
-  writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+  writeResults(RESULTS, results);
   report(results);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

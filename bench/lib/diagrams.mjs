@@ -3,21 +3,7 @@
 // branches and loops that carry waypoints. Deterministic per seed (no Math.random), so that
 // app and bare page, and two runs, draw the same thing.
 
-/** mulberry32, as in generate-project.mjs. */
-function prng(seed) {
-  let a = seed >>> 0 || 0x9e3779b9;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min, max) => min + Math.floor(next() * (max - min + 1));
-  const pick = (list) => list[Math.floor(next() * list.length)];
-  const chance = (p) => next() < p;
-  return { next, int, pick, chance };
-}
+import { prng } from './random.mjs';
 
 const ACTIONS = [
   'Assess airway and breathing',
