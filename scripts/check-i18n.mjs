@@ -131,6 +131,34 @@ const SECTIONS = {
     'unknown_speaker',
     // How many nodes a search found.
     'search_found',
+    // Taking back a deletion.
+    'undo',
+    'note_deleted',
+    'result_deleted',
+    'favorite_removed',
+    // Close matches beside the search's own list, and a search that found nothing.
+    'close_matches',
+    'search_nothing',
+    // The text size setting.
+    'text_size',
+    'text_size_small',
+    'text_size_normal',
+    'text_size_large',
+    'text_size_largest',
+    // Copying a result as plain text.
+    'copy',
+    'copied',
+    'copy_failed',
+    'copy_score',
+    'copy_date',
+    // Where the content stands.
+    'content_status',
+    'content_version',
+    'content_downloaded',
+    'content_never',
+    'content_server',
+    'content_reached',
+    'content_not_reached',
   ],
 };
 
