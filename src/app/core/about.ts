@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -129,7 +129,14 @@ export class About implements ViewWillEnter {
   protected readonly title = computed(() => this.projects.project()?.translations?.['about'] ?? '');
   protected readonly version = computed(() => String(this.projects.project()?.version ?? ''));
   /** Null while unread and when no download was ever stored. */
-  protected readonly downloaded = signal<string | null>(null);
+  protected readonly downloaded = computed(() => {
+    const time = this.projects.lastDownload();
+    if (!time) return null;
+    const language = this.translate.getCurrentLang() || undefined;
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(
+      time,
+    );
+  });
 
   /** Shown whatever its type and tags: the about page is usually hidden from the lists. */
   protected readonly aboutNode = computed(() => {
@@ -140,22 +147,10 @@ export class About implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'About' });
-    void this.readDownloaded();
+    void this.projects.lastDownloaded();
   }
 
   protected choose(step: TextSizeStep): void {
     void this.saveNotice.guard(this.textSize.choose(step));
-  }
-
-  private async readDownloaded(): Promise<void> {
-    const time = await this.projects.lastDownloaded();
-    const language = this.translate.getCurrentLang?.() || undefined;
-    this.downloaded.set(
-      time
-        ? new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(
-            time,
-          )
-        : null,
-    );
   }
 }

@@ -79,6 +79,9 @@ export class ProjectService {
    * names no content server (the demo viewer, a build without a project number).
    */
   readonly serverReached = signal<boolean | null>(null);
+  /** When a downloaded project was last stored: undefined until read, null for never. */
+  private readonly downloadedAt = signal<Date | null | undefined>(undefined);
+  readonly lastDownload = this.downloadedAt.asReadonly();
 
   private pending: Promise<Project> | null = null;
   private shippedPending: Promise<Project> | null = null;
@@ -199,8 +202,10 @@ export class ProjectService {
       await this.rememberRefusal(serverVersion);
       return;
     }
+    const storedAt = new Date();
+    this.downloadedAt.set(storedAt);
     await this.storage
-      .set(this.env.storageContentDownloaded, new Date().toISOString())
+      .set(this.env.storageContentDownloaded, storedAt.toISOString())
       .catch((error: unknown) => console.warn('the download time could not be recorded', error));
     try {
       if (typeof project.version === 'number' && Number.isFinite(project.version)) {
@@ -390,11 +395,11 @@ export class ProjectService {
     }
   }
 
-  /** When a downloaded project was last stored on this device; null when never (or unreadable). */
+  /** Reads when a download was last stored, into `lastDownload`; a download of this run wins. */
   async lastDownloaded(): Promise<Date | null> {
-    return readDownloaded(
-      await this.storage.get(this.env.storageContentDownloaded).catch(() => null),
-    );
+    const text = await this.storage.get(this.env.storageContentDownloaded).catch(() => null);
+    if (this.downloadedAt() === undefined) this.downloadedAt.set(readDownloaded(text));
+    return this.downloadedAt() ?? null;
   }
 
   async getCurrentProjectVersion(): Promise<number> {
