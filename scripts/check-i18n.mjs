@@ -196,6 +196,34 @@ const SECTIONS = {
     'my_programme_item',
     'nothing_to_show',
     'link_leads_nowhere',
+    // Taking back a deletion.
+    'undo',
+    'note_deleted',
+    'result_deleted',
+    'favorite_removed',
+    // Close matches beside the search's own list, and a search that found nothing.
+    'close_matches',
+    'search_nothing',
+    // The text size setting.
+    'text_size',
+    'text_size_small',
+    'text_size_normal',
+    'text_size_large',
+    'text_size_largest',
+    // Copying a result as plain text.
+    'copy',
+    'copied',
+    'copy_failed',
+    'copy_score',
+    'copy_date',
+    // Where the content stands.
+    'content_status',
+    'content_version',
+    'content_downloaded',
+    'content_never',
+    'content_server',
+    'content_reached',
+    'content_not_reached',
   ],
 };
 

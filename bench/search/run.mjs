@@ -29,6 +29,16 @@ const SEARCHES = [
   { kind: 'blanks only', text: '   ' },
 ];
 
+// Close matches: the forgiving search that runs beside the exact one, over the same list.
+const CLOSE_SEARCHES = [
+  { kind: 'word', text: 'torsion' },
+  { kind: 'word, two letters wrong', text: 'torsoin' },
+  { kind: 'plural', text: 'doses' },
+  { kind: 'two words', text: 'sepsis dose' },
+  { kind: 'word begun', text: 'sep' },
+  { kind: 'miss', text: MISS },
+];
+
 const USAGE = 'node bench/search/run.mjs [--mb 10] [--runs 25] [--seed 1]';
 
 function options() {
@@ -55,6 +65,8 @@ async function loadAppModules() {
       contents: [
         "export { SearchIndex, matchesSearch, isBlankSearch } from './src/app/personal/search-index.ts';",
         "export { buildLookupLists } from './src/app/core/project-rules.ts';",
+        "export { CloseMatches } from './src/app/personal/close-matches.ts';",
+        "export { default as MiniSearch } from 'minisearch';",
       ].join('\n'),
       resolveDir: ROOT,
       loader: 'ts',
@@ -136,6 +148,15 @@ function report(results) {
   console.log(
     '"index first" is a search on a new index: it lower-cases every field once, then scans (blanks only builds nothing).',
   );
+  const close = results.closeMatches;
+  console.log(
+    `\nClose matches: index built in ${close.buildMs.toFixed(0)} ms, holding ${(close.heapBytes / MB).toFixed(1)} MB; ` +
+      'time per search (exact list found first, close matches then left out of it):',
+  );
+  for (const c of close.searches)
+    console.log(
+      `  ${c.kind.padEnd(24)} ${JSON.stringify(c.text).padEnd(14)} ${String(c.found).padStart(3)} found  ${c.median.toFixed(2).padStart(7)} ms`,
+    );
   for (const warning of results.warnings) console.log(`WARNING: ${warning}`);
   console.log(`\nWritten to ${RESULTS}`);
 }
@@ -143,7 +164,8 @@ function report(results) {
 async function main() {
   const opts = options();
   const gc = collector();
-  const { SearchIndex, matchesSearch, isBlankSearch, buildLookupLists } = await loadAppModules();
+  const { SearchIndex, matchesSearch, isBlankSearch, buildLookupLists, CloseMatches, MiniSearch } =
+    await loadAppModules();
 
   console.log(`Generating a ${opts.mb} MB project (seed ${opts.seed})...`);
   const project = generateProject({ targetBytes: Math.round(opts.mb * MB), seed: opts.seed });
@@ -217,6 +239,25 @@ async function main() {
   gc();
   const indexHeapBytes = process.memoryUsage().heapUsed - before;
 
+  // Close matches: built once, as when the search tab first opens, then searched.
+  gc();
+  const closeBefore = process.memoryUsage().heapUsed;
+  const closeBuild = time(() => new CloseMatches(MiniSearch, nodes));
+  const closeIndex = closeBuild.result;
+  gc();
+  const closeHeapBytes = process.memoryUsage().heapUsed - closeBefore;
+  const closeSamples = new Map(CLOSE_SEARCHES.map((c) => [c.text, []]));
+  const closeFound = new Map();
+  for (let round = 0; round < WARMUP_ROUNDS + opts.runs; round++) {
+    for (const c of CLOSE_SEARCHES) {
+      const shown = new Set(warm.search(c.text));
+      gc();
+      const t = time(() => closeIndex.search(c.text, shown));
+      closeFound.set(c.text, t.result.length);
+      if (round >= WARMUP_ROUNDS) closeSamples.get(c.text).push(t.ms);
+    }
+  }
+
   const results = {
     date: new Date().toISOString(),
     node: process.version,
@@ -247,6 +288,19 @@ async function main() {
     // A miss scans every field, so what the first search adds over a repeated one is the building.
     buildMs: median(samples.get(MISS).indexFirst) - median(samples.get(MISS).index),
     indexHeapBytes,
+    closeMatches: {
+      measured:
+        'CloseMatches built once over the list; each timing is one search with the exact list as the nodes to leave out',
+      buildMs: closeBuild.ms,
+      heapBytes: closeHeapBytes,
+      searches: CLOSE_SEARCHES.map((c) => ({
+        kind: c.kind,
+        text: c.text,
+        found: closeFound.get(c.text),
+        times: closeSamples.get(c.text),
+        median: median(closeSamples.get(c.text)),
+      })),
+    },
     warnings,
   };
   void held;

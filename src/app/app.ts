@@ -5,6 +5,7 @@ import { FirstScreenTakeover } from './core/first-screen';
 import { NoProject } from './core/no-project';
 import { ProjectService } from './core/project.service';
 import { StartupService } from './core/startup.service';
+import { TextSize } from './core/text-size.service';
 
 @Component({
   selector: 'app-root',
@@ -25,6 +26,7 @@ export class App {
   protected readonly projects = inject(ProjectService);
 
   constructor() {
+    void inject(TextSize).restore();
     void inject(StartupService).initializeApp();
     const firstScreen = inject(FirstScreenTakeover);
     effect(() => {

@@ -17,6 +17,10 @@ export interface Environment {
   /** The device token from the last login, which lets this device past a stranger's guessing. */
   storageDeviceToken: string;
   storageNotes: string;
+  /** When a downloaded project was last stored on the device, as an ISO time. */
+  storageContentDownloaded: string;
+  /** The text size chosen on the about screen. */
+  storageTextSize: string;
   extraContent: string;
   /**
    * How long a start waits for the content server (version and download together) before it
@@ -55,6 +59,8 @@ export const baseEnvironment = {
   storageInstallMarker: 'trelvoInstalled',
   storageDeviceToken: 'trelvoDeviceToken',
   storageNotes: 'trelvoNotes',
+  storageContentDownloaded: 'trelvoContentDownloaded',
+  storageTextSize: 'trelvoTextSize',
   extraContent: '<hr id="extra">',
   serverWaitMs: 5000,
   dateTimeFormat: 'MMMM d, H:mm',

@@ -21,10 +21,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { requiresLogin } from '../auth/account-rules';
 import { SecurityService } from '../auth/security.service';
+import { FavoriteToggle } from '../personal/favorite-toggle';
 import { FavoritesService } from '../personal/favorites.service';
 import { AppConstants } from './app-constants';
 import { appInfoMessage, showsRole } from './app-info';
-import { SaveNotice } from './save-notice';
 import { ProjectNode } from './project.model';
 import { ProjectService } from './project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
@@ -226,7 +226,7 @@ export class Header {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
   private readonly favorites = inject(FavoritesService);
-  private readonly saveNotice = inject(SaveNotice);
+  private readonly favoriteToggle = inject(FavoriteToggle);
   private readonly translate = inject(TranslateService);
 
   protected readonly backLabel = BACK_LABEL;
@@ -305,7 +305,7 @@ export class Header {
 
   async toggleFavorite(): Promise<void> {
     const node = this.node();
-    if (node) await this.saveNotice.guard(this.favorites.toggleFavorites(node));
+    if (node) await this.favoriteToggle.toggle(node);
   }
 
   async closeModal(): Promise<void> {

@@ -289,6 +289,65 @@ describe('ProjectService loading', () => {
   });
 });
 
+describe('ProjectService: where the content stands', () => {
+  beforeEach(() => {
+    world = freshWorld();
+  });
+
+  it('a start that reaches the server and stores a download records when', async () => {
+    world.server.getVersion.mockResolvedValue({ version: 5 });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
+    const projects = start();
+    expect(projects.serverReached()).toBeNull();
+    await projects.loadProject();
+    await flush();
+    expect(projects.serverReached()).toBe(true);
+    const at = projects.lastDownload();
+    expect(at).toBeInstanceOf(Date);
+    expect(world.storage.values.get('trelvoContentDownloaded')).toBe(at!.toISOString());
+
+    // Offline next time: the time stays, the server was not reached.
+    world.server.getVersion.mockRejectedValue(new ContentServerError('offline'));
+    const next = start();
+    await next.loadProject();
+    expect(next.serverReached()).toBe(false);
+    expect(await next.lastDownloaded()).toEqual(at);
+  });
+
+  it.each([
+    ['a save that fails', true],
+    ['no newer version', false],
+  ])('%s records no download time', async (_label, failWrites) => {
+    world.files.failWrites = failWrites;
+    world.server.getVersion.mockResolvedValue({ version: failWrites ? 5 : 1 });
+    world.server.getLatest.mockResolvedValue({
+      project: downloaded,
+      text: JSON.stringify(downloaded),
+    });
+    const projects = start();
+    await projects.loadProject();
+    await flush();
+    expect(projects.serverReached()).toBe(true);
+    expect(await projects.lastDownloaded()).toBeNull();
+    expect(world.storage.values.has('trelvoContentDownloaded')).toBe(false);
+  });
+
+  it('an unreadable stored time counts as never', async () => {
+    world.storage.values.set('trelvoContentDownloaded', 'yesterday');
+    expect(await start().lastDownloaded()).toBeNull();
+  });
+
+  it('without a project number the server is not asked, and nothing is said of it', async () => {
+    world.server.projectId = null;
+    const projects = start();
+    await projects.loadProject();
+    expect(projects.serverReached()).toBeNull();
+  });
+});
+
 describe('ProjectService and a store that refuses the download', () => {
   const REFUSED = 'trelvoRefusedVersion';
   const serveVersion = (version: number) => {

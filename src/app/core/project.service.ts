@@ -74,6 +74,14 @@ export class ProjectService {
   private readonly held = signal<Project | null>(null);
   readonly project = this.held.asReadonly();
   readonly status = signal<ProjectStatus>('loading');
+  /**
+   * Whether this start's version request was answered: null while it runs, or when the build
+   * names no content server (the demo viewer, a build without a project number).
+   */
+  readonly serverReached = signal<boolean | null>(null);
+  /** When a downloaded project was last stored: undefined until read, null for never. */
+  private readonly downloadedAt = signal<Date | null | undefined>(undefined);
+  readonly lastDownload = this.downloadedAt.asReadonly();
 
   private pending: Promise<Project> | null = null;
   private shippedPending: Promise<Project> | null = null;
@@ -137,8 +145,10 @@ export class ProjectService {
     try {
       serverVersion = (await this.server.getVersion()).version;
     } catch {
+      this.serverReached.set(false);
       return this.storedCopy();
     }
+    this.serverReached.set(true);
     const heldVersion = await this.getCurrentProjectVersion();
     const held = await this.heldVersion.read().catch(() => null);
     this.mirror.record({ version: held === null ? null : String(held) });
@@ -192,6 +202,11 @@ export class ProjectService {
       await this.rememberRefusal(serverVersion);
       return;
     }
+    const storedAt = new Date();
+    this.downloadedAt.set(storedAt);
+    await this.storage
+      .set(this.env.storageContentDownloaded, storedAt.toISOString())
+      .catch((error: unknown) => console.warn('the download time could not be recorded', error));
     try {
       if (typeof project.version === 'number' && Number.isFinite(project.version)) {
         await this.setCurrentProjectVersion(project.version);
@@ -380,6 +395,13 @@ export class ProjectService {
     }
   }
 
+  /** Reads when a download was last stored, into `lastDownload`; a download of this run wins. */
+  async lastDownloaded(): Promise<Date | null> {
+    const text = await this.storage.get(this.env.storageContentDownloaded).catch(() => null);
+    if (this.downloadedAt() === undefined) this.downloadedAt.set(readDownloaded(text));
+    return this.downloadedAt() ?? null;
+  }
+
   async getCurrentProjectVersion(): Promise<number> {
     try {
       return (await this.heldVersion.read()) ?? 1;
@@ -392,6 +414,13 @@ export class ProjectService {
     await this.heldVersion.write(String(version));
     this.mirror.record({ version: String(version) });
   }
+}
+
+/** The stored download time; null for a missing key or text that is no time. */
+export function readDownloaded(text: string | null): Date | null {
+  if (text === null) return null;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
 }
 
 /** The version held as the app writes it; null for any other text. */

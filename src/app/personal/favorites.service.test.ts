@@ -185,3 +185,32 @@ describe('FavoritesService event favorites', () => {
     expect(stored(EVENTS)).toEqual([3, 1, 2]);
   });
 });
+
+describe('FavoritesService undoing a removal', () => {
+  it.each([
+    { before: '[1,2,3]', removed: 1, after: [1, 2, 3] },
+    { before: '[1,2,3]', removed: 2, after: [1, 2, 3] },
+    { before: '[1,2,3]', removed: 3, after: [1, 2, 3] },
+    { before: '[7]', removed: 7, after: [7] },
+  ])('$before: unmarking $removed and undoing gives $after', async ({ before, removed, after }) => {
+    storage.values.set(NODES, before);
+    const change = await service.toggleFavorites(node(removed));
+    expect(change.added).toBe(false);
+    expect(stored(NODES)).not.toContain(removed);
+    await service.restoreFavorite(node(removed), change.index);
+    expect(stored(NODES)).toEqual(after);
+    expect(service.favorites()).toEqual(after);
+  });
+
+  it('does not mark a node twice when it was marked again meanwhile', async () => {
+    storage.values.set(NODES, '[1,2]');
+    const change = await service.toggleFavorites(node(1));
+    await service.toggleFavorites(node(1));
+    await service.restoreFavorite(node(1), change.index);
+    expect(stored(NODES)).toEqual([2, 1]);
+  });
+
+  it('reports an added node as having had no place', async () => {
+    expect(await service.toggleFavorites(node(4))).toEqual({ added: true, index: -1 });
+  });
+});

@@ -2,6 +2,7 @@ import { Injectable, type Signal, inject, signal } from '@angular/core';
 import { ENVIRONMENT } from '../core/environment';
 import type { ProjectNode } from '../core/project.model';
 import { isDamaged } from '../core/stored-text';
+import { restoreAt } from '../core/undo-rules';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import {
@@ -29,6 +30,12 @@ function idList(storage: KeyValueStorage, key: string): StoredList<number> {
     },
     writeIdList,
   );
+}
+
+/** What a toggle did: `index` is the place the id had in the list, -1 when it was added. */
+export interface FavoriteToggle {
+  added: boolean;
+  index: number;
 }
 
 /** How far the stored node favorites are: being read, in memory, or not readable just now. */
@@ -88,13 +95,25 @@ export class FavoritesService {
     return isOnList(this.favorites(), node.id);
   }
 
-  async toggleFavorites(node: Pick<ProjectNode, 'id' | 'name'>): Promise<void> {
+  /** Says whether the node was added, and where in the list it stood when it was removed. */
+  async toggleFavorites(node: Pick<ProjectNode, 'id' | 'name'>): Promise<FavoriteToggle> {
     assertId(node.id);
     await this.readyNodes();
     // Read after the wait: an earlier toggle may have changed the list meanwhile.
+    const index = this.nodes.items.indexOf(node.id);
     const { ids, added } = toggleId(this.nodes.items, node.id);
     this.analytics.trackEvent('favorites', { name: node.name, type: added ? 'Added' : 'Removed' });
-    return this.nodes.replace(ids);
+    await this.nodes.replace(ids);
+    return { added, index };
+  }
+
+  /** Marks a node again at the place it had before its removal; nothing when it is marked. */
+  async restoreFavorite(node: Pick<ProjectNode, 'id' | 'name'>, index: number): Promise<void> {
+    assertId(node.id);
+    await this.readyNodes();
+    if (isOnList(this.nodes.items, node.id)) return;
+    this.analytics.trackEvent('favorites', { name: node.name, type: 'Added' });
+    return this.nodes.replace(restoreAt(this.nodes.items, node.id, index));
   }
 
   async getEventFavorites(): Promise<readonly number[]> {

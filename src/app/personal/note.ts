@@ -1,3 +1,4 @@
+import { UndoToast } from '../core/undo-toast';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -141,6 +142,7 @@ export class Note implements OnDestroy {
   private readonly saveNotice = inject(SaveNotice);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly undo = inject(UndoToast);
 
   protected readonly notesPath = NOTES_PATH;
   protected readonly backLabel = BACK_LABEL;
@@ -173,9 +175,12 @@ export class Note implements OnDestroy {
   async deleteNote(): Promise<void> {
     if (this.state() !== 'found' || this.deleted) return;
     this.deleted = true;
-    const written = this.saveNotice.guard(this.notes.deleteNote(this.note()));
+    const note = this.note();
+    const index = this.notes.indexOf(note);
+    const written = this.saveNotice.guard(this.notes.deleteNote(note));
     await this.nav.navigateBack(NOTES_PATH);
-    await written;
+    if (await written)
+      await this.undo.offer('app.note_deleted', () => this.notes.restoreNote(note, index));
   }
 
   /** Saves the note on screen; the screen is closing. */

@@ -133,3 +133,36 @@ describe('NotesService records', () => {
     expect(service.notes()).toEqual([]);
   });
 });
+
+describe('NotesService undoing a delete', () => {
+  const seed = async (...titles: string[]) => {
+    for (const title of titles) await service.createNote(title);
+  };
+
+  it.each([
+    { deleted: '1', expected: ['1', '2', '3'] },
+    { deleted: '2', expected: ['1', '2', '3'] },
+    { deleted: '3', expected: ['1', '2', '3'] },
+  ])('puts note $deleted back at its place, typed text and all', async ({ deleted, expected }) => {
+    await seed('a', 'b', 'c');
+    const note = (await service.getNote(deleted))!;
+    note.content = 'typed';
+    const index = service.indexOf(note);
+    await service.deleteNote(note);
+    await service.restoreNote(note, index);
+    expect(storedIds()).toEqual(expected);
+    expect(stored().find((n) => n.id === deleted)?.content).toBe('typed');
+    expect(service.notes().map((n) => n.id)).toEqual(expected);
+  });
+
+  it('gives the returning note a new id when a note added since took its id', async () => {
+    await seed('a', 'b');
+    const note = (await service.getNote('2'))!;
+    const index = service.indexOf(note);
+    await service.deleteNote(note);
+    await service.createNote('new');
+    const back = await service.restoreNote(note, index);
+    expect(back.id).toBe('3');
+    expect(stored().map((n) => `${n.id}:${n.title}`)).toEqual(['1:a', '3:b', '2:new']);
+  });
+});

@@ -2,7 +2,14 @@ import { Injectable, type Signal, inject } from '@angular/core';
 import { ENVIRONMENT } from '../core/environment';
 import { isDamaged } from '../core/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { type NoteRecord, createNoteRecord, readNotes, writeNotes } from './note-record';
+import { restoreAt } from '../core/undo-rules';
+import {
+  type NoteRecord,
+  createNoteRecord,
+  nextNoteId,
+  readNotes,
+  writeNotes,
+} from './note-record';
 import { StoredList } from './stored-list';
 
 /**
@@ -77,5 +84,25 @@ export class NotesService {
     if (!this.list.items.includes(note)) return false;
     await this.list.replace(this.list.items.filter((other) => other !== note));
     return true;
+  }
+
+  /** Where that very record stands in the list, -1 when it is in none. */
+  indexOf(note: NoteRecord): number {
+    return this.list.items.indexOf(note);
+  }
+
+  /**
+   * Puts a deleted record back at the place it had. Should a note added since have been given
+   * its id (the last id is given again), the returning note takes a new one, so that neither
+   * overwrites the other.
+   */
+  async restoreNote(note: NoteRecord, index: number): Promise<NoteRecord> {
+    await this.loadNotes();
+    if (this.list.items.includes(note)) return note;
+    const record = this.list.items.some((other) => other.id === note.id)
+      ? Object.assign(note, { id: nextNoteId(this.list.items) })
+      : note;
+    await this.list.replace(restoreAt(this.list.items, record, index));
+    return record;
   }
 }

@@ -17,7 +17,8 @@ import type { ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
-import { SearchIndex } from './search-index';
+import { CloseMatches } from './close-matches';
+import { SearchIndex, isBlankSearch } from './search-index';
 
 /** Long enough for the tab's transition to end, so the keyboard opens on a settled screen. */
 const FOCUS_DELAY_MS = 150;
@@ -56,6 +57,18 @@ const FOCUS_DELAY_MS = 150;
         <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
           <app-node-folder [nodes]="nodes()" page="search" />
         </div>
+        @if (closeMatches().length) {
+          <section class="close-matches" aria-labelledby="close-matches-heading">
+            <h2 id="close-matches-heading">{{ 'app.close_matches' | translate }}</h2>
+            <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+            <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
+              <app-node-folder [nodes]="closeMatches()" page="search" />
+            </div>
+          </section>
+        }
+        @if (nothingFound()) {
+          <p class="nothing-found">{{ 'app.search_nothing' | translate }}</p>
+        }
       } @else {
         <div class="loading" role="status" aria-live="polite">
           <span class="visually-hidden">{{ 'app.loading' | translate }}</span>
@@ -67,6 +80,13 @@ const FOCUS_DELAY_MS = 150;
     .found-count {
       margin: 0;
       font-size: 0.9rem;
+    }
+    .close-matches h2 {
+      margin: 16px 16px 4px;
+      font-size: 1.1rem;
+    }
+    .nothing-found {
+      margin: 8px 16px;
     }
     .found-count.counted {
       padding: 8px 16px;
@@ -107,6 +127,30 @@ export class Search implements ViewWillEnter, ViewDidLeave {
   });
   /** The whole list before any search; after that, what the last search found. */
   protected readonly nodes = linkedSignal(() => this.allNodes() ?? []);
+  /** The forgiving index, built when the tab first opens; 'failed' when its code could not load. */
+  private readonly closeIndex = signal<CloseMatches | 'loading' | 'failed' | null>(null);
+  /** What the last search looked for and what the exact rule found, for the close matches. */
+  private readonly lastSearch = signal<{ text: string; found: readonly ProjectNode[] } | null>(
+    null,
+  );
+  /** Nodes close to the words typed, best first, none of them already in the list above. */
+  protected readonly closeMatches = computed((): readonly ProjectNode[] => {
+    const last = this.lastSearch();
+    const index = this.closeIndex();
+    if (!last || !(index instanceof CloseMatches) || isBlankSearch(last.text)) return [];
+    return index.search(last.text, new Set(last.found));
+  });
+  /** Said once neither list has anything; not while the close matches are still being built. */
+  protected readonly nothingFound = computed(() => {
+    const last = this.lastSearch();
+    const index = this.closeIndex();
+    return (
+      !!last &&
+      last.found.length === 0 &&
+      (index instanceof CloseMatches || index === 'failed') &&
+      this.closeMatches().length === 0
+    );
+  });
   /** Null until the first search; a record, so that a count of 0 is shown too. */
   protected readonly foundCount = signal<{ count: number } | null>(null);
   /** Follows every keystroke; the list changes only when a search runs. */
@@ -115,6 +159,7 @@ export class Search implements ViewWillEnter, ViewDidLeave {
 
   ionViewWillEnter(): void {
     this.analytics.trackEvent('opened_tab', { name: 'Search' });
+    this.buildCloseMatches();
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), FOCUS_DELAY_MS);
   }
@@ -130,6 +175,8 @@ export class Search implements ViewWillEnter, ViewDidLeave {
     if (!index) return;
     const found = index.search(this.searchString);
     this.nodes.set(found);
+    this.lastSearch.set({ text: this.searchString, found });
+    this.buildCloseMatches();
     this.foundCount.set({ count: found.length });
   }
 
@@ -139,6 +186,18 @@ export class Search implements ViewWillEnter, ViewDidLeave {
     const bar = this.searchbar();
     if (bar) bar.value = '';
     this.onSearchInputChange();
+  }
+
+  /** Once per run, as soon as the list is there; a failed load is tried at the next search. */
+  private buildCloseMatches(): void {
+    const all = this.allNodes();
+    const state = this.closeIndex();
+    if (!all || state instanceof CloseMatches || state === 'loading') return;
+    this.closeIndex.set('loading');
+    CloseMatches.create(all).then(
+      (index) => this.closeIndex.set(index),
+      () => this.closeIndex.set('failed'),
+    );
   }
 
   sendGoogleAnalyticsSearchEvent(): void {

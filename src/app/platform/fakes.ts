@@ -11,6 +11,7 @@ import { PlatformInfo } from './platform-info';
 import { PushMessage, PushMessaging } from './push-messaging';
 import { SecureStorage } from './secure-storage';
 import { StorageGrant } from './storage-grant';
+import { type TextHandedOver, TextSharer } from './text-sharer';
 
 /** In-memory doubles of the device, for tests. */
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -217,6 +218,17 @@ export class FakeEmailComposer extends EmailComposer {
   async open(draft: MailDraft): Promise<void> {
     if (this.failure) throw this.failure;
     this.drafts.push(draft);
+  }
+}
+
+export class FakeTextSharer extends TextSharer {
+  readonly shared: { title: string; text: string }[] = [];
+  failure: Error | null = null;
+
+  async share(title: string, text: string): Promise<TextHandedOver> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ title, text });
+    return 'copied';
   }
 }
 

@@ -7,6 +7,7 @@ import { savedResultShown } from './saved-result-screen-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';
 import { Modals, Toasts } from '../core/overlays';
+import { UndoToast } from '../core/undo-toast';
 
 @Component({
   // The content format's own name for this screen.
@@ -53,6 +54,7 @@ export class DeleteResultModal {
 
   private readonly modals = inject(Modals);
   private readonly toasts = inject(Toasts);
+  private readonly undo = inject(UndoToast);
   private readonly savedResults = inject(SavedResultsService);
   private readonly translate = inject(TranslateService);
   protected readonly busy = signal(false);
@@ -61,8 +63,13 @@ export class DeleteResultModal {
 
   async delete(): Promise<void> {
     this.busy.set(true);
+    const nodeId = this.nodeId();
     try {
-      await this.savedResults.delete(this.nodeId(), this.result().id);
+      const removed = await this.savedResults.remove(nodeId, this.result().id);
+      if (removed)
+        void this.undo.offer('app.result_deleted', () =>
+          this.savedResults.restore(nodeId, removed.record, removed.index),
+        );
     } catch {
       const toast = await this.toasts.create({
         message: this.translate.instant('app.result_not_deleted'),

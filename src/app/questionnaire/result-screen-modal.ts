@@ -13,6 +13,7 @@ import { SafeHtmlPipe } from '../views/safe-html.pipe';
 import { EmailService } from './email.service';
 import { PdfService } from './pdf.service';
 import { QuestionnaireService } from './questionnaire.service';
+import { ResultCopy } from './result-copy';
 import { ResultDetails } from './result-details';
 import { followupQuestionId, scoreLines, selectResult } from './result-selection';
 import { reportFileName } from './report-mail';
@@ -84,6 +85,10 @@ interface BackButtonEventDetail {
             [name]="showPath() ? 'chevron-up-circle-outline' : 'chevron-down-circle-outline'"
             aria-hidden="true"
           />
+        </ion-button>
+        <ion-button class="copy-button" expand="block" fill="outline" (click)="copyResult()">
+          {{ 'app.copy' | translate }}
+          <ion-icon slot="end" name="copy-outline" aria-hidden="true" />
         </ion-button>
       </div>
       @if (showPath()) {
@@ -212,6 +217,7 @@ export class ResultScreenModal {
   private readonly pdf = inject(PdfService);
   private readonly email = inject(EmailService);
   private readonly projects = inject(ProjectService);
+  private readonly copier = inject(ResultCopy);
 
   // Prepared once: the dialog is made anew for every result reached.
   // The questionnaire screen writes the result screen before it opens this dialog.
@@ -257,6 +263,11 @@ export class ResultScreenModal {
 
   closeModal(): Promise<boolean> {
     return this.modals.dismiss(false);
+  }
+
+  /** The result with what it was computed from, as text to paste; the saved name once there is one. */
+  copyResult(): Promise<void> {
+    return this.copier.copy({ ...this.newQuestionnaireResult, name: this.savedName() ?? '' });
   }
 
   async saveResult(): Promise<void> {

@@ -275,3 +275,20 @@ function plainCopy(value: unknown): unknown {
   }
   return value;
 }
+
+/**
+ * When a record was made, in the device's time zone and the app's language; null for a record
+ * of an earlier version of the app, which carries no time.
+ */
+export function savedResultMadeText(record: QuestionnaireResult, language: string): string | null {
+  const moment = resultCreatedAt(record);
+  if (!moment) return null;
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' }).format(
+      moment,
+    );
+  } catch {
+    // A language tag the platform does not know.
+    return new Intl.DateTimeFormat('en', { dateStyle: 'long', timeStyle: 'short' }).format(moment);
+  }
+}

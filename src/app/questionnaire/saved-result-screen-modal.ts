@@ -1,10 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/header';
 import { SafeHtmlPipe } from '../views/safe-html.pipe';
+import { ResultCopy } from './result-copy';
 import { ResultDetails, displayStoredScore } from './result-details';
-import { type QuestionnaireResult, resultCreatedAt } from './saved-result-record';
+import { type QuestionnaireResult, savedResultMadeText } from './saved-result-record';
 import { displayScore } from './score-display';
 
 /** The title and text a saved record shows: the result screen's own when it has no ranges. */
@@ -14,29 +24,14 @@ export function savedResultShown(record: QuestionnaireResult): { title: string; 
   return { title: shown.title ?? '', html: shown.html ?? '' };
 }
 
-/**
- * When a record was made, in the device's time zone and the app's language; null for a record
- * of an earlier version of the app, which carries no time.
- */
-export function savedResultMadeText(record: QuestionnaireResult, language: string): string | null {
-  const moment = resultCreatedAt(record);
-  if (!moment) return null;
-  try {
-    return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' }).format(
-      moment,
-    );
-  } catch {
-    // A language tag the platform does not know.
-    return new Intl.DateTimeFormat('en', { dateStyle: 'long', timeStyle: 'short' }).format(moment);
-  }
-}
+export { savedResultMadeText } from './saved-result-record';
 
 /** A saved result, read-only; it shows its scores whether or not the questionnaire shows them live. */
 @Component({
   // The content format's own name for this screen.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'saved-result-screen-modal',
-  imports: [Header, IonContent, SafeHtmlPipe, TranslatePipe, ResultDetails],
+  imports: [Header, IonButton, IonContent, IonIcon, SafeHtmlPipe, TranslatePipe, ResultDetails],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [isModal]="true" [showBackButton]="true" [modalName]="shown().title" />
@@ -65,6 +60,12 @@ export function savedResultMadeText(record: QuestionnaireResult, language: strin
       }
       <div class="result-line" [class.spaced]="subscores().length > 0">
         {{ 'questionnaire.result' | translate }} {{ stored(result().resultScreen.score) }}
+      </div>
+      <div class="actions">
+        <ion-button class="copy-button" expand="block" fill="outline" (click)="copyResult()">
+          {{ 'app.copy' | translate }}
+          <ion-icon slot="end" name="copy-outline" aria-hidden="true" />
+        </ion-button>
       </div>
       <result-details
         [path]="result().path"
@@ -98,6 +99,13 @@ export function savedResultMadeText(record: QuestionnaireResult, language: strin
     .spaced {
       margin-top: 12px;
     }
+    .actions {
+      padding: 0 16px 12px;
+    }
+    .actions ion-button {
+      --color: var(--button-background);
+      --border-color: var(--button-background);
+    }
   `,
 })
 export class SavedResultScreenModal {
@@ -106,6 +114,7 @@ export class SavedResultScreenModal {
   protected readonly shown = computed(() => savedResultShown(this.result()));
   protected readonly subscores = computed(() => this.result().resultScreen.subscores ?? []);
   private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
   protected readonly made = computed(() =>
     savedResultMadeText(this.result(), this.translate.getCurrentLang() || 'en'),
   );
@@ -113,6 +122,10 @@ export class SavedResultScreenModal {
     const version = this.result().contentVersion;
     return typeof version === 'number' ? displayScore(version) : null;
   });
+
+  protected copyResult(): Promise<void> {
+    return this.injector.get(ResultCopy).copy(this.result());
+  }
 
   protected stored(score: number | null | undefined): string {
     return displayStoredScore(score);

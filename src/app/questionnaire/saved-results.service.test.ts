@@ -132,6 +132,35 @@ describe('SavedResultsService deleting', () => {
   });
 });
 
+describe('SavedResultsService undoing a delete', () => {
+  it.each([
+    { id: 'a', index: 0 },
+    { id: 'b', index: 1 },
+    { id: 'c', index: 2 },
+  ])('puts record $id back at place $index', async ({ id, index }) => {
+    for (const [rid, name] of [
+      ['a', 'One'],
+      ['b', 'Two'],
+      ['c', 'Three'],
+    ])
+      await service.saveResult(5, dialogRecord(rid, name));
+    const before = storage.values.get(KEY);
+    const removed = await service.remove(5, id);
+    expect(removed?.index).toBe(index);
+    expect(await names()).not.toContain(expect.stringContaining(`${id}:`));
+    await service.restore(5, removed!.record, removed!.index);
+    expect(storage.values.get(KEY)).toBe(before);
+  });
+
+  it('stores a restored record once, however often it is undone', async () => {
+    await service.saveResult(5, dialogRecord('a', 'One'));
+    const removed = (await service.remove(5, 'a'))!;
+    await service.restore(5, removed.record, removed.index);
+    await service.restore(5, removed.record, removed.index);
+    expect(await names()).toEqual(['a:One']);
+  });
+});
+
 describe('SavedResultsService when storage refuses to write', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['a save', () => service.saveResult(5, dialogRecord('b', 'Two'))],

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InTurn, isDamaged, keepOriginal } from '../core/stored-text';
+import { restoreAt } from '../core/undo-rules';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,
@@ -103,14 +104,31 @@ export class SavedResultsService {
   }
 
   /** Removes a record; the last one leaves an empty list. False when there is no such record. */
-  delete(questionnaireId: number, resultId: string): Promise<boolean> {
+  async delete(questionnaireId: number, resultId: string): Promise<boolean> {
+    return (await this.remove(questionnaireId, resultId)) !== null;
+  }
+
+  /** Removes a record and gives it back with the place it had, so it can be restored; null when there is none. */
+  remove(
+    questionnaireId: number,
+    resultId: string,
+  ): Promise<{ record: QuestionnaireResult; index: number } | null> {
     return this.inTurn(questionnaireId, async () => {
       const read = await this.read(questionnaireId);
       const index = read.records.findIndex((r) => r.id === resultId);
-      if (index < 0) return false;
-      read.records.splice(index, 1);
+      if (index < 0) return null;
+      const [record] = read.records.splice(index, 1);
       await this.write(questionnaireId, read);
-      return true;
+      return { record, index };
+    });
+  }
+
+  /** Puts a removed record back at that place; nothing when a record with its id is stored. */
+  restore(questionnaireId: number, record: QuestionnaireResult, index: number): Promise<void> {
+    return this.inTurn(questionnaireId, async () => {
+      const read = await this.read(questionnaireId);
+      read.records = restoreAt(read.records, record, index, (a, b) => a.id === b.id);
+      await this.write(questionnaireId, read);
     });
   }
 

@@ -16,7 +16,7 @@ import { SecurityService } from '../auth/security.service';
 import { NodeService } from '../core/node.service';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
-import { SaveNotice } from '../core/save-notice';
+import { FavoriteToggle } from '../personal/favorite-toggle';
 import { FavoritesService } from '../personal/favorites.service';
 import { questionnairesWithResults } from '../questionnaire/results-buttons';
 import { EmptyNotice } from './empty-notice';
@@ -53,7 +53,7 @@ export class FolderView {
   private readonly nodeService = inject(NodeService);
   private readonly security = inject(SecurityService);
   private readonly favorites = inject(FavoritesService);
-  private readonly saveNotice = inject(SaveNotice);
+  private readonly favoriteToggle = inject(FavoriteToggle);
 
   /** Decided when the view is set up with the project there: screen settings, or the folder's options. */
   protected readonly layout = computed(() => this.choice('_type', 'folder_type', 'list'));
@@ -133,7 +133,7 @@ export class FolderView {
 
   /** The heart of a slid row, tapped or slid all the way; the row closes a moment later. */
   protected toggleFavorite(node: ProjectNode, row: Pick<SlidingRow, 'close'>): void {
-    void this.saveNotice.guard(this.favorites.toggleFavorites(node));
+    void this.favoriteToggle.toggle(node);
     setTimeout(() => row.close(), ROW_CLOSE_DELAY_MS);
   }
 

@@ -20,10 +20,11 @@ describe('image viewer', () => {
       componentProps: { src: SRC },
     });
     await modal.present();
-  });
+    // The first of them loads and compiles Ionic's modal code, slow on a busy, cold machine.
+  }, 30_000);
 
   afterEach(async () => {
-    await modal.dismiss();
+    await modal?.dismiss();
   });
 
   function image(): HTMLImageElement {

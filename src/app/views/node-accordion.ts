@@ -17,7 +17,7 @@ import { NodeService } from '../core/node.service';
 import { type InfoState, followLink } from '../core/node-rules';
 import { NodeOptions, ProjectNode } from '../core/project.model';
 import { ProjectService } from '../core/project.service';
-import { SaveNotice } from '../core/save-notice';
+import { FavoriteToggle } from '../personal/favorite-toggle';
 import { FavoritesService } from '../personal/favorites.service';
 import { questionnairesWithResults } from '../questionnaire/results-buttons';
 import { AnalyticsService } from '../reporting/analytics.service';
@@ -55,9 +55,9 @@ export class NodeAccordion {
   private readonly nodeService = inject(NodeService);
   private readonly security = inject(SecurityService);
   private readonly favorites = inject(FavoritesService);
+  private readonly favoriteToggle = inject(FavoriteToggle);
   private readonly analytics = inject(AnalyticsService);
   private readonly alerts = inject(Alerts);
-  private readonly saveNotice = inject(SaveNotice);
   private readonly marker = inject(ENVIRONMENT).extraContent;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -205,6 +205,6 @@ export class NodeAccordion {
   /** Unlike a folder row, the accordion row is not slid closed after the heart. */
   protected async toggleFavorite(event: Event, child: ProjectNode): Promise<void> {
     event.stopPropagation();
-    await this.saveNotice.guard(this.favorites.toggleFavorites(child));
+    await this.favoriteToggle.toggle(child);
   }
 }
