@@ -90,6 +90,21 @@ describe('search: the exact list, then the close matches', () => {
   it('finds nothing for blanks', () => {
     expect(close.search('   ', new Set())).toEqual([]);
   });
+
+  it('built in slices, with the main thread let go between them, finds what the whole does', async () => {
+    const many = Array.from({ length: 400 }, (_, i) =>
+      node(`Sodium ${i}`, { value: `<p>${'hyponatraemia correction '.repeat(200)}</p>` }),
+    );
+    let pauses = 0;
+    const sliced = await CloseMatches.create(many, async () => {
+      pauses++;
+    });
+    expect(pauses).toBeGreaterThan(0);
+    const whole = new CloseMatches(MiniSearch, many);
+    for (const text of ['sodum 12', 'hyponatremia', 'corection']) {
+      expect(names(sliced.search(text, new Set()))).toEqual(names(whole.search(text, new Set())));
+    }
+  });
 });
 
 describe('close-match terms', () => {

@@ -1,4 +1,5 @@
 import type MiniSearchType from 'minisearch';
+import { yieldToBrowser } from '../core/json-apart';
 import type { ProjectNode } from '../core/project.model';
 import {
   CLOSE_MATCH_LIMIT,
@@ -9,6 +10,9 @@ import {
 } from './close-match-rules';
 
 type Engine = typeof MiniSearchType;
+
+/** How long one slice of indexing may hold the main thread. */
+const SLICE_MS = 8;
 interface Doc {
   id: number;
   name: string;
@@ -26,13 +30,30 @@ export class CloseMatches {
   private readonly index: MiniSearchType<Doc>;
   private readonly nodes: readonly ProjectNode[];
 
-  /** Brings in the library only now, so that it never weighs on the app's start. */
-  static async create(nodes: readonly ProjectNode[]): Promise<CloseMatches> {
+  /**
+   * Brings in the library only now, so that it never weighs on the app's start, and indexes the
+   * nodes a few milliseconds at a time: a large project's index takes seconds on a phone, which
+   * in one task would freeze the search field as it opens.
+   */
+  static async create(
+    nodes: readonly ProjectNode[],
+    pause: () => Promise<void> = yieldToBrowser,
+  ): Promise<CloseMatches> {
     const { default: MiniSearch } = await import('minisearch');
-    return new CloseMatches(MiniSearch, nodes);
+    const matches = new CloseMatches(MiniSearch, nodes, false);
+    let sliceStart = performance.now();
+    for (let id = 0; id < matches.nodes.length; id++) {
+      matches.add(id);
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        await pause();
+        sliceStart = performance.now();
+      }
+    }
+    return matches;
   }
 
-  constructor(MiniSearch: Engine, nodes: readonly ProjectNode[]) {
+  /** Indexes every node at once (`fill`), or none, for `create` to add them in slices. */
+  constructor(MiniSearch: Engine, nodes: readonly ProjectNode[], fill = true) {
     this.nodes = [...nodes];
     this.index = new MiniSearch<Doc>({
       fields: ['name', 'subtitle', 'text'],
@@ -40,7 +61,11 @@ export class CloseMatches {
       tokenize: (text) => text.split(WORD_SEPARATOR),
       processTerm: (term) => (term === '' ? null : normalizeTerm(term)),
     });
-    this.index.addAll(this.nodes.map((node, id) => ({ id, ...closeMatchFields(node) })));
+    if (fill) for (let id = 0; id < this.nodes.length; id++) this.add(id);
+  }
+
+  private add(id: number): void {
+    this.index.add({ id, ...closeMatchFields(this.nodes[id]) });
   }
 
   /**
