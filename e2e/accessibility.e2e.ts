@@ -396,39 +396,44 @@ test.describe('the WCAG 2.2 AA audit finds nothing serious', () => {
   });
 });
 
-test.describe('at 320×640 with the text at 200 %, nothing scrolls sideways', () => {
-  test.use({ viewport: { width: 320, height: 640 } });
-  // The account screens above left the secured project on the server.
-  test.beforeAll(() => {
-    publish(shippedProject());
-  });
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = '200%';
-      });
-    });
-  });
-
-  for (const screen of screens.filter((candidate) => !candidate.pans)) {
-    test(screen.name, async ({ page }) => {
-      await startOn(page, screen);
-      expect(await sidewaysScroll(page)).toEqual({ document: 0, content: 0 });
-    });
-  }
-
-  test.describe('on the account screens', () => {
+// The system's text at 200 %, and the app's own text size on top of it: at every step.
+for (const step of ['small', 'normal', 'large', 'largest']) {
+  test.describe(`at 320×640 with the text at 200 % and the app's size ${step}, nothing scrolls sideways`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    // The account screens above left the secured project on the server.
     test.beforeAll(() => {
-      publish(secured);
+      publish(shippedProject());
     });
-    for (const name of accountScreens) {
-      test(name, async ({ page }) => {
-        await openAccountScreen(page, name);
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((step) => {
+        localStorage.setItem('trelvoTextSize', step);
+        document.addEventListener('DOMContentLoaded', () => {
+          // As the browser's own text size would: the app's step multiplies it.
+          document.documentElement.style.fontSize = 'calc(200% * var(--app-text-scale, 1))';
+        });
+      }, step);
+    });
+
+    for (const screen of screens.filter((candidate) => !candidate.pans)) {
+      test(screen.name, async ({ page }) => {
+        await startOn(page, screen);
         expect(await sidewaysScroll(page)).toEqual({ document: 0, content: 0 });
       });
     }
+
+    test.describe('on the account screens', () => {
+      test.beforeAll(() => {
+        publish(secured);
+      });
+      for (const name of accountScreens) {
+        test(name, async ({ page }) => {
+          await openAccountScreen(page, name);
+          expect(await sidewaysScroll(page)).toEqual({ document: 0, content: 0 });
+        });
+      }
+    });
   });
-});
+}
 
 /** How much of a text its box cuts off: an ellipsis or a clamp shows as a positive overflow. */
 function cutOff(text: Locator) {

@@ -91,6 +91,9 @@ const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null
     }
     .label {
       flex: 1;
+      /* Long words wrap rather than push the score out of a narrow, large-text screen. */
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
     .badge {
       flex: none;
