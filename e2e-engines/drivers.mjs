@@ -60,6 +60,17 @@ async function waitForServer(url, child) {
   throw new Error('the WebDriver server did not start');
 }
 
+const SESSION_START_MS = 30_000;
+
+/** The promise's value, or a rejection once `ms` have passed without one. */
+function withTimeout(promise, ms) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** A WebDriver server for the run; sessions come and go on it. */
 export async function startWebKit() {
   const { driver: driverPath, browser } = engineBinaries('webkit');
@@ -78,13 +89,19 @@ export async function startWebKit() {
   return {
     name: 'webkit',
     async open(baseUrl) {
-      const session = await new Builder()
-        .usingServer(server)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
-        })
-        .build();
+      const start = () =>
+        new Builder()
+          .usingServer(server)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+          })
+          .build();
+      // Now and then MiniBrowser dies as it starts and the driver waits for it for good: a
+      // session that does not come up in time is asked for once more.
+      const session = await withTimeout(start(), SESSION_START_MS).catch(() =>
+        withTimeout(start(), SESSION_START_MS),
+      );
       await session
         .manage()
         .window()

@@ -23,7 +23,8 @@ export function engineSuite(engine) {
     await servers?.close();
   });
   for (const journey of journeys) {
-    test(`${engine}: ${journey.name}`, async () => {
+    // A journey that hangs (a browser gone) fails instead of holding the run open.
+    test(`${engine}: ${journey.name}`, { timeout: 120_000 }, async () => {
       // Each journey starts from the shipped project, whatever the one before published.
       await servers.publish(servers.shipped);
       const d = await browser.open(servers.appUrl);
