@@ -77,7 +77,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/app/testing/**/*.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       // A test that finds nothing fails at the assertion that follows; a guard would only hide it.
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -1,4 +1,4 @@
-import { Rgba, contrastRatio, over, parseColour } from '../src/app/testing/contrast';
+import { Rgba, contrastRatio, over, parseColour } from '../src/testing/contrast';
 import {
   Locator,
   Page,

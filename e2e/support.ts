@@ -1,5 +1,5 @@
 import { FrameLocator, Locator, Page, test as base, expect } from '@playwright/test';
-import type { NodeOptions } from '../src/app/core/project.model';
+import type { NodeOptions } from '../src/app/core/project/project.model';
 import type { RunningServer } from '../server/server.mjs';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -4,7 +4,7 @@ import { createServer, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contrastRatio } from '../src/app/testing/contrast';
+import { contrastRatio } from '../src/testing/contrast';
 import {
   Page,
   expect,

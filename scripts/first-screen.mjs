@@ -3,7 +3,7 @@
 // or tiles, tab bar) and its disclaimer alert, in the look of the app's own components. A small
 // script in the head decides before the first paint whether that screen is the right one, and
 // records a tap made before the app is ready; the app takes the screen over once its own home
-// has drawn (src/app/core/first-screen.ts).
+// has drawn (src/app/core/shell/first-screen.ts).
 //
 // Everything here is pure: the project and the app's own rules come in, text comes out.
 

@@ -176,15 +176,15 @@ export function indexPage(
 export function appRules(root = ROOT) {
   const cache = new Map();
   const load = (file) => loadTypeScript(join(root, file), cache);
-  const nodeRules = load('src/app/core/node-rules.ts');
+  const nodeRules = load('src/app/core/project/node-rules.ts');
   const paging = load('src/app/views/folder-paging.ts');
-  const tabs = load('src/app/core/tab-kinds.ts');
+  const tabs = load('src/app/core/shell/tab-kinds.ts');
   return {
     isVisibleInList: nodeRules.isVisibleInList,
     hasTag: nodeRules.hasTag,
     hasAccessToNode: load('src/app/auth/access-rule.ts').hasAccessToNode,
     firstAccountScreen: load('src/app/auth/account-rules.ts').firstAccountScreen,
-    readSetting: load('src/app/core/project-rules.ts').readSetting,
+    readSetting: load('src/app/core/project/project-rules.ts').readSetting,
     visibleTabs: tabs.visibleTabs,
     tabIcons: tabs.TAB_ICONS,
     tileTitleSize: paging.tileTitleSize,

@@ -64,7 +64,7 @@ async function loadAppModules() {
     stdin: {
       contents: [
         "export { SearchIndex, matchesSearch, isBlankSearch } from './src/app/personal/search-index.ts';",
-        "export { buildLookupLists } from './src/app/core/project-rules.ts';",
+        "export { buildLookupLists } from './src/app/core/project/project-rules.ts';",
         "export { CloseMatches } from './src/app/personal/close-matches.ts';",
         "export { default as MiniSearch } from 'minisearch';",
       ].join('\n'),

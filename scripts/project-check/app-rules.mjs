@@ -12,11 +12,11 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // Only what the checker calls, so the bundle stays free of Angular and of the device code.
 const ENTRY = `
-export { isProject, KNOWN_NODE_TYPES } from './src/app/core/project.model';
-export { normalizeProject, findNodeById } from './src/app/core/project-rules';
-export { toNodeId } from './src/app/core/node-id';
-export { checkIfURLValid } from './src/app/core/node-rules';
-export { linkAction } from './src/app/core/link-target';
+export { isProject, KNOWN_NODE_TYPES } from './src/app/core/project/project.model';
+export { normalizeProject, findNodeById } from './src/app/core/project/project-rules';
+export { toNodeId } from './src/app/core/project/node-id';
+export { checkIfURLValid } from './src/app/core/project/node-rules';
+export { linkAction } from './src/app/core/shell/link-target';
 export { readCellEntries } from './src/app/flowchart/diagram-decoding';
 export {
   parseDefinition,

@@ -10,11 +10,11 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './core/app.routes';
-import { provideIonic } from './core/ionic';
-import { registerIcons } from './core/icons';
-import { LAUNCH_URL } from './core/environment';
-import { UpdatePrompt } from './core/update-prompt';
+import { routes } from './core/shell/app.routes';
+import { provideIonic } from './core/shell/ionic';
+import { registerIcons } from './core/shell/icons';
+import { LAUNCH_URL } from './core/project/environment';
+import { UpdatePrompt } from './core/shell/update-prompt';
 import { providePlatform } from './platform/platform.providers';
 
 /** Read before the router rewrites the address: the demo viewer passes its parameters here. */

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { FirstScreenTakeover } from './core/first-screen';
-import { NoProject } from './core/no-project';
-import { ProjectService } from './core/project.service';
-import { StartupService } from './core/startup.service';
-import { TextSize } from './core/text-size.service';
+import { FirstScreenTakeover } from './core/shell/first-screen';
+import { NoProject } from './core/shell/no-project';
+import { ProjectService } from './core/project/project.service';
+import { StartupService } from './core/shell/startup.service';
+import { TextSize } from './core/shell/text-size.service';
 
 @Component({
   selector: 'app-root',

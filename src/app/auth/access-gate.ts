@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { CanActivateChildFn, NavigationEnd, Router, RouterStateSnapshot } from '@angular/router';
 import { filter } from 'rxjs';
-import { isHomeUrl } from '../core/first-screen';
+import { isHomeUrl } from '../core/shell/first-screen';
 import { AccessDecision, OpenSource, accessDecision, isTabsUrl, openVerdict } from './access-rule';
 import { SecurityService } from './security.service';
 

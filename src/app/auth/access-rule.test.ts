@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
-import type { AccessBlock } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
+import type { AccessBlock } from '../core/project/project.model';
 import {
   AccessDecision,
   LoginState,

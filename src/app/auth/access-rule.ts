@@ -1,4 +1,4 @@
-import type { AccessBlock, ProjectNode } from '../core/project.model';
+import type { AccessBlock, ProjectNode } from '../core/project/project.model';
 import { firstAccountScreen } from './account-rules';
 
 export interface LoginState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AccessBlock } from '../core/project.model';
+import type { AccessBlock } from '../core/project/project.model';
 import {
   RegistrationFields,
   codeBtnDisabled,

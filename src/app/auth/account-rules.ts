@@ -2,7 +2,7 @@
  * The rules of the account screens that need no screen: what the access block turns on, which
  * screen comes first, when a button may be pressed. The components only wire them up.
  */
-import type { AccessBlock, AccessRole } from '../core/project.model';
+import type { AccessBlock, AccessRole } from '../core/project/project.model';
 
 export type RoleId = number | string;
 /** A variable's value: the typed text of a free field, the option's id of a selection. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { UnknownCode, resultTextKey } from './result-codes';
-import { Toasts } from '../core/overlays';
+import { Toasts } from '../shared/overlays';
 
 export const ACCOUNT_TOAST_MS = 10_000;
 

@@ -1,6 +1,6 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { routes } from '../core/app.routes';
+import { routes } from '../core/shell/app.routes';
 import { AUTH_ROUTES } from './auth.routes';
 
 describe('account routes', () => {

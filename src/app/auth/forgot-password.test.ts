@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContentServerError } from '../core/content-server';
+import { ContentServerError } from '../core/project/content-server';
 import {
   AccountWorld,
   accountWorld,
   later,
   renderAccountScreen,
   screenOf,
-} from '../testing/account-screens';
-import { settle } from '../testing/gated-storage';
+} from '../../testing/account-screens';
+import { settle } from '../../testing/gated-storage';
 import { ForgotPassword } from './forgot-password';
 
 const EMAIL = 'Email Address';

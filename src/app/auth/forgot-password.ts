@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProjectService } from '../core/project.service';
+import { ProjectService } from '../core/project/project.service';
 import { FieldValue, fieldId } from './account-field';
 import { AccountToast } from './account-toast';
 import { failureCode } from './result-codes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStorage, FakeSecureStorage } from '../platform/fakes';
+import { FakeKeyValueStorage, FakeSecureStorage } from '../../testing/platform-fakes';
 import { LoginRecordStore, readLoginRecord } from './login-record';
 
 const KEY = 'trelvoSecurityStorage';

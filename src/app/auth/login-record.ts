@@ -2,7 +2,7 @@
  * The login record, kept while a user is logged in, and the one place that reads, writes and
  * moves it. No Angular here: the security service builds on it.
  */
-import { StoredValue } from '../core/stored-text';
+import { StoredValue } from '../core/project/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import type { SecureStorage } from '../platform/secure-storage';
 

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ContentServerError } from '../core/content-server';
-import type { AccessBlock } from '../core/project.model';
+import { ContentServerError } from '../core/project/content-server';
+import type { AccessBlock } from '../core/project/project.model';
 import {
   AccountWorld,
   accountWorld,
   later,
   renderAccountScreen,
   screenOf,
-} from '../testing/account-screens';
-import { settle } from '../testing/gated-storage';
+} from '../../testing/account-screens';
+import { settle } from '../../testing/gated-storage';
 import { RegisterRole } from './register-role';
 
 const block: AccessBlock = {

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProjectService } from '../core/project.service';
+import { ProjectService } from '../core/project/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import {
   RoleId,

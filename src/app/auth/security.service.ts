@@ -9,11 +9,11 @@ import {
   SuccessReply,
   UserReply,
   UserVariables,
-} from '../core/content-server';
-import { ENVIRONMENT } from '../core/environment';
-import type { AccessBlock, ProjectNode } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
-import { StoredDamage } from '../core/stored-damage';
+} from '../core/project/content-server';
+import { ENVIRONMENT } from '../core/project/environment';
+import type { AccessBlock, ProjectNode } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
+import { StoredDamage } from '../core/project/stored-damage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
 import { hasAccessToNode, selectionVariableIds } from './access-rule';
@@ -22,7 +22,7 @@ import { type RoleId, firstAccountScreen } from './account-rules';
 import { validateEmail } from './email-rule';
 import { LoginRecordStore, readLoginRecord, writeLoginRecord } from './login-record';
 import { replyCode, resultTextKey } from './result-codes';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 /** What the registration screen sends; `version` is added here. */
 export interface Registration {

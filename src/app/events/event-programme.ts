@@ -1,5 +1,5 @@
-import { isHexLight } from '../core/project-rules';
-import type { StyleGroups } from '../core/project.model';
+import { isHexLight } from '../core/project/project-rules';
+import type { StyleGroups } from '../core/project/project.model';
 import { formatEventDate, parseEventDate } from './event-dates';
 import {
   type ColourText,

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoritesService } from '../personal/favorites.service';
 import { EventScreen } from './event-screen';
-import { EventTestBed, eventProject, eventTestBed, settle, texts } from './event-testing';
+import {
+  EventTestBed,
+  eventProject,
+  eventTestBed,
+  settle,
+  texts,
+} from '../../testing/event-testing';
 
 const KEY = 'trelvoEventFavorites';
 

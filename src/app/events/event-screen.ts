@@ -1,4 +1,4 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -22,10 +22,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ENVIRONMENT } from '../core/environment';
-import { Header } from '../core/header';
-import { ProjectService } from '../core/project.service';
-import { SaveNotice } from '../core/save-notice';
+import { ENVIRONMENT } from '../core/project/environment';
+import { Header } from '../core/shell/header';
+import { ProjectService } from '../core/project/project.service';
+import { SaveNotice } from '../shared/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import type {
   EventRecord,
@@ -51,7 +51,7 @@ import {
   storedMove,
 } from './event-programme';
 import { openProgram } from './program-popover';
-import { Popovers } from '../core/overlays';
+import { Popovers } from '../shared/overlays';
 
 @Component({
   selector: 'app-event',

@@ -1,4 +1,4 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Header } from '../core/header';
-import { toNodeId } from '../core/node-id';
-import { ProjectService } from '../core/project.service';
+import { Header } from '../core/shell/header';
+import { toNodeId } from '../core/project/node-id';
+import { ProjectService } from '../core/project/project.service';
 import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import { eventColour, findSpeaker, titleColour } from './event-programme';
 

@@ -1,4 +1,4 @@
-import type { ProjectEvent } from '../core/project.model';
+import type { ProjectEvent } from '../core/project/project.model';
 
 /**
  * The event records of the project's `events` list. Fields keep their JSON names; every

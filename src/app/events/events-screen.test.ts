@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Project } from '../core/project.model';
-import { EventTestBed, eventProject, eventTestBed, settle, texts } from './event-testing';
+import type { Project } from '../core/project/project.model';
+import {
+  EventTestBed,
+  eventProject,
+  eventTestBed,
+  settle,
+  texts,
+} from '../../testing/event-testing';
 import { EventsScreen, REDRAW_INTERVAL_MS } from './events-screen';
 
 describe('events list', () => {

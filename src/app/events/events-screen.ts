@@ -1,4 +1,4 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,9 +13,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ENVIRONMENT } from '../core/environment';
-import { Header } from '../core/header';
-import { ProjectService } from '../core/project.service';
+import { ENVIRONMENT } from '../core/project/environment';
+import { Header } from '../core/shell/header';
+import { ProjectService } from '../core/project/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
 import { eventDates, eventModels, isInPast, isNow } from './event-dates';

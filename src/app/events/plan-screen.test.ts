@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { EventTestBed, eventProject, eventTestBed, settle, texts } from './event-testing';
+import {
+  EventTestBed,
+  eventProject,
+  eventTestBed,
+  settle,
+  texts,
+} from '../../testing/event-testing';
 import { PlanScreen } from './plan-screen';
 
 describe('plan screen', () => {

@@ -1,4 +1,4 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -19,10 +19,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Header } from '../core/header';
-import { toNodeId } from '../core/node-id';
-import { ProjectService } from '../core/project.service';
-import { SaveNotice } from '../core/save-notice';
+import { Header } from '../core/shell/header';
+import { toNodeId } from '../core/project/node-id';
+import { ProjectService } from '../core/project/project.service';
+import { SaveNotice } from '../shared/save-notice';
 import { FavoritesService } from '../personal/favorites.service';
 import type { ProgramItem } from './event.model';
 import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
@@ -36,7 +36,7 @@ import {
   programOf,
 } from './event-programme';
 import { openProgram } from './program-popover';
-import { Popovers } from '../core/overlays';
+import { Popovers } from '../shared/overlays';
 
 type PlanSegment = 'planning' | 'information';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it } from 'vitest';
-import { eventProject, eventTestBed, texts } from './event-testing';
+import { eventProject, eventTestBed, texts } from '../../testing/event-testing';
 import { ProgramPopover } from './program-popover';
-import { Popovers } from '../core/overlays';
+import { Popovers } from '../shared/overlays';
 
 describe('programme popover', () => {
   it('shows name, speakers and cleaned text, and a speaker closes it before opening the page', async () => {

@@ -1,10 +1,10 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ColourText, EventRecord, ProgramItem, SpeakerRecord } from './event.model';
 import { opensProgram, programSpeakers, titleColour } from './event-programme';
-import { Popovers } from '../core/overlays';
+import { Popovers } from '../shared/overlays';
 
 export interface ProgramStyles {
   background: ColourText;

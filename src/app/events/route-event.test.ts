@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Project } from '../core/project.model';
-import type { ProjectStatus } from '../core/project.service';
+import type { Project } from '../core/project/project.model';
+import type { ProjectStatus } from '../core/project/project.service';
 import { type RouteEvent, routeEvent, routeLoad } from './route-event';
-import { eventProject } from './event-testing';
+import { eventProject } from '../../testing/event-testing';
 
 const project = eventProject();
 const store = (held: Project | null, status: ProjectStatus) => ({

@@ -1,5 +1,5 @@
-import type { Project, ProjectEvent } from '../core/project.model';
-import type { ProjectStatus } from '../core/project.service';
+import type { Project, ProjectEvent } from '../core/project/project.model';
+import type { ProjectStatus } from '../core/project/project.service';
 import type { EventRecord } from './event.model';
 
 /** Where the events tab sends a screen whose event is not in the project. */

@@ -1,5 +1,5 @@
 import { AbstractGraph, Cell, Codec, CodecRegistry, registerModelCodecs } from '@maxgraph/core';
-import { sanitizeTrusted } from '../views/trusted-html';
+import { sanitizeTrusted } from '../shared/trusted-html';
 import { KNOWN_ELEMENTS } from './diagram-decoding';
 
 /**

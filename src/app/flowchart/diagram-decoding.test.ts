@@ -1,6 +1,6 @@
 import { Geometry, Graph } from '@maxgraph/core';
 import { describe, expect, it } from 'vitest';
-import { readSharedFixture } from '../testing/shared-fixtures';
+import { readSharedFixture } from '../../testing/shared-fixtures';
 import { addToDefaultLayer, decodeCells } from './diagram-cells';
 import { readCellEntries } from './diagram-decoding';
 

@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { ProjectNode } from '../core/project.model';
+import { ProjectNode } from '../core/project/project.model';
 import { PlatformInfo } from '../platform/platform-info';
 import { readCellEntries } from './diagram-decoding';
 import type { DiagramView } from './diagram-view';

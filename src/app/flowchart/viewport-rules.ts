@@ -1,4 +1,4 @@
-import { type Point, type ScaleLimits, distance, pinchScale, spread } from '../core/pinch';
+import { type Point, type ScaleLimits, distance, pinchScale, spread } from '../shared/pinch';
 
 /** How the flowchart viewer scales, zooms and decides when a press becomes a pan. */
 

@@ -1,4 +1,4 @@
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import { fieldText } from './search-index';
 
 /**

@@ -1,6 +1,6 @@
 import MiniSearch from 'minisearch';
 import { describe, expect, it } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import { htmlSearchText, normalizeTerm, stem } from './close-match-rules';
 import { CloseMatches } from './close-matches';
 import { SearchIndex } from './search-index';

@@ -1,6 +1,6 @@
 import type MiniSearchType from 'minisearch';
-import { yieldToBrowser } from '../core/json-apart';
-import type { ProjectNode } from '../core/project.model';
+import { yieldToBrowser } from '../shared/json-apart';
+import type { ProjectNode } from '../core/project/project.model';
 import {
   CLOSE_MATCH_LIMIT,
   WORD_SEPARATOR,

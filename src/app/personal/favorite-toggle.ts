@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { ProjectNode } from '../core/project.model';
-import { SaveNotice } from '../core/save-notice';
-import { UndoToast } from '../core/undo-toast';
+import type { ProjectNode } from '../core/project/project.model';
+import { SaveNotice } from '../shared/save-notice';
+import { UndoToast } from '../shared/undo-toast';
 import { FavoritesService } from './favorites.service';
 
 /**

@@ -1,4 +1,4 @@
-import { type LeftOut, readStoredArray } from '../core/stored-text';
+import { type LeftOut, readStoredArray } from '../core/project/stored-text';
 
 /**
  * The rules of the two favorites lists (node ids and programme item ids): membership by id

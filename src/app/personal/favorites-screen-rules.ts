@@ -1,4 +1,4 @@
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 
 /**
  * The favorite nodes in tree order (depth first, each node before its children), not in the

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FavoritesService } from './favorites.service';
-import { GatedStorage, settle } from '../testing/gated-storage';
+import { GatedStorage, settle } from '../../testing/gated-storage';
 
 const NODES = 'lsFavorites';
 const EVENTS = 'trelvoEventFavorites';

@@ -1,8 +1,8 @@
 import { Injectable, type Signal, inject, signal } from '@angular/core';
-import { ENVIRONMENT } from '../core/environment';
-import type { ProjectNode } from '../core/project.model';
-import { isDamaged } from '../core/stored-text';
-import { restoreAt } from '../core/undo-rules';
+import { ENVIRONMENT } from '../core/project/environment';
+import type { ProjectNode } from '../core/project/project.model';
+import { isDamaged } from '../core/project/stored-text';
+import { restoreAt } from '../shared/undo-rules';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import {

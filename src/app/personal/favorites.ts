@@ -4,18 +4,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppConstants } from '../core/app-constants';
-import { developerInfoMessage } from '../core/app-info';
-import { ContentServerClient } from '../core/content-server';
-import { ENVIRONMENT } from '../core/environment';
-import { Header } from '../core/header';
-import type { ProjectNode } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import { AppConstants } from '../core/project/app-constants';
+import { developerInfoMessage } from '../core/project/app-info';
+import { ContentServerClient } from '../core/project/content-server';
+import { ENVIRONMENT } from '../core/project/environment';
+import { Header } from '../core/shell/header';
+import type { ProjectNode } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FolderView } from '../views/folder-view';
 import { FavoritesService } from './favorites.service';
 import { countDevTap, favoritesInTreeOrder } from './favorites-screen-rules';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 @Component({
   selector: 'app-favorites',

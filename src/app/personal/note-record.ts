@@ -1,4 +1,4 @@
-import { type LeftOut, readStoredArray } from '../core/stored-text';
+import { type LeftOut, readStoredArray } from '../core/project/stored-text';
 
 /**
  * The note record as kept in the JSON array under the notes key, note ids, and reading and

@@ -4,13 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { FakeAppLifecycle } from '../platform/fakes';
+import { FakeAppLifecycle } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { GatedStorage } from '../testing/gated-storage';
+import { GatedStorage } from '../../testing/gated-storage';
 import { Note } from './note';
 import { NotesService } from './notes.service';
-import { Toasts } from '../core/overlays';
-import { provideEnglishTexts } from '../testing/english-texts';
+import { Toasts } from '../shared/overlays';
+import { provideEnglishTexts } from '../../testing/english-texts';
 
 const KEY = 'trelvoNotes';
 const WARD = { id: '1', title: 'Ward round', content: 'Bed 4' };

@@ -1,4 +1,4 @@
-import { UndoToast } from '../core/undo-toast';
+import { UndoToast } from '../shared/undo-toast';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -24,8 +24,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BACK_LABEL } from '../core/header';
-import { SaveNotice } from '../core/save-notice';
+import { BACK_LABEL } from '../core/shell/header';
+import { SaveNotice } from '../shared/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import type { NoteRecord } from './note-record';
 import { NotesService } from './notes.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { GatedStorage, settle } from '../testing/gated-storage';
+import { GatedStorage, settle } from '../../testing/gated-storage';
 import { NotesService } from './notes.service';
 
 const KEY = 'trelvoNotes';

@@ -1,8 +1,8 @@
 import { Injectable, type Signal, inject } from '@angular/core';
-import { ENVIRONMENT } from '../core/environment';
-import { isDamaged } from '../core/stored-text';
+import { ENVIRONMENT } from '../core/project/environment';
+import { isDamaged } from '../core/project/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { restoreAt } from '../core/undo-rules';
+import { restoreAt } from '../shared/undo-rules';
 import {
   type NoteRecord,
   createNoteRecord,

@@ -4,15 +4,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
-import { ProjectService } from '../core/project.service';
-import { TabsAndHeaderService } from '../core/tabs-and-header.service';
+import { ProjectService } from '../core/project/project.service';
+import { TabsAndHeaderService } from '../core/shell/tabs-and-header.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
-import { GatedStorage } from '../testing/gated-storage';
+import { GatedStorage } from '../../testing/gated-storage';
 import { Notes } from './notes';
 import { NotesService } from './notes.service';
-import { Alerts, Modals, Toasts } from '../core/overlays';
-import { provideEnglishTexts } from '../testing/english-texts';
+import { Alerts, Modals, Toasts } from '../shared/overlays';
+import { provideEnglishTexts } from '../../testing/english-texts';
 
 const KEY = 'trelvoNotes';
 

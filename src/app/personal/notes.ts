@@ -1,4 +1,4 @@
-import { routePath } from '../core/node-rules';
+import { routePath } from '../core/project/node-rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,12 +11,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Header } from '../core/header';
-import { ProjectService } from '../core/project.service';
-import { SaveNotice } from '../core/save-notice';
+import { Header } from '../core/shell/header';
+import { ProjectService } from '../core/project/project.service';
+import { SaveNotice } from '../shared/save-notice';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NotesService } from './notes.service';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 type ListState = 'loading' | 'ready' | 'failed';
 

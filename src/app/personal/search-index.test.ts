@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectNode } from '../core/project.model';
+import { ProjectNode } from '../core/project/project.model';
 import { fieldText, isBlankSearch, matchesSearch, SearchIndex } from './search-index';
 
 let nextId = 1;

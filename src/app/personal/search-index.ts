@@ -1,4 +1,4 @@
-import { ProjectNode } from '../core/project.model';
+import { ProjectNode } from '../core/project/project.model';
 
 /** The record fields a search looks in; `value` is the raw stored text (HTML, definitions). */
 export const SEARCHED_FIELDS = ['name', 'subtitleList', 'subtitle', 'value'] as const;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import type { ProjectNode } from '../core/project/project.model';
+import { FakeKeyValueStorage } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FavoritesService } from './favorites.service';

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@angular/core';
-import { InTurn, keepOriginal } from '../core/stored-text';
+import { InTurn, keepOriginal } from '../core/project/stored-text';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 
 /** What a tolerant reader makes of a stored text. */

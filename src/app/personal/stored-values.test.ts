@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { FavoritesService } from './favorites.service';
-import { GatedStorage } from '../testing/gated-storage';
+import { GatedStorage } from '../../testing/gated-storage';
 import { NotesService } from './notes.service';
 
 // Stored values that the app never writes: what can be kept is kept, and the original text is

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplacingFileStore } from './app-file-store';
-import { FakeDataDirectory } from './fakes';
+import { FakeDataDirectory } from '../../testing/platform-fakes';
 
 const OLD = JSON.stringify({ name: 'Old project', version: 3, nodes: [{ id: 1 }] });
 const NEW = JSON.stringify({ name: 'New project', version: 4, nodes: [{ id: 2 }, { id: 3 }] });

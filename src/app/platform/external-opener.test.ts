@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { linkAction } from '../core/link-target';
-import { sanitizeTrusted } from '../views/trusted-html';
+import { linkAction } from '../core/shell/link-target';
+import { sanitizeTrusted } from '../shared/trusted-html';
 import { BrowserExternalOpener, ExternalOpener, routeForAddress } from './external-opener';
 
 class Recording extends ExternalOpener {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { connectionKey, parseDefinition } from './definition-parser';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 
 const Q1 = '6f1c2a10-3b4d-4e5f-8a9b-0c1d2e3f4a01';
 const Q2 = '6f1c2a10-3b4d-4e5f-8a9b-0c1d2e3f4a02';

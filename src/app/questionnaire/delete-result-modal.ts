@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Header } from '../core/header';
+import { Header } from '../core/shell/header';
 import { savedResultShown } from './saved-result-screen-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';
-import { Modals, Toasts } from '../core/overlays';
-import { UndoToast } from '../core/undo-toast';
+import { Modals, Toasts } from '../shared/overlays';
+import { UndoToast } from '../shared/undo-toast';
 
 @Component({
   // The content format's own name for this screen.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { referenceFormulaValue } from '../testing/reference-formula';
+import { referenceFormulaValue } from '../../testing/reference-formula';
 import { formulaScore, roundScore } from './formula';
 import type { CalculatorValue, FormulaValue, Subscore } from './questionnaire-definition';
 

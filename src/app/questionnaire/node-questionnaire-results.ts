@@ -8,13 +8,13 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { lastSettled } from '../core/last-settled';
-import type { ProjectNode } from '../core/project.model';
+import { lastSettled } from '../shared/last-settled';
+import type { ProjectNode } from '../core/project/project.model';
 import { DeleteResultModal } from './delete-result-modal';
 import type { QuestionnaireResult } from './saved-result-record';
 import { SavedResultScreenModal } from './saved-result-screen-modal';
 import { SavedResultsService } from './saved-results.service';
-import { Modals } from '../core/overlays';
+import { Modals } from '../shared/overlays';
 
 @Component({
   selector: 'app-node-questionnaire-results',

@@ -4,12 +4,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeService } from '../core/node.service';
-import type { ProjectNode } from '../core/project.model';
+import { NodeService } from '../core/project/node.service';
+import type { ProjectNode } from '../core/project/project.model';
 import { NodeQuestionnaire } from './node-questionnaire';
 import type { QuestionDefinition, QuestionnaireDefinition } from './questionnaire-definition';
 import { QuestionnaireService } from './questionnaire.service';
-import { Alerts, Modals } from '../core/overlays';
+import { Alerts, Modals } from '../shared/overlays';
 
 interface Opened {
   component: unknown;

@@ -18,9 +18,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { NodeService } from '../core/node.service';
-import type { ProjectNode } from '../core/project.model';
-import { sanitizeTrusted } from '../views/trusted-html';
+import { NodeService } from '../core/project/node.service';
+import type { ProjectNode } from '../core/project/project.model';
+import { sanitizeTrusted } from '../shared/trusted-html';
 import { parseDefinition } from './definition-parser';
 import {
   type AnswerOption,
@@ -33,7 +33,7 @@ import {
 import { QuestionnaireService } from './questionnaire.service';
 import { entryMessage, parseNumberEntry } from './number-entry';
 import { displayScore } from './score-display';
-import { Alerts, Modals } from '../core/overlays';
+import { Alerts, Modals } from '../shared/overlays';
 
 /** What the screen shows: the cards of the run, or why the questionnaire cannot run. */
 interface RunView {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ProjectService } from '../core/project.service';
+import { ProjectService } from '../core/project/project.service';
 import { PdfRenderer } from './pdf-renderer';
 import { htmlToPlaintext } from './plain-text';
 import { QuestionnaireReport, reportDefinition, selectedAnswerFill } from './report-definition';

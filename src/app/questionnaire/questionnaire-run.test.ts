@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import type {
   FormulaValue,
   QuestionConnection,

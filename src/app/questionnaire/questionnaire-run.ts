@@ -3,7 +3,7 @@
  * connections lead. The questionnaire screen draws `visibleQuestions`, passes taps and field
  * changes in, and acts on the outcome that comes back. No Angular here.
  */
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import { connectionKey, describeSource, findStartQuestionId } from './definition-parser';
 import { formulaScore } from './formula';
 import { entryValue, parseNumberEntry } from './number-entry';

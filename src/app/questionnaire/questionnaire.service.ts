@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 import type { QuestionConnection } from './questionnaire-definition';
 import type { PathEntry } from './questionnaire-run';
 import type { ScoredResultScreen } from './result-selection';

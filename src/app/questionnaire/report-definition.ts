@@ -4,7 +4,7 @@
  * here; page size, margins and font stay the generator's.
  */
 import type { Content, Style, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
-import { isHexLight } from '../core/project-rules';
+import { isHexLight } from '../core/project/project-rules';
 import { enteredAnswer } from './entered-answer';
 import type { ResultEndpoint } from './questionnaire-definition';
 import type { PathEntry } from './questionnaire-run';

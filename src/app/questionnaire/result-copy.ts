@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Toasts } from '../core/overlays';
+import { Toasts } from '../shared/overlays';
 import { TextSharer } from '../platform/text-sharer';
 import { copiedTitle, resultCopyText } from './result-copy-text';
 import { type QuestionnaireResult, savedResultMadeText } from './saved-result-record';

@@ -5,11 +5,11 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Header } from '../core/header';
-import { NodeService } from '../core/node.service';
-import { ProjectService } from '../core/project.service';
+import { Header } from '../core/shell/header';
+import { NodeService } from '../core/project/node.service';
+import { ProjectService } from '../core/project/project.service';
 import { AnalyticsService } from '../reporting/analytics.service';
-import { SafeHtmlPipe } from '../views/safe-html.pipe';
+import { SafeHtmlPipe } from '../shared/safe-html.pipe';
 import { EmailService } from './email.service';
 import { PdfService } from './pdf.service';
 import { QuestionnaireService } from './questionnaire.service';
@@ -22,7 +22,7 @@ import { SavedResultsService } from './saved-results.service';
 import { displayScore } from './score-display';
 import { SEND_ICON } from './send-icon';
 import { WaitingIndicator } from './waiting-indicator';
-import { Modals, Toasts } from '../core/overlays';
+import { Modals, Toasts } from '../shared/overlays';
 
 /** Above the priority with which an open modal takes the back button, so that we close it with false. */
 const BACK_BUTTON_PRIORITY = 101;

@@ -9,7 +9,7 @@ import type {
   Subscore,
 } from './questionnaire-definition';
 import { environment } from '../../environments/environment';
-import { splitExtraContent } from '../core/project-rules';
+import { splitExtraContent } from '../core/project/project-rules';
 import { displayScore } from './score-display';
 
 export const SCORE_TAG = '{{SCORE}}';

@@ -1,6 +1,6 @@
 import { type Signal, computed, inject, resource } from '@angular/core';
-import { lastSettled } from '../core/last-settled';
-import type { ProjectNode } from '../core/project.model';
+import { lastSettled } from '../shared/last-settled';
+import type { ProjectNode } from '../core/project/project.model';
 import { SavedResultsService } from './saved-results.service';
 
 const NONE: ReadonlySet<number> = new Set();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDamaged } from '../core/stored-text';
+import { isDamaged } from '../core/project/stored-text';
 import {
   type FinishedRun,
   type QuestionnaireResult,

@@ -3,7 +3,7 @@
  * that builds, writes and reads those arrays. No Angular here: the service and the screens
  * build on it.
  */
-import { type LeftOut, readStoredArray } from '../core/stored-text';
+import { type LeftOut, readStoredArray } from '../core/project/stored-text';
 import type { ResultEndpoint, ResultScreen, Subscore, TagId } from './questionnaire-definition';
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import { FakeKeyValueStorage } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { type QuestionnaireResult, createQuestionnaireResult } from './saved-result-record';
 import { SavedResultsService } from './saved-results.service';

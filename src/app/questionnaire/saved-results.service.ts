@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InTurn, isDamaged, keepOriginal } from '../core/stored-text';
-import { restoreAt } from '../core/undo-rules';
+import { InTurn, isDamaged, keepOriginal } from '../core/project/stored-text';
+import { restoreAt } from '../shared/undo-rules';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import {
   type QuestionnaireResult,

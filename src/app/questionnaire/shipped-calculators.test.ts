@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Project, ProjectNode } from '../core/project.model';
-import { findNodeById } from '../core/project-rules';
+import type { Project, ProjectNode } from '../core/project/project.model';
+import { findNodeById } from '../core/project/project-rules';
 import { parseDefinition } from './definition-parser';
 import { QuestionnaireRun, typeNumber } from './questionnaire-run';
 import { selectResult, type SelectedResult } from './result-selection';

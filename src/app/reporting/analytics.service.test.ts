@@ -9,8 +9,8 @@ import {
   FakeDeviceIdentity,
   FakeKeyValueStorage,
   FakePlatformInfo,
-} from '../platform/fakes';
-import { AFTER_FIRST_PAINT } from '../core/after-first-paint';
+} from '../../testing/platform-fakes';
+import { AFTER_FIRST_PAINT } from '../shared/after-first-paint';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService, DECISION_KEY } from './analytics.service';

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AFTER_FIRST_PAINT } from '../core/after-first-paint';
-import { StoredDamage } from '../core/stored-damage';
-import { StoredValue } from '../core/stored-text';
+import { AFTER_FIRST_PAINT } from '../shared/after-first-paint';
+import { StoredDamage } from '../core/project/stored-damage';
+import { StoredValue } from '../core/project/stored-text';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import type { AnalyticsDevice } from './analytics-device';

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
-import { ProjectService } from '../core/project.service';
+import { ProjectService } from '../core/project/project.service';
 import { AdTracking } from '../platform/ad-tracking';
 import { AnalyticsReporter } from '../platform/analytics-reporter';
-import { FakeKeyValueStorage, FakePlatformInfo } from '../platform/fakes';
+import { FakeKeyValueStorage, FakePlatformInfo } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { providePlatform } from '../platform/platform.providers';
 import { PushMessaging } from '../platform/push-messaging';
 import { AnalyticsService } from './analytics.service';
 import { PushNotificationService } from './push-notification.service';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 describe('analytics and push messages in a plain browser', () => {
   it('ask for no analytics decision, store none, report nothing and set up no push messages', async () => {

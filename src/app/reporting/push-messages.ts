@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { AccessGate } from '../auth/access-gate';
-import type { ProjectService } from '../core/project.service';
+import type { ProjectService } from '../core/project/project.service';
 import type { PlatformInfo } from '../platform/platform-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
-import { sanitizeTrusted } from '../views/trusted-html';
+import { sanitizeTrusted } from '../shared/trusted-html';
 import { PUSH_TOPIC, messageAction, registrableToken } from './push-rules';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 type PushPlatform = Pick<PlatformInfo, 'isIos' | 'isAndroid'>;
 type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'openNodeById'>;

@@ -7,8 +7,8 @@ import { NEVER, Subject, of } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessGate } from '../auth/access-gate';
 import { SecurityService } from '../auth/security.service';
-import type { AccessBlock, Project } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import type { AccessBlock, Project } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
 import { AppFileStore } from '../platform/app-file-store';
 import { ExternalOpener } from '../platform/external-opener';
 import {
@@ -17,12 +17,12 @@ import {
   FakeKeyValueStorage,
   FakePlatformInfo,
   FakePushMessaging,
-} from '../platform/fakes';
+} from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
 import { PushNotificationService } from './push-notification.service';
-import { Alerts } from '../core/overlays';
+import { Alerts } from '../shared/overlays';
 
 interface AlertOptions {
   header?: string;
@@ -67,7 +67,7 @@ function configure(platform: PlatformInfo, projects: unknown): void {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The alerts load the HTML cleaning on first use; loaded here, it is there at once.
-beforeAll(() => import('../views/trusted-html'));
+beforeAll(() => import('../shared/trusted-html'));
 
 beforeEach(() => {
   messaging = new FakePushMessaging();

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AccessGate } from '../auth/access-gate';
-import { ENVIRONMENT } from '../core/environment';
-import { ProjectService } from '../core/project.service';
+import { ENVIRONMENT } from '../core/project/environment';
+import { ProjectService } from '../core/project/project.service';
 import { PlatformInfo } from '../platform/platform-info';
 import type { PushMessage } from '../platform/push-messaging';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { followLink } from '../core/node-rules';
-import type { NodeOptions, ProjectNode } from '../core/project.model';
+import { followLink } from '../core/project/node-rules';
+import type { NodeOptions, ProjectNode } from '../core/project/project.model';
 import {
   AccordionTap,
   accordionRows,

@@ -1,7 +1,7 @@
-import { mainContent } from '../core/project-rules';
-import { type LinkEnd, hasTag } from '../core/node-rules';
-import { toNodeId } from '../core/node-id';
-import type { NodeOptions, ProjectNode } from '../core/project.model';
+import { mainContent } from '../core/project/project-rules';
+import { type LinkEnd, hasTag } from '../core/project/node-rules';
+import { toNodeId } from '../core/project/node-id';
+import type { NodeOptions, ProjectNode } from '../core/project/project.model';
 
 /** The rules of the accordion, free of Angular so that they can be checked as tables. */
 

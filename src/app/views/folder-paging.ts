@@ -1,4 +1,4 @@
-import type { ProjectNode } from '../core/project.model';
+import type { ProjectNode } from '../core/project/project.model';
 
 /** The smallest page, and the least number of entries that earns a loader. */
 export const viewAmount = 14;

@@ -13,15 +13,15 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
-import { NodeService } from '../core/node.service';
-import { NodeOptions, ProjectNode } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import { NodeService } from '../core/project/node.service';
+import { NodeOptions, ProjectNode } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
 import { FavoriteToggle } from '../personal/favorite-toggle';
 import { FavoritesService } from '../personal/favorites.service';
 import { questionnairesWithResults } from '../questionnaire/results-buttons';
-import { EmptyNotice } from './empty-notice';
+import { EmptyNotice } from '../shared/empty-notice';
 import { folderPages, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
-import { SlidingRow } from './sliding-row';
+import { SlidingRow } from '../shared/sliding-row';
 
 /** Long enough for the user to see the heart change before the row slides shut. */
 const ROW_CLOSE_DELAY_MS = 250;

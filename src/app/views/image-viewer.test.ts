@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerLaterIcons } from '../core/icons-later';
-import { provideIonic } from '../core/ionic';
+import { registerLaterIcons } from '../core/shell/icons-later';
+import { provideIonic } from '../core/shell/ionic';
 import { ImageViewer } from './image-viewer';
-import { Modals } from '../core/overlays';
-import { provideEnglishTexts } from '../testing/english-texts';
+import { Modals } from '../shared/overlays';
+import { provideEnglishTexts } from '../../testing/english-texts';
 
 const SRC = 'data:image/png;base64,AA==';
 

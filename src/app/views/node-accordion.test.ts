@@ -3,16 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityService } from '../auth/security.service';
-import { NodeService } from '../core/node.service';
-import { hasTag, infoState } from '../core/node-rules';
-import type { NodeOptions, ProjectNode } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
-import { FakeKeyValueStorage } from '../platform/fakes';
+import { NodeService } from '../core/project/node.service';
+import { hasTag, infoState } from '../core/project/node-rules';
+import type { NodeOptions, ProjectNode } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
+import { FakeKeyValueStorage } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeAccordion } from './node-accordion';
-import { Alerts, Toasts } from '../core/overlays';
-import { provideEnglishTexts } from '../testing/english-texts';
+import { Alerts, Toasts } from '../shared/overlays';
+import { provideEnglishTexts } from '../../testing/english-texts';
 
 const MARKER = '<hr id="extra">';
 

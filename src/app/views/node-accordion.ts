@@ -12,11 +12,11 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecurityService } from '../auth/security.service';
-import { ENVIRONMENT } from '../core/environment';
-import { NodeService } from '../core/node.service';
-import { type InfoState, followLink } from '../core/node-rules';
-import { NodeOptions, ProjectNode } from '../core/project.model';
-import { ProjectService } from '../core/project.service';
+import { ENVIRONMENT } from '../core/project/environment';
+import { NodeService } from '../core/project/node.service';
+import { type InfoState, followLink } from '../core/project/node-rules';
+import { NodeOptions, ProjectNode } from '../core/project/project.model';
+import { ProjectService } from '../core/project/project.service';
 import { FavoriteToggle } from '../personal/favorite-toggle';
 import { FavoritesService } from '../personal/favorites.service';
 import { questionnairesWithResults } from '../questionnaire/results-buttons';
@@ -33,11 +33,11 @@ import {
   tapDecision,
   unfoldedHtml,
 } from './accordion-rules';
-import { EmptyNotice } from './empty-notice';
-import { SafeHtmlPipe } from './safe-html.pipe';
-import { SlidingRow } from './sliding-row';
-import { sanitizeTrusted } from './trusted-html';
-import { Alerts } from '../core/overlays';
+import { EmptyNotice } from '../shared/empty-notice';
+import { SafeHtmlPipe } from '../shared/safe-html.pipe';
+import { SlidingRow } from '../shared/sliding-row';
+import { sanitizeTrusted } from '../shared/trusted-html';
+import { Alerts } from '../shared/overlays';
 
 @Component({
   selector: 'app-node-accordion',

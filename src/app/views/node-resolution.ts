@@ -1,5 +1,5 @@
-import type { ProjectNode } from '../core/project.model';
-import { followLink } from '../core/node-rules';
+import type { ProjectNode } from '../core/project/project.model';
+import { followLink } from '../core/project/node-rules';
 
 export interface NodeLookups {
   isActive(id: unknown): boolean;

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SecurityService } from '../auth/security.service';
-import { Footer } from '../core/footer';
-import { Header } from '../core/header';
-import { NodeService } from '../core/node.service';
-import { ProjectService } from '../core/project.service';
+import { Footer } from '../core/shell/footer';
+import { Header } from '../core/shell/header';
+import { NodeService } from '../core/project/node.service';
+import { ProjectService } from '../core/project/project.service';
 import { NodeFlowchart } from '../flowchart/node-flowchart';
 import { NodeQuestionnaire } from '../questionnaire/node-questionnaire';
 import { NodeQuestionnaireResults } from '../questionnaire/node-questionnaire-results';
-import { EmptyNotice, LINK_LEADS_NOWHERE } from './empty-notice';
+import { EmptyNotice, LINK_LEADS_NOWHERE } from '../shared/empty-notice';
 import { FolderView } from './folder-view';
 import { NodeAccordion } from './node-accordion';
-import { PageView } from './page-view';
+import { PageView } from '../shared/page-view';
 import { resolveNode } from './node-resolution';
 
 @Component({

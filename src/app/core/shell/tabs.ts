@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { filter, map } from 'rxjs';
+import { IonTabs } from './ion-tabs';
+import { PlatformInfo } from '../../platform/platform-info';
+import { AnalyticsService } from '../../reporting/analytics.service';
+import { ProjectService } from '../project/project.service';
+import { TAB_ICONS, visibleTabs } from './tab-kinds';
+import { TabsAndHeaderService } from './tabs-and-header.service';
+import { publishTheme } from './theme';
+
+/** The second segment of a `/tabs/...` address: `home` for `/tabs/home/node/3/type/page`. */
+export function tabOfUrl(url: string): string | null {
+  const [first, second] = url
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((s) => s !== '');
+  return first === 'tabs' && second ? second : null;
+}
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs>
+      <ion-tab-bar
+        slot="bottom"
+        [hidden]="tabsAndHeader.navigateEvent()"
+        [style.padding-bottom]="viewerPadding ? '22px' : null"
+      >
+        @for (tab of tabs(); track $index) {
+          <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
+          <ion-tab-button
+            [tab]="tab.data"
+            [href]="'/tabs/' + tab.data"
+            [selected]="tab.data === currentTab()"
+          >
+            @if (icons[tab.data]; as icon) {
+              <ion-icon [name]="icon" aria-hidden="true" />
+            }
+            <ion-label>{{ tab.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      --background: var(--tabs-background);
+      --color: var(--tabs-color);
+    }
+    /* Ionic lays the bar out as flex, which would override the hidden attribute. */
+    ion-tab-bar[hidden] {
+      display: none !important;
+    }
+    /* A project may define seven tabs; on a phone they must all fit, labels included. */
+    ion-tab-button {
+      min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
+      --color: var(--tabs-color);
+      --color-selected: var(--tabs-active_color);
+      --background: var(--tabs-background);
+      --ripple-color: var(--tabs-active_color);
+    }
+    /*
+     * A caption follows the reader's text size as far as its column allows, and shrinks with a
+     * narrow column rather than giving way to an ellipsis; two words may take two lines.
+     */
+    ion-tab-button {
+      container-type: inline-size;
+    }
+    ion-tab-button ion-label {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      max-width: 100%;
+      font-size: min(0.6875rem, 19cqi);
+      line-height: 1.15;
+      letter-spacing: 0;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+      white-space: normal;
+    }
+    ion-tab-button.tab-selected {
+      --background: var(--tabs-active_background);
+      background: var(--tabs-active_background);
+    }
+  `,
+})
+export class Tabs {
+  private readonly projects = inject(ProjectService);
+  private readonly analytics = inject(AnalyticsService);
+  protected readonly tabsAndHeader = inject(TabsAndHeaderService);
+  protected readonly icons = TAB_ICONS;
+  protected readonly viewerPadding = this.projects.isDemoViewer && inject(PlatformInfo).isIosLook;
+
+  private readonly router = inject(Router);
+  /**
+   * The tab the route is in. Ionic marks the selected button when the tab changes; the buttons
+   * come with the project, often after the first tab was shown, and would otherwise start
+   * with none marked.
+   */
+  protected readonly currentTab = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => tabOfUrl(e.urlAfterRedirects)),
+    ),
+    { initialValue: tabOfUrl(this.router.url) },
+  );
+
+  protected readonly tabs = computed(() => {
+    const project = this.projects.project();
+    return project ? visibleTabs(project) : [];
+  });
+
+  constructor() {
+    // The theme and the tracking are set once, from the project delivered at start, which
+    // stays for the run: the page's colours and analytics, no state of this screen.
+    effect(() => {
+      const project = this.projects.project();
+      if (!project) return;
+      publishTheme(project.styles);
+      void this.analytics.startTracking(project.settings?.['analytics']);
+    });
+  }
+}
