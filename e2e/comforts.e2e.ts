@@ -183,6 +183,28 @@ test.describe('text size', () => {
     expect(await sizeOf(body)).toBeLessThan(bodyLarge / 1.2);
   });
 
+  test('a chosen size multiplies the root font the system sets, as iOS does with its body font', async ({
+    page,
+  }) => {
+    // On iOS a style rule sets the root's own font to the dynamic body size, which is not
+    // inherited; here a rule of 20 px stands in for it.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const rule = document.createElement('style');
+        rule.textContent = 'html { font: 20px sans-serif; }';
+        document.head.append(rule);
+      }),
+    );
+    await goOffline(page);
+    await openApp(page);
+    expect(await rootSize(page)).toBeCloseTo(20, 1);
+    await tab(page, 'about').click();
+    await activeScreen(page).getByRole('button', { name: 'Largest', exact: true }).click();
+    expect(await rootSize(page)).toBeCloseTo(26, 1);
+    await activeScreen(page).getByRole('button', { name: 'Small', exact: true }).click();
+    expect(await rootSize(page)).toBeCloseTo(17.5, 1);
+  });
+
   test.describe('at 320 px nothing scrolls sideways at any step', () => {
     test.use({ viewport: { width: 320, height: 640 } });
     for (const step of ['small', 'normal', 'large', 'largest']) {

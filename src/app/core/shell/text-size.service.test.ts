@@ -19,6 +19,8 @@ beforeEach(() => {
 afterEach(() => {
   root.classList.remove('text-scaled');
   root.style.removeProperty('--app-text-scale');
+  root.style.removeProperty('--app-system-text');
+  root.style.removeProperty('font-size');
 });
 
 describe('TextSize', () => {
@@ -53,5 +55,20 @@ describe('TextSize', () => {
     await sizes.choose('normal');
     expect(root.classList.contains('text-scaled')).toBe(false);
     expect(root.style.getPropertyValue('--app-text-scale')).toBe('');
+  });
+
+  it('multiplies the root size the system sets, measured again when the app comes back', async () => {
+    root.style.fontSize = '20px';
+    const sizes = start();
+    await sizes.choose('large');
+    expect(root.style.getPropertyValue('--app-system-text')).toBe('20px');
+
+    root.style.fontSize = '24px';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(root.style.getPropertyValue('--app-system-text')).toBe('24px');
+    expect(root.classList.contains('text-scaled')).toBe(true);
+
+    await sizes.choose('normal');
+    expect(root.style.getPropertyValue('--app-system-text')).toBe('');
   });
 });
