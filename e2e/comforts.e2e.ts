@@ -262,6 +262,10 @@ test.describe('undo', () => {
     await page.getByRole('button', { name: 'Delete note' }).click();
     await expect(rows).toHaveText(['First', 'Third']);
     await expect(page.locator('ion-toast.undo-toast')).toContainText('Note deleted.');
+    // The offer leaves the tab bar free.
+    const toastBox = await page.locator('ion-toast.undo-toast .toast-wrapper').boundingBox();
+    const tabBarBox = await page.locator('ion-tab-bar').boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(tabBarBox!.y);
     await undoButton(page).click();
     await expect(rows).toHaveText(['First', 'Second', 'Third']);
     const stored = JSON.parse(

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Toasts } from './overlays';
 import { SaveNotice } from './save-notice';
@@ -16,16 +16,20 @@ export class UndoToast {
   // Asked for when an offer is made, so that a screen that never deletes needs no catalogue.
   private readonly injector = inject(Injector);
   private readonly saveNotice = inject(SaveNotice);
+  private readonly document = inject(DOCUMENT);
   private current: HTMLIonToastElement | undefined;
 
   /** `messageKey` is a catalogue text saying what went; `undo` puts it back. */
   async offer(messageKey: string, undo: () => Promise<unknown>): Promise<void> {
     void this.current?.dismiss();
     const translate = this.injector.get(TranslateService);
+    // Above the tab bar: covering it for those seconds would keep the user from the other tabs.
+    const tabBar = this.document.querySelector<HTMLElement>('ion-tab-bar');
     const toast = await this.toasts.create({
       message: translate.instant(messageKey),
       duration: UNDO_TOAST_MS,
       position: 'bottom',
+      positionAnchor: tabBar ?? undefined,
       cssClass: 'undo-toast',
       buttons: [
         {
