@@ -39,24 +39,13 @@ function run(command, commandArgs, env = {}) {
 if (!values['no-build']) run('npx', ['ng', 'build', '--configuration', 'e2e']);
 
 const out = 'test-results/close-cycles-bench.json';
-// The browser tests' ports are shared: wait for any other run to finish first.
-run(
-  'flock',
-  [
-    '/tmp/trelvo-e2e.lock',
-    'npx',
-    'playwright',
-    'test',
-    'e2e/close-cycles.e2e.ts',
-    '--reporter=line',
-  ],
-  {
-    CLOSE_CYCLES: String(cycles),
-    CLOSE_SEED: String(seed),
-    CLOSE_OUT: out,
-    CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? findChromium() ?? '',
-  },
-);
+// Each test worker serves the build and a content server on ports of its own.
+run('npx', ['playwright', 'test', 'e2e/close-cycles.e2e.ts', '--reporter=line'], {
+  CLOSE_CYCLES: String(cycles),
+  CLOSE_SEED: String(seed),
+  CLOSE_OUT: out,
+  CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? findChromium() ?? '',
+});
 
 const figures = JSON.parse(readFileSync(out, 'utf8'));
 mkdirSync('bench/results', { recursive: true });
