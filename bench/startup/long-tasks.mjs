@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { usageError } from '../../scripts/cli-options.mjs';
 import { launchBrowser, requireChromium, withPage } from '../lib/browser.mjs';
 import { benchOptions } from '../lib/options.mjs';
-import { runMain, writeResults } from '../lib/report.mjs';
+import { median, runMain, writeResults } from '../lib/report.mjs';
 import { requireBuild, serve, site } from '../lib/site.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -89,18 +89,7 @@ function probe(selector) {
  * its time split over the outermost events that say what ran.
  */
 export function longTasks(events) {
-  const names = new Map();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const start = events.find(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
-  );
-  if (!start) throw new Error('no navigationStart in the trace');
-  const thread = `${start.pid}:${start.tid}`;
-  if (names.get(thread) !== 'CrRendererMain') throw new Error('navigation not on a main thread');
-  const own = events
-    .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.ts >= start.ts)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const { start, own } = mainThread(events);
   const tasks = own.filter((e) => e.name === 'RunTask' && e.dur >= LONG_MS * 1000);
   const samples = profileSamples(events, start.pid, start.tid);
   return tasks.map((task) => {
@@ -144,6 +133,30 @@ export function longTasks(events) {
   });
 }
 
+/** The navigation's start and its main thread's complete events since, in time order. */
+function mainThread(events) {
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const start = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
+  if (!start) throw new Error('no navigationStart in the trace');
+  const thread = `${start.pid}:${start.tid}`;
+  if (names.get(thread) !== 'CrRendererMain') throw new Error('navigation not on a main thread');
+  const own = events
+    .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.ts >= start.ts)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  return { start, own };
+}
+
+/** The longest main-thread task since navigation start, in milliseconds, however short. */
+export function longestTaskMs(events) {
+  const { own } = mainThread(events);
+  const longest = own.reduce((most, e) => (e.name === 'RunTask' ? Math.max(most, e.dur) : most), 0);
+  return round(longest / 1000);
+}
+
 /** The CPU profiler's samples on that thread: when, how long, and which function ran. */
 function profileSamples(events, pid, tid) {
   // The profile starts on the thread it samples; its chunks come from the profiler's thread.
@@ -180,7 +193,11 @@ function describe(event) {
 
 const round = (x) => Math.round(x * 10) / 10;
 
-async function measure(browser, url, settle, profile, cpu) {
+/**
+ * One traced load of `url` at `cpu` times slowdown until `settle` ms after the first visible
+ * home row: that row's time, the tasks of 50 ms or more, and the longest task of all.
+ */
+export async function measureLongTasks(browser, url, { settle, profile = false, cpu = 1 }) {
   return withPage(browser, { probe, probeArg: ROW, cpu }, async (page) => {
     await browser.startTracing(page, {
       categories: profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
@@ -194,19 +211,18 @@ async function measure(browser, url, settle, profile, cpu) {
     // Start-up goes on after the first row: deferred work runs in the next idle moments.
     await page.waitForTimeout(settle);
     const trace = JSON.parse((await browser.stopTracing()).toString());
-    const tasks = longTasks(trace.traceEvents ?? trace);
-    return { firstRowMs: round(firstRowMs), tasks };
+    const events = trace.traceEvents ?? trace;
+    return {
+      firstRowMs: round(firstRowMs),
+      tasks: longTasks(events),
+      longestMs: longestTaskMs(events),
+    };
   });
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
-};
-
 function report(results) {
   for (const r of results) {
-    const longest = r.runs.map((run) => Math.max(0, ...run.tasks.map((t) => t.durationMs)));
+    const longest = r.runs.map((run) => run.longestMs);
     const counts = r.runs.map((run) => run.tasks.length);
     console.log(
       `\n${r.project}: first row ${median(r.runs.map((x) => x.firstRowMs))} ms (median), ` +
@@ -246,10 +262,11 @@ async function main() {
   try {
     for (const s of subjects) {
       s.server = await serve(s.folder);
-      await measure(browser, s.server.url, 0, false, opts.cpu); // warm-up: the server gzips every file once
+      // Warm-up: the server gzips every file once.
+      await measureLongTasks(browser, s.server.url, { settle: 0, cpu: opts.cpu });
       const runs = [];
       for (let i = 0; i < opts.runs; i++)
-        runs.push(await measure(browser, s.server.url, opts.settle, opts.profile, opts.cpu));
+        runs.push(await measureLongTasks(browser, s.server.url, opts));
       results.push({ project: s.project, runs });
     }
   } finally {

@@ -1,7 +1,10 @@
-// Start-up benchmark: how long the production app takes to show the home list for a large
-// project, against a bare page that only fetches, parses and lists the same project; the
-// JavaScript sent before that list appears; and a Lighthouse run of the home screen.
-// Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse]
+// Start-up benchmark: against a bare page that only fetches, parses and lists the same
+// project (and draws a node's name on a tap), how long the production app takes to paint the
+// first home row and to draw the screen of that row when it is tapped as soon as it shows; the
+// JavaScript sent before the app's own rows; Lighthouse on the home screen; and the longest
+// main-thread task at 1x CPU.
+// Usage: npm run bench:startup [-- --no-build --runs 7 --sizes 2,10 --seed 1 --no-lighthouse
+//        --lighthouse-runs 5]
 import { cpSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,42 +17,57 @@ import {
   withPage,
 } from '../lib/browser.mjs';
 import { benchOptions } from '../lib/options.mjs';
-import { kB, median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
+import { median, ms, printTable, runMain, writeResults } from '../lib/report.mjs';
 import { DIST, requireBuild, serve, site } from '../lib/site.mjs';
 import { importBenchTool, LIGHTHOUSE } from '../tools.mjs';
+import { AIMS, aimRows, lighthouseSummary, tasksOverAim } from './aims.mjs';
+import { measureLongTasks } from './long-tasks.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 const RESULTS = join(ROOT, 'bench/results/startup.json');
-const MB = 1024 * 1024;
 const CPU_SLOWDOWN = 4;
-const TARGETS = { ratio: 1.5, initialJsBytes: 200_000, performance: 0.95, accessibility: 1 };
+/** How long the long-task trace goes on after the first row: deferred start-up work. */
+const LONG_TASK_SETTLE_MS = 1500;
+const APP_ROWS = 'app-home app-node-folder .folder-row, app-home app-node-folder .tile';
 const SUBJECTS = {
   app: {
     path: '',
-    // The page's prerendered rows count: they are what the user sees first.
-    selector:
-      '#first-screen .fs-row, #first-screen .fs-tile, app-home app-node-folder .folder-row, app-home app-node-folder .tile',
+    // The page's prerendered rows count: they are what the user sees first, and taps.
+    selector: `#first-screen .fs-row, #first-screen .fs-tile, ${APP_ROWS}`,
     // The app's own rows: the JavaScript sent before them is the app's start-up code.
-    ownSelector: 'app-home app-node-folder .folder-row, app-home app-node-folder .tile',
+    ownSelector: APP_ROWS,
+    nameSelector: '.fs-row-name, .folder-row-name',
+    // A tile is opened by the button over it, which carries its name.
+    openSelector: '.fs-tile-open, .tile-open',
+    // The node screen's title, whether the header is drawn with Ionic's elements or plain ones.
+    titleSelector: 'app-node ion-title, app-node h1, app-node [role="heading"]',
   },
-  bare: { path: 'bare.html', selector: '#bare-list .bare-row' },
+  bare: {
+    path: 'bare.html',
+    selector: '#bare-list .bare-row',
+    titleSelector: '#bare-screen h1',
+  },
 };
-/** The app again, tapping the first row as soon as it is visible (the disclaimer confirmed). */
-const TAP = { ...SUBJECTS.app, tap: true };
 
 const USAGE =
-  'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse]';
+  'node bench/startup/run.mjs [--no-build] [--runs N] [--sizes 2,10] [--seed N] [--no-lighthouse] [--lighthouse-runs N]';
 
 function options() {
   const { values, shared } = benchOptions(USAGE, {
     runs: '7',
     sizes: '2,10',
-    options: { 'no-lighthouse': { type: 'boolean', default: false } },
+    options: {
+      'no-lighthouse': { type: 'boolean', default: false },
+      'lighthouse-runs': { type: 'string', default: '5' },
+    },
   });
   const sizes = values.sizes.split(',').map(Number);
   if (sizes.some((s) => !(s > 0))) usageError(USAGE, '--sizes takes sizes in MB above 0');
-  return { ...shared, lighthouse: !values['no-lighthouse'], sizes };
+  const lighthouseRuns = Number(values['lighthouse-runs']);
+  if (!(Number.isInteger(lighthouseRuns) && lighthouseRuns >= 1))
+    usageError(USAGE, '--lighthouse-runs takes a whole number ≥ 1');
+  return { ...shared, lighthouse: !values['no-lighthouse'], lighthouseRuns, sizes };
 }
 
 /** A copy of the build with the generated project shipped in it, and the bare page beside. */
@@ -62,17 +80,20 @@ function benchSite(mb, seed) {
 /**
  * Runs in the page before any of its scripts: each frame, looks for the first list row and
  * records the time of the first frame in which it is laid out, in the viewport and not
- * hidden (times are milliseconds since navigation start).
+ * hidden (times are milliseconds since navigation start). With `tap`, it clicks that row in
+ * that frame and records the first frame in which a screen titled with the row's name shows.
  */
-function probe({ selector, ownSelector, tap }) {
+function probe({ selector, ownSelector, nameSelector, openSelector, titleSelector, tap }) {
   const state = {
     insertedAt: null,
     visibleAt: null,
     ownVisibleAt: ownSelector ? null : undefined,
     tapName: null,
+    tappedAt: null,
     handledAt: null,
   };
-  if (tap) localStorage.setItem('DisclaimerShowed', 'true');
+  // A returning user: the disclaimer was confirmed on an earlier visit.
+  localStorage.setItem('DisclaimerShowed', 'true');
   window.__startup = state;
   const observer = new MutationObserver(() => {
     if (state.insertedAt === null && document.querySelector(selector)) {
@@ -91,9 +112,8 @@ function probe({ selector, ownSelector, tap }) {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
-  // Handled: the node screen of the tapped row is on screen with that row's name as title.
   const handled = () => {
-    for (const title of document.querySelectorAll('app-node ion-title')) {
+    for (const title of document.querySelectorAll(titleSelector)) {
       if (title.textContent.trim() === state.tapName && shown(title)) return true;
     }
     return false;
@@ -119,9 +139,15 @@ function probe({ selector, ownSelector, tap }) {
     if (element && shown(element)) {
       state.visibleAt = performance.now();
       if (tap) {
-        const name = element.querySelector('.fs-row-name, .folder-row-name');
-        state.tapName = (name?.textContent ?? element.getAttribute('aria-label') ?? '').trim();
-        (element.querySelector('.fs-tile-open, .tile-open') ?? element).click();
+        const name = nameSelector && element.querySelector(nameSelector);
+        const open = (openSelector && element.querySelector(openSelector)) || element;
+        state.tapName = (
+          name?.textContent ??
+          open.getAttribute('aria-label') ??
+          element.textContent
+        ).trim();
+        state.tappedAt = performance.now();
+        open.click();
         requestAnimationFrame(afterTap);
       }
       return;
@@ -131,11 +157,14 @@ function probe({ selector, ownSelector, tap }) {
   requestAnimationFrame(frame);
 }
 
-async function measure(browser, url, subject) {
+async function measure(browser, url, subject, { tap = false } = {}) {
   const probeArg = {
     selector: subject.selector,
     ownSelector: subject.ownSelector ?? null,
-    tap: !!subject.tap,
+    nameSelector: subject.nameSelector ?? null,
+    openSelector: subject.openSelector ?? null,
+    titleSelector: subject.titleSelector,
+    tap,
   };
   return withPage(browser, { probe, probeArg, cpu: CPU_SLOWDOWN }, async (page) => {
     await page.goto(url + subject.path, { waitUntil: 'commit' });
@@ -145,13 +174,13 @@ async function measure(browser, url, subject) {
         tap
           ? window.__startup?.handledAt != null
           : window.__startup?.visibleAt != null && window.__startup.ownVisibleAt !== null,
-      !!subject.tap,
+      tap,
       { timeout: 180_000, polling: 250 },
     );
-    if (subject.tap) {
+    if (tap) {
       return await page.evaluate(() => {
-        const { visibleAt, handledAt } = window.__startup;
-        return { visibleAt, handledAt, tapToHandled: handledAt - visibleAt };
+        const { visibleAt, tappedAt, handledAt, tapName } = window.__startup;
+        return { visibleAt, handledAt, afterTap: handledAt - tappedAt, tapName };
       });
     }
     return await page.evaluate(() => {
@@ -233,57 +262,21 @@ async function runLighthouse(chromePath, url) {
   }
 }
 
-const verdict = (ok) => (ok ? 'meets' : 'misses');
-
 function report(results) {
-  const rows = [
-    [
-      'project',
-      'size / gzip',
-      'app median',
-      'bare median',
-      `ratio (target ≤ ${TARGETS.ratio})`,
-      `initial JS gzip (target ≤ ${kB(TARGETS.initialJsBytes)})`,
-      "app's own rows",
-      'tap on first row → its screen',
-    ],
-  ];
-  for (const size of results.sizes) {
-    rows.push([
-      `${size.mb} MB`,
-      `${(size.bytes / MB).toFixed(2)} MB / ${kB(size.gzipBytes)}`,
-      `${ms(size.app.median)} (${ms(Math.min(...size.app.times))}–${ms(Math.max(...size.app.times))})`,
-      `${ms(size.bare.median)} (${ms(Math.min(...size.bare.times))}–${ms(Math.max(...size.bare.times))})`,
-      `${size.ratio.toFixed(2)} ${verdict(size.ratio <= TARGETS.ratio)}`,
-      `${kB(size.initialJs.encodedBytes)} in ${size.initialJs.files} files ${verdict(size.initialJs.encodedBytes <= TARGETS.initialJsBytes)}`,
-      ms(size.ownRowsMedian),
-      `${ms(size.tap.median)} (${ms(Math.min(...size.tap.times))}–${ms(Math.max(...size.tap.times))})`,
-    ]);
-  }
   console.log(
-    `\nStart-up to first home row, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x, cache off, gzip on`,
+    `\nStart-up, ${results.runs} runs each, CPU slowed ${CPU_SLOWDOWN}x (long tasks: 1x), cache off, gzip on, a returning user; medians (range)`,
   );
-  printTable(rows);
+  printTable(aimRows(results));
   for (const lh of results.lighthouse ?? []) {
-    if (lh.error) {
-      console.log(`\nLighthouse failed on the ${lh.project}: ${lh.error}`);
-      continue;
-    }
-    console.log(
-      `\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, home screen with the ${lh.project}:`,
-    );
-    console.log(
-      `  performance   ${lh.performance.toFixed(2)}  (target ≥ ${TARGETS.performance}) ${verdict(lh.performance >= TARGETS.performance)}`,
-    );
-    console.log(
-      `  accessibility ${lh.accessibility.toFixed(2)}  (target ${TARGETS.accessibility.toFixed(1)}) ${verdict(lh.accessibility >= TARGETS.accessibility)}`,
-    );
+    if (lh.performance == null) continue;
     const m = lh.metrics;
     console.log(
-      `  FCP ${ms(m.firstContentfulPaint)}, LCP ${ms(m.largestContentfulPaint)}, TBT ${ms(m.totalBlockingTime)}, CLS ${m.cumulativeLayoutShift?.toFixed(3)}, SI ${ms(m.speedIndex)}, TTI ${ms(m.interactive)}`,
+      `\nLighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttlingMethod} throttling, ${lh.project}, medians of ${lh.runs.length}: ` +
+        `FCP ${ms(m.firstContentfulPaint)}, LCP ${ms(m.largestContentfulPaint)}, TBT ${ms(m.totalBlockingTime)}, CLS ${m.cumulativeLayoutShift?.toFixed(3)}, SI ${ms(m.speedIndex)}, TTI ${ms(m.interactive)}`,
     );
     if (lh.failedAccessibilityAudits.length)
       console.log(`  accessibility audits not passed: ${lh.failedAccessibilityAudits.join(', ')}`);
+    if (lh.errors.length) console.log(`  runs that failed: ${lh.errors.join('; ')}`);
   }
   console.log(`\nWritten to ${RESULTS}`);
 }
@@ -294,9 +287,12 @@ async function main() {
   requireBuild({ fresh: opts.build });
 
   const sites = [];
+  // The build as it ships, with its own project: long tasks and Lighthouse load it.
+  const shipped = await serve(DIST);
   try {
-    await measureAll(chromePath, opts, sites);
+    await measureAll(chromePath, opts, sites, shipped);
   } finally {
+    await shipped.close();
     for (const s of sites) {
       await s.server?.close();
       rmSync(s.folder, { recursive: true, force: true });
@@ -304,12 +300,18 @@ async function main() {
   }
 }
 
-async function measureAll(chromePath, opts, sites) {
+/** Both pages of one kind of load, in the order of this round, so that drift falls on both. */
+function alternate(run) {
+  return run % 2 ? ['bare', 'app'] : ['app', 'bare'];
+}
+
+async function measureAll(chromePath, opts, sites, shipped) {
   const browser = await launchBrowser(chromePath);
   const browserVersion = browser.version();
+  let longTasks;
   try {
     for (const mb of opts.sizes) {
-      const s = { mb, ...benchSite(mb, opts.seed), app: [], bare: [], tap: [] };
+      const s = { mb, ...benchSite(mb, opts.seed), app: [], bare: [], tapApp: [], tapBare: [] };
       sites.push(s);
       s.server = await serve(s.folder);
     }
@@ -322,41 +324,76 @@ async function measureAll(chromePath, opts, sites) {
     // Interleaved, and the order of app and bare alternates, so that drift in the machine's
     // load falls on both alike.
     for (let run = 0; run < opts.runs; run++) {
+      const round = `run ${run + 1}/${opts.runs}`;
       for (const s of sites) {
-        const kinds = run % 2 ? ['bare', 'app'] : ['app', 'bare'];
-        for (const kind of kinds) {
+        const size = `${String(s.mb).padStart(3)} MB`;
+        for (const kind of alternate(run)) {
           const result = await measure(browser, s.server.url, SUBJECTS[kind]);
           s[kind].push(result);
+          console.log(`${round}  ${size}  ${kind.padEnd(4)}  row ${ms(result.visibleAt)}`);
+        }
+        for (const kind of alternate(run + 1)) {
+          const result = await measure(browser, s.server.url, SUBJECTS[kind], { tap: true });
+          s[kind === 'app' ? 'tapApp' : 'tapBare'].push(result);
           console.log(
-            `run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  ${kind.padEnd(4)}  ${ms(result.visibleAt)}`,
+            `${round}  ${size}  ${kind.padEnd(4)}  tap at ${ms(result.visibleAt)}, screen at ${ms(result.handledAt)}`,
           );
         }
-        const tapped = await measure(browser, s.server.url, TAP);
-        s.tap.push(tapped);
-        console.log(
-          `run ${run + 1}/${opts.runs}  ${String(s.mb).padStart(3)} MB  tap   ${ms(tapped.tapToHandled)} (row at ${ms(tapped.visibleAt)})`,
-        );
       }
     }
+
+    // The longest tasks, at full speed, on the project the build ships.
+    await measureLongTasks(browser, shipped.url, { settle: 0 }); // warm-up
+    const longRuns = [];
+    for (let run = 0; run < opts.runs; run++) {
+      longRuns.push(await measureLongTasks(browser, shipped.url, { settle: LONG_TASK_SETTLE_MS }));
+      const last = longRuns.at(-1);
+      console.log(
+        `run ${run + 1}/${opts.runs}  shipped  longest task ${ms(last.longestMs)}, ${tasksOverAim(last.tasks)} over ${AIMS.longTaskMs} ms`,
+      );
+    }
+    longTasks = {
+      project: 'shipped project',
+      settleMs: LONG_TASK_SETTLE_MS,
+      longestMs: longRuns.map((r) => r.longestMs),
+      counts: longRuns.map((r) => tasksOverAim(r.tasks)),
+      runs: longRuns,
+    };
   } finally {
     await browser.close();
   }
 
   const results = {
     ...resultsHeader(browserVersion, { runs: opts.runs, seed: opts.seed, cpu: CPU_SLOWDOWN }),
-    targets: TARGETS,
+    aims: AIMS,
     sizes: sites.map((s) => {
-      const times = (kind) => s[kind].map((r) => r.visibleAt);
-      const summary = (kind) => ({
-        selector: SUBJECTS[kind].selector,
-        times: times(kind),
-        median: median(times(kind)),
-        insertedMedian: median(s[kind].map((r) => r.insertedAt)),
-        projectLoadedMedian: median(s[kind].map((r) => r.projectLoadedAt)),
-      });
-      const tapTimes = s.tap.map((r) => r.tapToHandled);
+      const summary = (kind) => {
+        const times = s[kind].map((r) => r.visibleAt);
+        return {
+          selector: SUBJECTS[kind].selector,
+          times,
+          median: median(times),
+          insertedMedian: median(s[kind].map((r) => r.insertedAt)),
+          projectLoadedMedian: median(s[kind].map((r) => r.projectLoadedAt)),
+        };
+      };
+      const tapSummary = (runs) => {
+        const times = runs.map((r) => r.handledAt);
+        const afterTap = runs.map((r) => r.afterTap);
+        return {
+          times,
+          median: median(times),
+          rowMedian: median(runs.map((r) => r.visibleAt)),
+          afterTap,
+          afterTapMedian: median(afterTap),
+          tapped: runs.at(-1).tapName,
+        };
+      };
       const app = summary('app');
       const bare = summary('bare');
+      const tapApp = tapSummary(s.tapApp);
+      const tapBare = tapSummary(s.tapBare);
+      const ownTimes = s.app.map((r) => r.ownVisibleAt);
       const js = (key) => median(s.app.map((r) => r.js[key]));
       return {
         mb: s.mb,
@@ -365,11 +402,11 @@ async function measureAll(chromePath, opts, sites) {
         app,
         bare,
         ratio: app.median / bare.median,
-        ownRowsMedian: median(s.app.map((r) => r.ownVisibleAt)),
+        ownRows: { times: ownTimes, median: median(ownTimes) },
         tap: {
-          times: tapTimes,
-          median: median(tapTimes),
-          handledMedian: median(s.tap.map((r) => r.handledAt)),
+          app: tapApp,
+          bare: tapBare,
+          ratio: tapApp.median / tapBare.median,
         },
         initialJs: {
           files: js('files'),
@@ -380,26 +417,50 @@ async function measureAll(chromePath, opts, sites) {
         },
       };
     }),
+    longTasks,
     lighthouse: null,
   };
 
   if (opts.lighthouse) {
     // The build as it ships, with its own project, and the 2 MB site: the first is what a
-    // clinician opens, the second shows what a large project's download costs.
-    const shipped = await serve(DIST);
+    // clinician opens, the second shows what a large project's download costs. The two
+    // alternate, run by run.
     const large = sites.find((x) => x.mb === 2) ?? sites[0];
-    results.lighthouse = [];
-    for (const [project, url] of [
-      ['shipped project', shipped.url],
-      [`${large.mb} MB project`, large.server.url],
-    ]) {
-      try {
-        results.lighthouse.push({ project, ...(await runLighthouse(chromePath, url)) });
-      } catch (error) {
-        results.lighthouse.push({ project, error: String(error?.message ?? error) });
+    const pages = [
+      { project: 'shipped project', url: shipped.url, runs: [], errors: [] },
+      { project: `${large.mb} MB project`, url: large.server.url, runs: [], errors: [] },
+    ];
+    for (let run = 0; run < opts.lighthouseRuns; run++) {
+      for (const p of pages) {
+        try {
+          const result = await runLighthouse(chromePath, p.url);
+          p.runs.push(result);
+          console.log(
+            `Lighthouse ${run + 1}/${opts.lighthouseRuns}  ${p.project}  performance ${result.performance.toFixed(2)}, TBT ${ms(result.metrics.totalBlockingTime)}`,
+          );
+        } catch (error) {
+          p.errors.push(String(error?.message ?? error));
+        }
       }
     }
-    await shipped.close();
+    results.lighthouse = pages.map(({ project, runs, errors }) => {
+      if (!runs.length) return { project, error: errors[0] ?? 'no run', errors, runs };
+      const { lighthouseVersion, formFactor, throttlingMethod } = runs[0];
+      return {
+        project,
+        lighthouseVersion,
+        formFactor,
+        throttlingMethod,
+        ...lighthouseSummary(runs),
+        errors,
+        runs: runs.map(({ performance, accessibility, metrics, failedAccessibilityAudits }) => ({
+          performance,
+          accessibility,
+          metrics,
+          failedAccessibilityAudits,
+        })),
+      };
+    });
   }
 
   writeResults(RESULTS, results);
