@@ -73,9 +73,9 @@ results.push({
   status: unitStatus,
 });
 
-// Content server, content checker and script tests (node's runner; totals read from its TAP
-// summary). The scripts' tests are named one by one: `node --test scripts/` would also take
-// this file, test.mjs, for a test.
+// Content server, content checker, benchmark helper and script tests (node's runner; totals
+// read from its TAP summary). The scripts' tests are named one by one: `node --test scripts/`
+// would also take this file, test.mjs, for a test.
 const scriptTests = readdirSync('scripts')
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => `scripts/${name}`);
@@ -92,7 +92,14 @@ if (existsSync('server')) {
   const status = run(
     'server, content and script tests',
     'node',
-    ['--test', ...reporters(tap), 'server/**/*.test.mjs', 'content/**/*.test.mjs', ...scriptTests],
+    [
+      '--test',
+      ...reporters(tap),
+      'server/**/*.test.mjs',
+      'content/**/*.test.mjs',
+      'bench/**/*.test.mjs',
+      ...scriptTests,
+    ],
     { DATABASE_URL: '', TEST_DATABASE_URL: '' },
   );
   results.push(tapTotals('server', tap, status));
