@@ -10,6 +10,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideNodeAccess } from './auth/node-access.providers';
 import { routes } from './core/shell/app.routes';
 import { provideIonic } from './core/shell/ionic';
 import { registerIcons } from './core/shell/icons';
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     providePlatform(),
+    provideNodeAccess(),
     provideAppInitializer(() => inject(UpdatePrompt).start()),
     { provide: LAUNCH_URL, useValue: launchUrl },
   ],

@@ -7,6 +7,7 @@ import { type Mock, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { baseEnvironment } from '../environments/environment.model';
 import { ContentServerClient } from '../app/core/project/content-server';
+import { ContentVersion } from '../app/core/project/content-version';
 import { ENVIRONMENT } from '../app/core/project/environment';
 import type { AccessBlock, Project } from '../app/core/project/project.model';
 import { ProjectService } from '../app/core/project/project.service';
@@ -79,9 +80,9 @@ export function renderAccountScreen<T>(
           project: signal(project),
           loadProject: async () => project,
           isDemoViewer: world.demoViewer,
-          getCurrentProjectVersion: async () => 3,
         },
       },
+      { provide: ContentVersion, useValue: { current: async () => 3 } },
       {
         provide: NavController,
         useValue: Object.fromEntries(

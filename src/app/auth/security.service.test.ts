@@ -6,7 +6,7 @@ import { baseEnvironment } from '../../environments/environment.model';
 import { ContentServerClient, ContentServerError, UserReply } from '../core/project/content-server';
 import { ENVIRONMENT } from '../core/project/environment';
 import type { AccessBlock } from '../core/project/project.model';
-import { ProjectService } from '../core/project/project.service';
+import { ContentVersion } from '../core/project/content-version';
 import { FakeKeyValueStorage, FakeSecureStorage } from '../../testing/platform-fakes';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
@@ -44,7 +44,7 @@ function setup(block: AccessBlock | null = { login_by_credentials: true }): Secu
       { provide: KeyValueStorage, useValue: plain },
       { provide: SecureStorage, useValue: secure },
       { provide: ContentServerClient, useValue: server },
-      { provide: ProjectService, useValue: { getCurrentProjectVersion: async () => 7 } },
+      { provide: ContentVersion, useValue: { current: async () => 7 } },
       {
         provide: Alerts,
         useValue: { create: async (a: Alert) => ({ present: async () => alerts.push(a) }) },

@@ -10,9 +10,9 @@ import {
   UserReply,
   UserVariables,
 } from '../core/project/content-server';
+import { ContentVersion } from '../core/project/content-version';
 import { ENVIRONMENT } from '../core/project/environment';
 import type { AccessBlock, ProjectNode } from '../core/project/project.model';
-import { ProjectService } from '../core/project/project.service';
 import { StoredDamage } from '../core/project/stored-damage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SecureStorage } from '../platform/secure-storage';
@@ -51,8 +51,7 @@ const isMap = (value: unknown): value is UserVariables =>
  * the account requests, checks a restored login with the server, and answers the access rule.
  *
  * Storage, the server and the screens' controllers are looked up on first use: the access rule,
- * which every list asks, needs none of them, and the project store (which asks the access rule)
- * is also the owner of the content version that every account request carries.
+ * which every list asks from the first screen on, needs none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class SecurityService {
@@ -273,7 +272,7 @@ export class SecurityService {
 
   /** The content version held, which every account request carries; 1 when none is stored. */
   getCurrentProjectVersion(): Promise<number> {
-    return this.injector.get(ProjectService).getCurrentProjectVersion();
+    return this.injector.get(ContentVersion).current();
   }
 
   validateEmail(text: string): boolean {

@@ -17,6 +17,7 @@ import { Favorites } from './favorites';
 import { FavoritesService } from './favorites.service';
 import { Alerts } from '../shared/overlays';
 import { provideEnglishTexts } from '../../testing/english-texts';
+import { provideNodeAccess } from '../auth/node-access.providers';
 
 let storage: FakeKeyValueStorage;
 let alerts: { header?: string; message?: string }[];
@@ -65,6 +66,7 @@ describe('Favorites screen', () => {
     status = signal('ready');
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideEnglishTexts(),
         { provide: KeyValueStorage, useValue: storage },

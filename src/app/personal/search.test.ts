@@ -16,6 +16,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { Search } from './search';
+import { provideNodeAccess } from '../auth/node-access.providers';
 
 let events: [string, Record<string, unknown>][];
 
@@ -69,6 +70,7 @@ describe('Search screen', () => {
     );
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: KeyValueStorage, useClass: FakeKeyValueStorage },

@@ -3,7 +3,12 @@ import { AdTracking } from '../platform/ad-tracking';
 import { AnalyticsReporter } from '../platform/analytics-reporter';
 import { DeviceIdentity } from '../platform/device-identity';
 import { decideTracking, limitValues } from './analytics-rules';
-import type { AnalyticsService } from './analytics.service';
+
+/** What the device side asks of AnalyticsService: to keep the decision, and to report through it. */
+export interface AnalyticsOwner {
+  storeDecision(decision: string): Promise<void>;
+  reportWith(device: AnalyticsDevice): void;
+}
 
 /**
  * The device side of AnalyticsService, loaded on devices alone: it asks the tracking state,
@@ -15,11 +20,10 @@ export class AnalyticsDevice {
   private readonly reporter = inject(AnalyticsReporter);
   private readonly identity = inject(DeviceIdentity);
   private starting: Promise<void> | null = null;
-  // Handed over by the service itself: imported here, it would cut the app's first download
-  // into more pieces than it needs.
-  private analytics!: AnalyticsService;
+  // Handed over by the service itself, which loads this piece on devices alone.
+  private analytics!: AnalyticsOwner;
 
-  servingFor(analytics: AnalyticsService): this {
+  servingFor(analytics: AnalyticsOwner): this {
     this.analytics = analytics;
     return this;
   }

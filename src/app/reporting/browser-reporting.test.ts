@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
+import { provideNodeAccess } from '../auth/node-access.providers';
+import { ContentServerClient } from '../core/project/content-server';
 import { ProjectService } from '../core/project/project.service';
 import { AdTracking } from '../platform/ad-tracking';
 import { AnalyticsReporter } from '../platform/analytics-reporter';
@@ -25,7 +27,9 @@ describe('analytics and push messages in a plain browser', () => {
         { provide: Alerts, useValue: {} },
         { provide: KeyValueStorage, useValue: storage },
         { provide: PlatformInfo, useValue: new FakePlatformInfo() },
-        { provide: ProjectService, useValue: { savePushToken } },
+        provideNodeAccess(),
+        { provide: ProjectService, useValue: {} },
+        { provide: ContentServerClient, useValue: { savePushToken } },
       ],
     });
     const messaging = TestBed.inject(PushMessaging);

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { AccessGate } from '../auth/access-gate';
-import type { ProjectService } from '../core/project/project.service';
 import type { PlatformInfo } from '../platform/platform-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
 import { sanitizeTrusted } from '../shared/trusted-html';
@@ -10,13 +8,23 @@ import { PUSH_TOPIC, messageAction, registrableToken } from './push-rules';
 import { Alerts } from '../shared/overlays';
 
 type PushPlatform = Pick<PlatformInfo, 'isIos' | 'isAndroid'>;
-type PushProjects = Pick<ProjectService, 'savePushToken' | 'loadProject' | 'openNodeById'>;
-type PushGate = Pick<AccessGate, 'openWhenAdmitted'>;
+
+/** What the messages need of the app's content: the token's registration, the project, a node. */
+export interface PushProjects {
+  savePushToken(token: string): Promise<void>;
+  loadProject(): Promise<unknown>;
+  openNodeById(id: unknown): void;
+}
+
+/** Keeps a node to open until the user is past the account screens. */
+export interface PushGate {
+  openWhenAdmitted(open: () => void): void;
+}
 
 /**
  * The device side of push messages, loaded on devices alone: the common topic, the notification
  * permission, the token registration and every incoming message. A message opens its node
- * through the project store as any other link does, so a node that the access rule hides stays
+ * through the node opener as any other link does, so a node that the access rule hides stays
  * closed to it; and only once the user is past the login, so a message tapped on the login
  * screen opens its node after the login.
  */

@@ -6,7 +6,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Subject, of } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessGate } from '../auth/access-gate';
+import { provideNodeAccess } from '../auth/node-access.providers';
 import { SecurityService } from '../auth/security.service';
+import { ContentServerClient } from '../core/project/content-server';
+import { ContentVersion } from '../core/project/content-version';
+import { NodeService } from '../core/project/node.service';
 import type { AccessBlock, Project } from '../core/project/project.model';
 import { ProjectService } from '../core/project/project.service';
 import { AppFileStore } from '../platform/app-file-store';
@@ -42,7 +46,14 @@ function platformOf(kind: 'ios' | 'android' | 'other'): FakePlatformInfo {
   return platform;
 }
 
-function configure(platform: PlatformInfo, projects: unknown): void {
+/** What the messages reach of the content: the token's registration, the project, a node. */
+interface Content {
+  savePushToken: (token: string) => Promise<void>;
+  loadProject?: () => Promise<unknown>;
+  openNodeById?: (id: unknown) => void;
+}
+
+function configure(platform: PlatformInfo, content: Content): void {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
@@ -50,7 +61,13 @@ function configure(platform: PlatformInfo, projects: unknown): void {
       { provide: AccessGate, useValue: { openWhenAdmitted: (open: () => void) => open() } },
       { provide: PlatformInfo, useValue: platform },
       { provide: PushMessaging, useValue: messaging },
-      ...(projects ? [{ provide: ProjectService, useValue: projects }] : []),
+      {
+        provide: ContentServerClient,
+        useValue: { savePushToken: ({ token }: { token: string }) => content.savePushToken(token) },
+      },
+      { provide: ContentVersion, useValue: { current: async () => 1 } },
+      { provide: ProjectService, useValue: { loadProject: content.loadProject } },
+      { provide: NodeService, useValue: { openNodeById: content.openNodeById } },
       {
         provide: Alerts,
         useValue: {
@@ -264,6 +281,7 @@ describe('a push message and the access rule', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
+        provideNodeAccess(),
         { provide: PlatformInfo, useValue: platformOf('ios') },
         { provide: PushMessaging, useValue: messaging },
         // The shipped file's bytes, as the browser receives them.
@@ -315,6 +333,7 @@ describe('a push message before the user is past the login', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
+        provideNodeAccess(),
         { provide: PlatformInfo, useValue: platformOf('android') },
         { provide: PushMessaging, useValue: messaging },
         {

@@ -1,9 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AccessGate } from '../auth/access-gate';
+import { SecurityService } from '../auth/security.service';
+import { ContentServerClient } from '../core/project/content-server';
+import { ContentVersion } from '../core/project/content-version';
 import { ENVIRONMENT } from '../core/project/environment';
+import { NodeService } from '../core/project/node.service';
 import { ProjectService } from '../core/project/project.service';
 import { PlatformInfo } from '../platform/platform-info';
 import type { PushMessage } from '../platform/push-messaging';
+import type { PushProjects } from './push-messages';
 
 /** Where the e2e build takes the messages its browser tests deliver. */
 export const PUSH_TEST_HOOK = '__trelvoPush';
@@ -15,10 +20,21 @@ export const PUSH_TEST_HOOK = '__trelvoPush';
 @Injectable({ providedIn: 'root' })
 export class PushNotificationService {
   private readonly platform = inject(PlatformInfo);
-  private readonly projects = inject(ProjectService);
+  private readonly projectStore = inject(ProjectService);
+  private readonly nodes = inject(NodeService);
   private readonly gate = inject(AccessGate);
+  private readonly security = inject(SecurityService);
+  private readonly server = inject(ContentServerClient);
+  private readonly version = inject(ContentVersion);
   private readonly env = inject(ENVIRONMENT);
   private readonly injector = inject(Injector);
+
+  /** What the device side needs of the content, and no more. */
+  private readonly projects: PushProjects = {
+    savePushToken: (token) => this.savePushToken(token),
+    loadProject: () => this.projectStore.loadProject(),
+    openNodeById: (id) => this.nodes.openNodeById(id),
+  };
 
   async init(): Promise<void> {
     await this.platform.ready();
@@ -33,6 +49,21 @@ export class PushNotificationService {
     if (this.platform.isDevice) await (await this.messages()).subscribe(topic);
   }
 
+  /** Registers this device's token with the content version held and the user's role, if any. */
+  async savePushToken(token: string): Promise<void> {
+    try {
+      const role = this.security.security() ? this.security.userRole() : null;
+      await this.server.savePushToken({
+        token,
+        version: await this.version.current(),
+        role: role ?? null,
+      });
+    } catch {
+      // A failed registration is retried at the next start.
+    }
+  }
+
+  // The device side comes from a piece loaded on devices alone, so its class is known only here.
   private async messages() {
     const { PushMessages } = await import('./device-reporting');
     return this.injector.get(PushMessages);

@@ -51,7 +51,7 @@ export class PageView {
     if (!src) {
       return;
     }
-    const { ImageViewer } = await import('../views/image-viewer');
+    const { ImageViewer } = await import('./image-viewer');
     const modal = await this.modals.create({
       component: ImageViewer,
       componentProps: { src },

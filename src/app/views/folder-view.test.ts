@@ -14,6 +14,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { FolderScreen, FolderView } from './folder-view';
 import { pageSize } from './folder-paging';
 import { provideEnglishTexts } from '../../testing/english-texts';
+import { provideNodeAccess } from '../auth/node-access.providers';
 
 let settings: Record<string, unknown>;
 let opened: ProjectNode[];
@@ -77,6 +78,7 @@ describe('FolderView', () => {
     const project: Project = { version: 1, name: 'P', nodes: [] };
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideEnglishTexts(),
         {

@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SecurityService } from '../auth/security.service';
+import { NODE_ACCESS } from '../core/project/node-access';
 import { NodeService } from '../core/project/node.service';
 import { NodeOptions, ProjectNode } from '../core/project/project.model';
 import { ProjectService } from '../core/project/project.service';
@@ -51,7 +51,7 @@ export class FolderView {
 
   private readonly projects = inject(ProjectService);
   private readonly nodeService = inject(NodeService);
-  private readonly security = inject(SecurityService);
+  private readonly access = inject(NODE_ACCESS);
   private readonly favorites = inject(FavoritesService);
   private readonly favoriteToggle = inject(FavoriteToggle);
 
@@ -91,7 +91,7 @@ export class FolderView {
     return folderPages(
       this.nodes() ?? [],
       size,
-      (node) => this.nodeService.isVisible(node, 'home') && this.security.hasAccessToNode(node),
+      (node) => this.nodeService.isVisible(node, 'home') && this.access.hasAccessToNode(node),
       pages,
     );
   });

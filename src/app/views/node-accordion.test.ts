@@ -13,6 +13,7 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeAccordion } from './node-accordion';
 import { Alerts, Toasts } from '../shared/overlays';
 import { provideEnglishTexts } from '../../testing/english-texts';
+import { provideNodeAccess } from '../auth/node-access.providers';
 
 const MARKER = '<hr id="extra">';
 
@@ -124,6 +125,7 @@ describe('NodeAccordion', () => {
     );
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideEnglishTexts(),
         { provide: KeyValueStorage, useValue: storage },

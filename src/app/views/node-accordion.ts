@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SecurityService } from '../auth/security.service';
+import { NODE_ACCESS } from '../core/project/node-access';
 import { ENVIRONMENT } from '../core/project/environment';
 import { NodeService } from '../core/project/node.service';
 import { type InfoState, followLink } from '../core/project/node-rules';
@@ -53,7 +53,7 @@ export class NodeAccordion {
 
   private readonly projects = inject(ProjectService);
   private readonly nodeService = inject(NodeService);
-  private readonly security = inject(SecurityService);
+  private readonly access = inject(NODE_ACCESS);
   private readonly favorites = inject(FavoritesService);
   private readonly favoriteToggle = inject(FavoriteToggle);
   private readonly analytics = inject(AnalyticsService);
@@ -81,7 +81,7 @@ export class NodeAccordion {
 
   /** Reads the login state through the access rule, so rows follow a change of role. */
   protected readonly rows = computed(() =>
-    accordionRows(this.nodes(), (child) => this.security.hasAccessToNode(child)),
+    accordionRows(this.nodes(), (child) => this.access.hasAccessToNode(child)),
   );
 
   /** Where a link child leads, through links to links, for the taps and the unfolded HTML. */
@@ -89,7 +89,7 @@ export class NodeAccordion {
     followLink(
       link,
       (id) => this.projects.getNodeById(id),
-      (target) => this.security.hasAccessToNode(target),
+      (target) => this.access.hasAccessToNode(target),
     );
 
   /** The HTML of the unfolded row, cut once per unfolding rather than on every check. */

@@ -20,6 +20,7 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import { NodeScreen } from './node-screen';
 import { Alerts, Modals, Toasts } from '../shared/overlays';
 import { provideEnglishTexts } from '../../testing/english-texts';
+import { provideNodeAccess } from '../auth/node-access.providers';
 
 const airway: ProjectNode = { id: 3, name: 'Airway', type: 'folder' };
 const burns: ProjectNode = { id: 4, name: 'Burns', type: 'folder', options: { extraInfo: 'Why' } };
@@ -57,6 +58,7 @@ describe('node screen', () => {
     screens = [];
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideRouter([]),
         provideEnglishTexts(),

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SecurityService } from '../auth/security.service';
+import { NODE_ACCESS } from '../core/project/node-access';
 import { Footer } from '../core/shell/footer';
 import { Header } from '../core/shell/header';
 import { NodeService } from '../core/project/node.service';
@@ -70,7 +70,7 @@ export class NodeScreen {
 
   private readonly nodes = inject(NodeService);
   private readonly projects = inject(ProjectService);
-  private readonly security = inject(SecurityService);
+  private readonly access = inject(NODE_ACCESS);
 
   /** The node the route names, found again whenever the route's id or type changes. */
   private readonly resolution = computed(() =>
@@ -78,7 +78,7 @@ export class NodeScreen {
       isActive: (value) => this.nodes.isActive(value),
       get: (value, kind) => this.nodes.get(value, kind),
       getNodeById: (value) => this.projects.getNodeById(value),
-      hasAccessToNode: (node) => this.security.hasAccessToNode(node),
+      hasAccessToNode: (node) => this.access.hasAccessToNode(node),
     }),
   );
   protected readonly node = computed(() => {

@@ -25,6 +25,7 @@ import { NodeService } from './node.service';
 import { ProjectService } from './project.service';
 import { StoredDamage } from './stored-damage';
 import { backupKeys } from './stored-text';
+import { provideNodeAccess } from '../../auth/node-access.providers';
 
 /**
  * Every storage key the app reads, damaged in turn on a device that holds sound values under
@@ -40,6 +41,7 @@ function start(): void {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideNodeAccess(),
       {
         provide: ENVIRONMENT,
         useValue: { ...baseEnvironment, production: true, projectId: null, serverUrl: '' },

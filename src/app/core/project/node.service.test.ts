@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessGate } from '../../auth/access-gate';
+import { provideNodeAccess } from '../../auth/node-access.providers';
 import { SecurityService } from '../../auth/security.service';
 import { ExternalOpener } from '../../platform/external-opener';
 import { FakeExternalOpener } from '../../../testing/platform-fakes';
@@ -55,6 +56,7 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideNodeAccess(),
       {
         provide: Router,
         useValue: {
@@ -205,6 +207,18 @@ describe('NodeService.open', () => {
     expect(nodes.isFlowChart).toBe(true);
     nodes.open(page);
     expect(nodes.isFlowChart).toBe(false);
+  });
+
+  it('openNodeById ignores 0, text that is no number, and ids no node has', () => {
+    const nodes = TestBed.inject(NodeService);
+    const open = vi.spyOn(nodes, 'open').mockImplementation(() => undefined);
+    nodes.openNodeById(0);
+    nodes.openNodeById('abc');
+    nodes.openNodeById(12);
+    nodes.openNodeById('12');
+    expect(open.mock.calls.map(([node]) => node?.id)).toEqual([12, 12]);
+    nodes.openNodeById(404);
+    expect(open).toHaveBeenLastCalledWith(undefined);
   });
 });
 

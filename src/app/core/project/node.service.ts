@@ -1,10 +1,9 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AccessGate } from '../../auth/access-gate';
-import { SecurityService } from '../../auth/security.service';
 import { ExternalOpener } from '../../platform/external-opener';
 import { AnalyticsService } from '../../reporting/analytics.service';
+import { NODE_ACCESS } from './node-access';
 import { toNodeId } from './node-id';
 import {
   InfoState,
@@ -24,12 +23,10 @@ import { ProjectService } from './project.service';
 export class NodeService {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly security = inject(SecurityService);
-  private readonly gate = inject(AccessGate);
+  private readonly access = inject(NODE_ACCESS);
   private readonly analytics = inject(AnalyticsService);
   private readonly opener = inject(ExternalOpener);
-  // The store opens nodes through this service, so it is looked up when a link needs it.
-  private readonly injector = inject(Injector);
+  private readonly projects = inject(ProjectService);
 
   // A signal, so that a screen resolving its route follows the memory as it grows.
   private readonly opened = signal<readonly ProjectNode[]>([]);
@@ -39,14 +36,22 @@ export class NodeService {
     return this.opened();
   }
 
-  isFlowChart = false;
+  private lastWasFlowchart = false;
+
+  /**
+   * Whether the node `open` sent to a node screen last is a flowchart. Nothing else steers by
+   * it: the tab bar and header follow the route, since Back from a flowchart opens no node.
+   */
+  get isFlowChart(): boolean {
+    return this.lastWasFlowchart;
+  }
 
   open(node: ProjectNode | null | undefined): void {
-    if (!node || hasTag(node, 'disabled') || !this.security.hasAccessToNode(node)) {
+    if (!node || hasTag(node, 'disabled') || !this.access.hasAccessToNode(node)) {
       return;
     }
     // Nothing leaves the login or role screen for a user who has not passed it.
-    if (this.gate.verdict('tap') === 'drop') {
+    if (!this.access.tapsOpen()) {
       return;
     }
     this.remember(node);
@@ -55,7 +60,7 @@ export class NodeService {
       this.opener.open(address);
       return;
     }
-    this.isFlowChart = node.type === 'flowchart';
+    this.lastWasFlowchart = node.type === 'flowchart';
     this.analytics.trackEvent('items', { type: node.type, name: node.name });
     const tab = tabForPath(this.router.url);
     if (tab === 'search') {
@@ -63,6 +68,15 @@ export class NodeService {
     }
     void this.nav.navigateForward(nodeRoute(tab, node), { queryParams: { type: node.type } });
     this.analytics.trackScreen(node.name);
+  }
+
+  /** Opens the node of that id (a number, or its decimal text); 0 and unknown ids open nothing. */
+  openNodeById(id: unknown): void {
+    const number = toNodeId(id);
+    if (number === null || number === 0) {
+      return;
+    }
+    this.open(this.projects.getNodeById(number));
   }
 
   /**
@@ -75,8 +89,8 @@ export class NodeService {
     }
     const end = followLink(
       node,
-      (id) => this.injector.get(ProjectService).getNodeById(id),
-      (target) => this.security.hasAccessToNode(target),
+      (id) => this.projects.getNodeById(id),
+      (target) => this.access.hasAccessToNode(target),
     );
     return end.kind === 'address' ? end.address : null;
   }

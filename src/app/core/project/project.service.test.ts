@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseEnvironment, Environment } from '../../../environments/environment.model';
+import { provideNodeAccess } from '../../auth/node-access.providers';
 import { AppFileStore } from '../../platform/app-file-store';
 import {
   FakeAppFileStore,
@@ -15,7 +16,6 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { StorageGrant } from '../../platform/storage-grant';
 import { ContentServerClient, ContentServerError } from './content-server';
 import { ENVIRONMENT, LAUNCH_URL } from './environment';
-import { NodeService } from './node.service';
 import { Project } from './project.model';
 import { NoProjectError, ProjectService } from './project.service';
 import { LARGE_PROJECT_CHARS, STORE_RETRY_MS } from './project-store-rules';
@@ -47,7 +47,6 @@ interface World {
   };
   httpGets: string[];
   shippedFiles: Record<string, unknown>;
-  open: ReturnType<typeof vi.fn>;
 }
 
 let world: World;
@@ -67,7 +66,6 @@ function freshWorld(): World {
     },
     httpGets: [],
     shippedFiles: { 'assets/project.json': shipped },
-    open: vi.fn(),
   };
 }
 
@@ -103,7 +101,7 @@ function start(): ProjectService {
       { provide: StorageGrant, useValue: world.grant },
       { provide: StoreRefusedNotice, useValue: { tell: world.told } },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
-      { provide: NodeService, useValue: { open: world.open } },
+      provideNodeAccess(),
     ],
   });
   return TestBed.inject(ProjectService);
@@ -458,18 +456,6 @@ describe('ProjectService questions', () => {
   beforeEach(() => {
     world = freshWorld();
     world.server.projectId = null;
-  });
-
-  it('openNodeById ignores 0, text that is no number, and ids no node has', async () => {
-    const projects = start();
-    await projects.loadProject();
-    projects.openNodeById(0);
-    projects.openNodeById('abc');
-    projects.openNodeById(1);
-    projects.openNodeById('1');
-    expect(world.open.mock.calls.map(([node]) => node?.id)).toEqual([1, 1]);
-    projects.openNodeById(404);
-    expect(world.open).toHaveBeenLastCalledWith(undefined);
   });
 
   it('reads the version held, 1 when nothing usable is stored', async () => {

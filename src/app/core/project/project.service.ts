@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { SecurityService } from '../../auth/security.service';
 import { AppFileStore } from '../../platform/app-file-store';
 import { FirstPaintMirror } from '../../platform/first-paint-mirror';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -21,8 +20,9 @@ import {
   normalizeProject,
   readSetting,
 } from './project-rules';
+import { ContentVersion } from './content-version';
+import { NODE_ACCESS } from './node-access';
 import { toNodeId } from './node-id';
-import { NodeService } from './node.service';
 import {
   StoreRefusal,
   isLargeProject,
@@ -31,8 +31,6 @@ import {
   writeStoreRefusal,
 } from './project-store-rules';
 import { StoreRefusedNotice } from './store-refused-notice';
-import { StoredDamage } from './stored-damage';
-import { StoredValue } from './stored-text';
 
 export class NoProjectError extends Error {
   constructor(message: string) {
@@ -55,20 +53,11 @@ export class ProjectService {
   private readonly storage = inject(KeyValueStorage);
   private readonly files = inject(AppFileStore);
   private readonly platform = inject(PlatformInfo);
-  private readonly security = inject(SecurityService);
-  private readonly nodes = inject(NodeService);
+  private readonly access = inject(NODE_ACCESS);
+  private readonly version = inject(ContentVersion);
   private readonly mirror = inject(FirstPaintMirror);
-  private readonly damage = inject(StoredDamage);
   private readonly grant = inject(StorageGrant);
   private readonly refusedNotice = inject(StoreRefusedNotice);
-  /** Decimal text; anything else (empty, cut off, no number) is damaged and kept aside. */
-  private readonly heldVersion = new StoredValue(
-    this.storage,
-    this.env.storageVersionVar,
-    readVersion,
-    (key) => this.damage.report(key),
-  );
-
   readonly viewer = readDemoViewerLaunch(inject(LAUNCH_URL), this.env);
 
   private readonly held = signal<Project | null>(null);
@@ -150,7 +139,7 @@ export class ProjectService {
     }
     this.serverReached.set(true);
     const heldVersion = await this.getCurrentProjectVersion();
-    const held = await this.heldVersion.read().catch(() => null);
+    const held = await this.version.read();
     this.mirror.record({ version: held === null ? null : String(held) });
     if (serverVersion === heldVersion) {
       const copy = await this.readStoredCopy();
@@ -280,17 +269,8 @@ export class ProjectService {
    * An unreadable stored copy counts as no stored version, so that the next version check
    * downloads the project again. True when a version was held.
    */
-  private async forgetHeldVersion(): Promise<boolean> {
-    try {
-      if ((await this.storage.get(this.env.storageVersionVar)) === null) {
-        return false;
-      }
-      await this.heldVersion.remove();
-      this.mirror.record({ version: null });
-      return true;
-    } catch {
-      return false;
-    }
+  private forgetHeldVersion(): Promise<boolean> {
+    return this.version.forget();
   }
 
   private shippedCopy(): Promise<Project> {
@@ -336,14 +316,6 @@ export class ProjectService {
     return findNodeById(list ?? this.held()?.nodes, id);
   }
 
-  openNodeById(id: unknown): void {
-    const number = toNodeId(id);
-    if (number === null || number === 0) {
-      return;
-    }
-    this.nodes.open(this.getNodeById(number));
-  }
-
   getSetting(key: string): unknown {
     return readSetting(this.held(), key);
   }
@@ -369,7 +341,7 @@ export class ProjectService {
     if (this.AZList || this.toolList) {
       return;
     }
-    const lists = buildLookupLists(nodes, (node) => this.security.hasAccessToNode(node));
+    const lists = buildLookupLists(nodes, (node) => this.access.hasAccessToNode(node));
     this.AZList = lists.AZList;
     this.toolList = lists.toolList;
   }
@@ -382,19 +354,6 @@ export class ProjectService {
     return isHexLight(colour);
   }
 
-  async savePushToken(token: string): Promise<void> {
-    try {
-      const role = this.security.security() ? this.security.userRole() : null;
-      await this.server.savePushToken({
-        token,
-        version: await this.getCurrentProjectVersion(),
-        role: role ?? null,
-      });
-    } catch {
-      // A failed registration is retried at the next start.
-    }
-  }
-
   /** Reads when a download was last stored, into `lastDownload`; a download of this run wins. */
   async lastDownloaded(): Promise<Date | null> {
     const text = await this.storage.get(this.env.storageContentDownloaded).catch(() => null);
@@ -402,17 +361,12 @@ export class ProjectService {
     return this.downloadedAt() ?? null;
   }
 
-  async getCurrentProjectVersion(): Promise<number> {
-    try {
-      return (await this.heldVersion.read()) ?? 1;
-    } catch {
-      return 1;
-    }
+  getCurrentProjectVersion(): Promise<number> {
+    return this.version.current();
   }
 
-  async setCurrentProjectVersion(version: number): Promise<void> {
-    await this.heldVersion.write(String(version));
-    this.mirror.record({ version: String(version) });
+  setCurrentProjectVersion(version: number): Promise<void> {
+    return this.version.record(version);
   }
 }
 
@@ -421,11 +375,4 @@ export function readDownloaded(text: string | null): Date | null {
   if (text === null) return null;
   const time = new Date(text);
   return Number.isNaN(time.getTime()) ? null : time;
-}
-
-/** The version held as the app writes it; null for any other text. */
-export function readVersion(text: string): number | null {
-  if (text.trim() === '') return null;
-  const version = Number(text);
-  return Number.isFinite(version) ? version : null;
 }

@@ -18,6 +18,8 @@ import {
 } from '../../../testing/platform-fakes';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
+import { provideNodeAccess } from '../../auth/node-access.providers';
+import { PushNotificationService } from '../../reporting/push-notification.service';
 import { ENVIRONMENT, LAUNCH_URL } from './environment';
 import { NodeService } from './node.service';
 import { ProjectService } from './project.service';
@@ -152,6 +154,7 @@ function start(device: Device, server: FakeServer): ProjectService {
       { provide: AppFileStore, useValue: device.files },
       { provide: PlatformInfo, useValue: new FakePlatformInfo() },
       { provide: NodeService, useValue: { open: vi.fn() } },
+      provideNodeAccess(),
     ],
   });
   return TestBed.inject(ProjectService);
@@ -207,7 +210,9 @@ describe('a failing content server at start', () => {
 
       const projects = start(d, server);
       const tokenSaved =
-        route === 'push_token' ? projects.savePushToken('token-1') : Promise.resolve();
+        route === 'push_token'
+          ? TestBed.inject(PushNotificationService).savePushToken('token-1')
+          : Promise.resolve();
       // Not a moment past the app's own wait: the screen may not stay empty longer.
       await vi.advanceTimersByTimeAsync(baseEnvironment.serverWaitMs);
       expect(projects.status()).toBe('ready');

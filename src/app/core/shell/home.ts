@@ -13,6 +13,7 @@ import { AnalyticsService } from '../../reporting/analytics.service';
 import { FolderView } from '../../views/folder-view';
 import { FirstScreenTakeover } from './first-screen';
 import { Header } from './header';
+import { NodeService } from '../project/node.service';
 import { ProjectService } from '../project/project.service';
 
 @Component({
@@ -34,6 +35,7 @@ import { ProjectService } from '../project/project.service';
 })
 export class Home implements ViewWillEnter {
   private readonly projects = inject(ProjectService);
+  private readonly nodes = inject(NodeService);
   private readonly analytics = inject(AnalyticsService);
   protected readonly project = this.projects.project;
   protected readonly title = computed(() => this.project()?.name ?? '');
@@ -51,7 +53,7 @@ export class Home implements ViewWillEnter {
     // Once this screen has drawn the project's rows, the page's prerendered copy can go.
     const firstScreen = inject(FirstScreenTakeover);
     afterRenderEffect(() => {
-      if (this.shownProject()) firstScreen.homeRendered((id) => this.projects.openNodeById(id));
+      if (this.shownProject()) firstScreen.homeRendered((id) => this.nodes.openNodeById(id));
     });
   }
 

@@ -18,8 +18,10 @@ import { AnalyticsService } from '../../reporting/analytics.service';
 import { PushNotificationService } from '../../reporting/push-notification.service';
 import { AppConstants } from '../project/app-constants';
 import { ContentServerClient } from '../project/content-server';
+import { ContentVersion } from '../project/content-version';
 import { ENVIRONMENT } from '../project/environment';
 import { LinkListenerService } from './link-listener.service';
+import { NodeService } from '../project/node.service';
 import type { AccessBlock, Project } from '../project/project.model';
 import { ProjectService } from '../project/project.service';
 import { DISCLAIMER_KEY, StartupService } from './startup.service';
@@ -87,11 +89,11 @@ function setup(envProjectId: number | null = 1, viewerNodeId: string | null = nu
         provide: ProjectService,
         useValue: {
           loadProject: async () => project,
-          getCurrentProjectVersion: async () => 1,
           viewer: { active: viewerNodeId !== null, projectUrl: null, nodeId: viewerNodeId },
-          openNodeById: (id: unknown) => opened.push(id),
         },
       },
+      { provide: ContentVersion, useValue: { current: async () => 1 } },
+      { provide: NodeService, useValue: { openNodeById: (id: unknown) => opened.push(id) } },
       {
         provide: ContentServerClient,
         useValue: {

@@ -16,6 +16,7 @@ import { AFTER_FIRST_PAINT } from '../../shared/after-first-paint';
 import { FirstScreenTakeover } from './first-screen';
 import { laterIcons } from './icons';
 import { LinkListenerService } from './link-listener.service';
+import { NodeService } from '../project/node.service';
 import { Project } from '../project/project.model';
 import { ProjectService } from '../project/project.service';
 import { StoredDamage } from '../project/stored-damage';
@@ -37,6 +38,7 @@ export class StartupService {
   private readonly push = inject(PushNotificationService);
   private readonly translate = inject(TranslateService);
   private readonly projects = inject(ProjectService);
+  private readonly nodes = inject(NodeService);
   private readonly server = inject(ContentServerClient);
   private readonly constants = inject(AppConstants);
   private readonly analytics = inject(AnalyticsService);
@@ -117,7 +119,7 @@ export class StartupService {
     const nodeId = this.projects.viewer.nodeId;
     if (nodeId !== null) {
       await this.nav.navigateRoot('tabs/home');
-      this.projects.openNodeById(nodeId);
+      this.nodes.openNodeById(nodeId);
     }
   }
 

@@ -16,6 +16,7 @@ import type { Project, ProjectNode } from '../project/project.model';
 import { ProjectService } from '../project/project.service';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 import { Tools } from './tools';
+import { provideNodeAccess } from '../../auth/node-access.providers';
 
 const quiz = (id: number, name: string, extra: Partial<ProjectNode> = {}): ProjectNode => ({
   id,
@@ -57,6 +58,7 @@ describe('Tools screen', () => {
     project = signal<Project | null>(null);
     TestBed.configureTestingModule({
       providers: [
+        provideNodeAccess(),
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: KeyValueStorage, useClass: FakeKeyValueStorage },

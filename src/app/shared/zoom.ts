@@ -1,4 +1,4 @@
-import { type ScaleLimits, clampScale } from '../shared/pinch';
+import { type ScaleLimits, clampScale } from './pinch';
 
 /** The image viewer never shows the image smaller than it fits, nor larger than six times. */
 export const IMAGE_SCALE: ScaleLimits = { min: 1, max: 6 };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerLaterIcons } from '../core/shell/icons-later';
 import { provideIonic } from '../core/shell/ionic';
 import { ImageViewer } from './image-viewer';
-import { Modals } from '../shared/overlays';
+import { Modals } from './overlays';
 import { provideEnglishTexts } from '../../testing/english-texts';
 
 const SRC = 'data:image/png;base64,AA==';

@@ -6,9 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { clampScale, distance, pinchScale, spread } from '../shared/pinch';
+import { clampScale, distance, pinchScale, spread } from './pinch';
 import { IMAGE_SCALE, wheelScale } from './zoom';
-import { Modals } from '../shared/overlays';
+import { Modals } from './overlays';
 
 /** Full-screen image with pinch, wheel and button zoom; drag pans a zoomed image. */
 @Component({
