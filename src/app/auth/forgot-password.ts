@@ -44,65 +44,7 @@ import { SecurityService } from './security.service';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
-  template: `
-    <ion-header>
-      <ion-toolbar class="account-bar">
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/auth/login"
-            text=""
-            [disabled]="isLoading()"
-            [attr.aria-label]="'app.back' | translate"
-          />
-        </ion-buttons>
-        <ion-title>{{ 'security.forgot_password' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <main class="account">
-        <h1>{{ projectName() }}</h1>
-        <h2>{{ 'security.forgot_password' | translate }}</h2>
-        <ion-card>
-          <ion-item lines="none">
-            <div class="field-row">
-              <label class="field-label" [for]="emailId">{{ 'security.email' | translate }}</label>
-              <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
-              <input
-                #emailField
-                class="field"
-                type="text"
-                inputmode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                spellcheck="false"
-                enterkeyhint="done"
-                [id]="emailId"
-                [(appFieldValue)]="email"
-                [disabled]="isLoading()"
-              />
-            </div>
-          </ion-item>
-        </ion-card>
-        <ion-button
-          class="main-button"
-          fill="outline"
-          [disabled]="isLoading()"
-          (click)="requestPasswordReset()"
-        >
-          @if (isLoading()) {
-            <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
-          } @else {
-            {{ 'security.continue' | translate }}
-          }
-        </ion-button>
-        <div class="links">
-          <ion-button fill="clear" [disabled]="isLoading()" (click)="backToLogin()">
-            {{ 'security.back_to_login' | translate }}
-          </ion-button>
-        </div>
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './forgot-password.html',
 })
 export class ForgotPassword {
   private readonly security = inject(SecurityService);
