@@ -1,7 +1,5 @@
 import { routePath } from '../core/project/node-rules';
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -77,13 +75,14 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
   `,
 })
 export class EventSpeaker {
-  private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly nav = inject(NavController);
 
-  private readonly params = toSignal(this.route.paramMap);
+  /** The route's event and speaker ids. */
+  readonly id = input<string>();
+  readonly speakerId = input<string>(undefined, { alias: 'speaker' });
   /** The event the route names, found again for new parameters and once the project is in. */
-  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  private readonly found = computed(() => routeEvent(this.projects, this.id()));
   protected readonly load = computed(() => routeLoad(this.found()));
   readonly event = computed(() => {
     const found = this.found();
@@ -92,12 +91,12 @@ export class EventSpeaker {
   /** A speaker id that names nobody leaves the header without title, and the block says so. */
   readonly speaker = computed(() => {
     const event = this.event();
-    return event ? (findSpeaker(event, toNodeId(this.params()?.get('speaker'))) ?? null) : null;
+    return event ? (findSpeaker(event, toNodeId(this.speakerId())) ?? null) : null;
   });
   private readonly project = this.projects.project;
 
   protected readonly backTarget = computed(() =>
-    routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
+    routePath('tabs', 'events', this.event()?.id ?? this.id() ?? ''),
   );
 
   /** An event without colour counts as dark, so its text is white. */

@@ -5,10 +5,9 @@ import {
   computed,
   effect,
   inject,
+  input,
   linkedSignal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -59,23 +58,24 @@ type PlanSegment = 'planning' | 'information';
   styleUrls: ['./event-segments.scss', './plan-screen.scss'],
 })
 export class PlanScreen {
-  private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly favorites = inject(FavoritesService);
   private readonly popovers = inject(Popovers);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
 
-  private readonly params = toSignal(this.route.paramMap);
+  /** The route's event and plan ids. */
+  readonly id = input<string>();
+  readonly planId = input<string>(undefined, { alias: 'plan' });
   /** The event and the plan the route names, found again for new parameters and once the project is in. */
-  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  private readonly found = computed(() => routeEvent(this.projects, this.id()));
   readonly event = computed(() => {
     const found = this.found();
     return typeof found === 'object' ? found.event : null;
   });
   readonly plan = computed(() => {
     const event = this.event();
-    return event ? (findPlan(event, toNodeId(this.params()?.get('plan'))) ?? null) : null;
+    return event ? (findPlan(event, toNodeId(this.planId())) ?? null) : null;
   });
   /** A plan that is not in its event shows the spinner on its way back to the event. */
   protected readonly load = computed(() => {
@@ -93,7 +93,7 @@ export class PlanScreen {
   private readonly project = this.projects.project;
 
   protected readonly backTarget = computed(() =>
-    routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
+    routePath('tabs', 'events', this.event()?.id ?? this.id() ?? ''),
   );
 
   protected readonly cards = computed(() =>

@@ -5,11 +5,12 @@ import {
   ElementRef,
   Injector,
   OnDestroy,
+  OnInit,
   afterNextRender,
   inject,
+  input,
   signal,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -55,7 +56,7 @@ export const NOTES_PATH = '/tabs/notes';
   templateUrl: './note.html',
   styleUrl: './note.scss',
 })
-export class Note implements OnDestroy {
+export class Note implements OnInit, OnDestroy {
   private readonly notes = inject(NotesService);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
@@ -63,6 +64,8 @@ export class Note implements OnDestroy {
   private readonly injector = inject(Injector);
   private readonly undo = inject(UndoToast);
 
+  /** The route's note id. */
+  readonly id = input<string>();
   protected readonly notesPath = NOTES_PATH;
   protected readonly backLabel = BACK_LABEL;
   /** The very record of the list once found; an empty one until then, and for an id that names none. */
@@ -76,7 +79,14 @@ export class Note implements OnDestroy {
   constructor() {
     // A phone may end a backgrounded app without closing this screen, so pausing saves too.
     this.stopListening = inject(AppLifecycle).onPause(() => this.saveOnPause());
-    void this.load(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  }
+
+  /**
+   * Reads the note of the address the screen opened with. A screen keeps that one note for its
+   * life and writes it back when it closes, so a later id does not swap it.
+   */
+  ngOnInit(): void {
+    void this.load(this.id() ?? '');
   }
 
   ngOnDestroy(): void {
