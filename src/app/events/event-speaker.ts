@@ -80,7 +80,7 @@ export class EventSpeaker {
 
   /** The route's event and speaker ids. */
   readonly id = input<string>();
-  readonly speakerId = input<string>(undefined, { alias: 'speaker' });
+  readonly speakerId = input<string>();
   /** The event the route names, found again for new parameters and once the project is in. */
   private readonly found = computed(() => routeEvent(this.projects, this.id()));
   protected readonly load = computed(() => routeLoad(this.found()));

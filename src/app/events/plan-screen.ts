@@ -66,7 +66,7 @@ export class PlanScreen {
 
   /** The route's event and plan ids. */
   readonly id = input<string>();
-  readonly planId = input<string>(undefined, { alias: 'plan' });
+  readonly planId = input<string>();
   /** The event and the plan the route names, found again for new parameters and once the project is in. */
   private readonly found = computed(() => routeEvent(this.projects, this.id()));
   readonly event = computed(() => {
