@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   afterNextRender,
   computed,
   inject,
@@ -14,14 +13,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProjectService } from '../core/project/project.service';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
 import { AccountToast } from './account-toast';
 import { failureCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -35,12 +33,11 @@ import { SecurityService } from './security.service';
     IonBackButton,
     IonContent,
     IonCard,
-    IonItem,
     IonButton,
     IonSpinner,
     IonTitle,
     TranslatePipe,
-    FieldValue,
+    AccountField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
@@ -54,13 +51,12 @@ export class ForgotPassword {
 
   protected readonly email = signal('');
   readonly isLoading = signal(false);
-  protected readonly emailId = fieldId('forgot-email');
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
-  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
+  private readonly emailField = viewChild<AccountField>('emailField');
 
   constructor() {
     // The address is all this screen asks for: the field has the focus from the start.
-    afterNextRender(() => this.emailField()?.nativeElement.focus());
+    afterNextRender(() => this.emailField()?.focus());
   }
 
   async requestPasswordReset(): Promise<void> {

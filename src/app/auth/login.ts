@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   computed,
   inject,
   signal,
@@ -11,14 +10,13 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserVariables } from '../core/project/content-server';
 import { ProjectService } from '../core/project/project.service';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
 import { RoleId, loginBtnDisabled, loginRequests, requiresLogin } from './account-rules';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
@@ -32,16 +30,7 @@ const isMap = (value: unknown): value is UserVariables =>
 
 @Component({
   selector: 'app-login',
-  imports: [
-    IonContent,
-    IonCard,
-    IonList,
-    IonItem,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-    FieldValue,
-  ],
+  imports: [IonContent, IonCard, IonList, IonButton, IonSpinner, TranslatePipe, AccountField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
   templateUrl: './login.html',
@@ -55,11 +44,6 @@ export class Login implements ViewWillEnter, ViewWillLeave {
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly code = signal('');
-  protected readonly ids = {
-    email: fieldId('login-email'),
-    password: fieldId('login-password'),
-    code: fieldId('login-code'),
-  };
   /** Requests of the last tap still under way: busy until every one has answered. */
   private readonly pending = signal(0);
   readonly isLoading = computed(() => this.pending() > 0);
@@ -78,8 +62,8 @@ export class Login implements ViewWillEnter, ViewWillLeave {
     }),
   );
 
-  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
-  private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
+  private readonly emailField = viewChild<AccountField>('emailField');
+  private readonly codeField = viewChild<AccountField>('codeField');
   private onScreen = false;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -195,6 +179,6 @@ export class Login implements ViewWillEnter, ViewWillLeave {
       : this.byCode()
         ? this.codeField()
         : undefined;
-    field?.nativeElement.focus();
+    field?.focus();
   }
 }

@@ -29,7 +29,7 @@ import {
   registrationRole,
   showsCodeStep,
 } from './account-rules';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -53,7 +53,7 @@ import { VariableFields } from './variable-fields';
     TranslatePipe,
     VariableFields,
     ChoiceField,
-    FieldValue,
+    AccountField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
@@ -76,15 +76,6 @@ export class Register implements ViewWillEnter {
   readonly fixedRole = signal(false);
   readonly isCodeValid = signal(false);
   readonly isLoading = signal(false);
-  protected readonly ids = {
-    code: fieldId('register-code'),
-    name: fieldId('register-name'),
-    email: fieldId('register-email'),
-    password: fieldId('register-password'),
-    passwordHint: fieldId('register-password-hint'),
-    confirmation: fieldId('register-confirmation'),
-    confirmationHint: fieldId('register-confirmation-hint'),
-  };
 
   protected readonly block = this.security.security;
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
