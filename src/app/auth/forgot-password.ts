@@ -13,13 +13,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProjectService } from '../core/project/project.service';
 import { AccountField } from './account-field';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -34,9 +34,9 @@ import { SecurityService } from './security.service';
     IonContent,
     IonCard,
     IonButton,
-    IonSpinner,
     IonTitle,
     TranslatePipe,
+    AccountButton,
     AccountField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,13 +11,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserVariables } from '../core/project/content-server';
 import { ProjectService } from '../core/project/project.service';
 import { AccountField } from './account-field';
 import { RoleId, loginBtnDisabled, loginRequests, requiresLogin } from './account-rules';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -30,7 +30,7 @@ const isMap = (value: unknown): value is UserVariables =>
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonCard, IonList, IonButton, IonSpinner, TranslatePipe, AccountField],
+  imports: [IonContent, IonCard, IonList, IonButton, TranslatePipe, AccountButton, AccountField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
   templateUrl: './login.html',

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -30,6 +29,7 @@ import {
   showsCodeStep,
 } from './account-rules';
 import { AccountField } from './account-field';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -49,8 +49,8 @@ import { VariableFields } from './variable-fields';
     IonList,
     IonItem,
     IonButton,
-    IonSpinner,
     TranslatePipe,
+    AccountButton,
     VariableFields,
     ChoiceField,
     AccountField,
