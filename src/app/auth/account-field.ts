@@ -28,7 +28,7 @@ export function fieldId(name: string): string {
  */
 @Directive({
   selector: 'input[appFieldValue]',
-  host: { '(input)': 'typed($event)' },
+  host: { '(input)': 'typed()' },
 })
 export class FieldValue {
   readonly appFieldValue = model.required<string>();
@@ -41,8 +41,8 @@ export class FieldValue {
     });
   }
 
-  protected typed(event: Event): void {
-    this.appFieldValue.set((event.target as HTMLInputElement).value);
+  protected typed(): void {
+    this.appFieldValue.set(this.element.value);
   }
 }
 

@@ -139,14 +139,14 @@ export class NodeQuestionnaire {
     await alert.present();
   }
 
-  protected openTextChanged(cardIndex: number, question: QuestionState, event: Event): void {
-    question.openAnswerText = (event.target as HTMLInputElement).value;
+  protected openTextChanged(cardIndex: number, question: QuestionState, text: string): void {
+    question.openAnswerText = text;
     this.answerChangeOpen(cardIndex, question);
   }
 
   /** A refused entry holds no number, so its card's Next stays disabled while it stands. */
-  protected numberChanged(cardIndex: number, question: QuestionState, event: Event): void {
-    typeNumber(question, (event.target as HTMLInputElement).value);
+  protected numberChanged(cardIndex: number, question: QuestionState, text: string): void {
+    typeNumber(question, text);
     this.answerChangeOpen(cardIndex, question);
   }
 
