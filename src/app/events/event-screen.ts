@@ -17,7 +17,6 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -51,6 +50,7 @@ import {
 } from './event-programme';
 import { openProgram } from './program-popover';
 import { Popovers } from '../shared/overlays';
+import { LoadState } from '../shared/load-state';
 
 @Component({
   selector: 'app-event',
@@ -64,9 +64,9 @@ import { Popovers } from '../shared/overlays';
     IonReorderGroup,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     IonToolbar,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-screen.html',

@@ -1,7 +1,6 @@
 import { routePath } from '../core/project/node-rules';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/shell/header';
@@ -9,23 +8,18 @@ import { toNodeId } from '../core/project/node-id';
 import { ProjectService } from '../core/project/project.service';
 import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import { eventColour, findSpeaker, titleColour } from './event-programme';
+import { LoadState } from '../shared/load-state';
 
 /** The speaker screen `app-event-speaker`: picture, name and text on the event's colour. */
 @Component({
   selector: 'app-event-speaker',
-  imports: [Header, IonContent, IonSpinner, TranslatePipe],
+  imports: [Header, IonContent, TranslatePipe, LoadState],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="speaker()?.name ?? ''" [showBackButton]="backTarget()" />
     <ion-content>
       @switch (load()) {
-        @case ('loading') {
-          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
-        }
-        @case ('failed') {
-          <p class="state">{{ 'app.programme_not_loaded' | translate }}</p>
-        }
-        @default {
+        @case ('ready') {
           <div
             class="speaker"
             [style.background]="colours().background"
@@ -44,6 +38,14 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
               <p class="speaker-missing" role="alert">{{ 'app.unknown_speaker' | translate }}</p>
             }
           </div>
+        }
+        @default {
+          <app-load-state
+            class="state"
+            [state]="load()"
+            [loadingLabel]="'app.loading' | translate"
+            [failedText]="'app.programme_not_loaded' | translate"
+          />
         }
       }
     </ion-content>

@@ -10,7 +10,6 @@ import {
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/project/environment';
@@ -20,13 +19,14 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
 import { eventDates, eventModels, isInPast, isNow } from './event-dates';
 import { eventColour, eventSubtitleColour, titleColour } from './event-programme';
+import { LoadState } from '../shared/load-state';
 
 /** The badge may only go stale for this long while the list stays on screen. */
 export const REDRAW_INTERVAL_MS = 60_000;
 
 @Component({
   selector: 'app-events',
-  imports: [Header, IonContent, IonCard, IonSpinner, TranslatePipe],
+  imports: [Header, IonContent, IonCard, TranslatePipe, LoadState],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './events-screen.html',
   styleUrl: './events-screen.scss',

@@ -14,7 +14,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,6 +35,7 @@ import {
 } from './event-programme';
 import { openProgram } from './program-popover';
 import { Popovers } from '../shared/overlays';
+import { LoadState } from '../shared/load-state';
 
 type PlanSegment = 'planning' | 'information';
 
@@ -49,9 +49,9 @@ type PlanSegment = 'planning' | 'information';
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     IonToolbar,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './plan-screen.html',

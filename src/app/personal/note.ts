@@ -19,7 +19,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +29,7 @@ import { SaveNotice } from '../shared/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import type { NoteRecord } from './note-record';
 import { NotesService } from './notes.service';
+import { LoadState } from '../shared/load-state';
 
 type NoteState = 'loading' | 'found' | 'missing' | 'failed';
 
@@ -49,8 +49,8 @@ export const NOTES_PATH = '/tabs/notes';
     IonCard,
     IonCardContent,
     IonTextarea,
-    IonSpinner,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './note.html',

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/shell/header';
@@ -17,6 +16,7 @@ import { SaveNotice } from '../shared/save-notice';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NotesService } from './notes.service';
 import { Alerts } from '../shared/overlays';
+import { LoadState } from '../shared/load-state';
 
 type ListState = 'loading' | 'ready' | 'failed';
 
@@ -33,8 +33,8 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
     IonItem,
     IonLabel,
     IonButton,
-    IonSpinner,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notes.html',
