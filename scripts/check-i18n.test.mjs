@@ -3,7 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { FIXED_ENGLISH, checkTemplateLiterals, findTemplateLiterals } from './check-i18n.mjs';
+import {
+  FIXED_ENGLISH,
+  checkTemplateLiterals,
+  findTemplateLiterals,
+  findUsedKeys,
+} from './check-i18n.mjs';
 
 // Each template, and the literals the check finds in it (kind and text).
 const TEMPLATES = [
@@ -87,6 +92,39 @@ test('reads inline templates of components and .html files, naming the file and 
     assert.deepEqual(checkTemplateLiterals(folder), [
       'events/card.html:2 shows a literal text "No speakers yet."; put it in the catalogue',
       'events/list.ts:5 shows a literal aria-label "Loading"; put it in the catalogue',
+    ]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('finds the keys that inline templates and .html templates name, but not tests', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'used-keys-'));
+  try {
+    mkdirSync(join(folder, 'auth'));
+    writeFileSync(
+      join(folder, 'auth/login.ts'),
+      [
+        `@Component({ selector: 'app-login', templateUrl: './login.html' })`,
+        `export class Login {}`,
+        `@Component({`,
+        `  selector: 'app-badge',`,
+        "  template: `<span>{{ 'app.badge' | translate }}</span>`,",
+        `})`,
+        `export class Badge {}`,
+      ].join('\n'),
+    );
+    writeFileSync(
+      join(folder, 'auth/login.html'),
+      `<label [for]="id">{{ 'security.email' | translate }}</label>\n` +
+        `<app-field [label]="'security.password' | translate" />\n`,
+    );
+    writeFileSync(join(folder, 'auth/login.test.ts'), "t.instant('app.made_up');");
+    const used = findUsedKeys(folder);
+    assert.deepEqual([...used].map(([key, files]) => [key, [...files]]).sort(), [
+      ['app.badge', ['auth/login.ts']],
+      ['security.email', ['auth/login.html']],
+      ['security.password', ['auth/login.html']],
     ]);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -1,8 +1,8 @@
-import { EnvironmentProviders, Provider, type WritableSignal, signal } from '@angular/core';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { EnvironmentProviders, Provider, Type, type WritableSignal, signal } from '@angular/core';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { of } from 'rxjs';
 import { SecurityService } from '../app/auth/security.service';
 import { toNodeId } from '../app/core/project/node-id';
 import type { Project } from '../app/core/project/project.model';
@@ -12,6 +12,7 @@ import { FakeKeyValueStorage } from './platform-fakes';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import { AnalyticsService } from '../app/reporting/analytics.service';
 import type { EventRecord } from '../app/events/event.model';
+import { EVENT_ROUTES } from '../app/events/events.routes';
 import { Alerts, Popovers, Toasts } from '../app/shared/overlays';
 import { provideEnglishTexts } from './english-texts';
 
@@ -80,7 +81,7 @@ export interface EventTestBed {
   providers: (Provider | EnvironmentProviders)[];
 }
 
-export function eventTestBed(project: Project, params: Record<string, string> = {}): EventTestBed {
+export function eventTestBed(project: Project): EventTestBed {
   const bed: EventTestBed = {
     project: signal(project),
     status: signal('ready'),
@@ -109,13 +110,8 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
           (bed.project()?.events ?? []).find((event) => event.id === toNodeId(id)),
       },
     },
-    {
-      provide: ActivatedRoute,
-      useValue: {
-        paramMap: of(convertToParamMap(params)),
-        snapshot: { paramMap: convertToParamMap(params) },
-      },
-    },
+    // The tab's own routes, their parameters bound to the screens' inputs as in the app.
+    provideRouter(EVENT_ROUTES, withComponentInputBinding()),
     {
       provide: NavController,
       useValue: {
@@ -153,6 +149,17 @@ export function eventTestBed(project: Project, params: Record<string, string> = 
     SecurityService,
   ];
   return bed;
+}
+
+/**
+ * The screen of an events-tab address (`/1/11` for plan 11 of event 1), opened by the router;
+ * navigate the harness again to give the same screen other parameters.
+ */
+export async function openEventRoute<T>(url: string, screen: Type<T>) {
+  const harness = await RouterTestingHarness.create();
+  const component = await harness.navigateByUrl(url, screen);
+  await settle(harness.fixture);
+  return { harness, fixture: harness.fixture, component };
 }
 
 export async function settle(fixture: {

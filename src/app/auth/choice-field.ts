@@ -17,11 +17,12 @@ import type { VariableOption, VariableValue } from './account-rules';
     <div class="field-row">
       <label class="field-label" [for]="id">{{ label() }}</label>
       <select
+        #select
         class="field"
         [id]="id"
         [required]="required()"
         [disabled]="disabled()"
-        (change)="choose($any($event.target).selectedIndex)"
+        (change)="choose(select.selectedIndex)"
       >
         <option value="" disabled [selected]="chosenIndex() < 0"></option>
         @for (option of options(); track option.id; let i = $index) {

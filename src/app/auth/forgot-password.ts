@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   afterNextRender,
   computed,
   inject,
@@ -14,14 +13,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProjectService } from '../core/project/project.service';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -35,74 +33,15 @@ import { SecurityService } from './security.service';
     IonBackButton,
     IonContent,
     IonCard,
-    IonItem,
     IonButton,
-    IonSpinner,
     IonTitle,
     TranslatePipe,
-    FieldValue,
+    AccountButton,
+    AccountField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
-  template: `
-    <ion-header>
-      <ion-toolbar class="account-bar">
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/auth/login"
-            text=""
-            [disabled]="isLoading()"
-            [attr.aria-label]="'app.back' | translate"
-          />
-        </ion-buttons>
-        <ion-title>{{ 'security.forgot_password' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <main class="account">
-        <h1>{{ projectName() }}</h1>
-        <h2>{{ 'security.forgot_password' | translate }}</h2>
-        <ion-card>
-          <ion-item lines="none">
-            <div class="field-row">
-              <label class="field-label" [for]="emailId">{{ 'security.email' | translate }}</label>
-              <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
-              <input
-                #emailField
-                class="field"
-                type="text"
-                inputmode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                spellcheck="false"
-                enterkeyhint="done"
-                [id]="emailId"
-                [(appFieldValue)]="email"
-                [disabled]="isLoading()"
-              />
-            </div>
-          </ion-item>
-        </ion-card>
-        <ion-button
-          class="main-button"
-          fill="outline"
-          [disabled]="isLoading()"
-          (click)="requestPasswordReset()"
-        >
-          @if (isLoading()) {
-            <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
-          } @else {
-            {{ 'security.continue' | translate }}
-          }
-        </ion-button>
-        <div class="links">
-          <ion-button fill="clear" [disabled]="isLoading()" (click)="backToLogin()">
-            {{ 'security.back_to_login' | translate }}
-          </ion-button>
-        </div>
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './forgot-password.html',
 })
 export class ForgotPassword {
   private readonly security = inject(SecurityService);
@@ -112,13 +51,12 @@ export class ForgotPassword {
 
   protected readonly email = signal('');
   readonly isLoading = signal(false);
-  protected readonly emailId = fieldId('forgot-email');
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');
-  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
+  private readonly emailField = viewChild<AccountField>('emailField');
 
   constructor() {
     // The address is all this screen asks for: the field has the focus from the start.
-    afterNextRender(() => this.emailField()?.nativeElement.focus());
+    afterNextRender(() => this.emailField()?.focus());
   }
 
   async requestPasswordReset(): Promise<void> {

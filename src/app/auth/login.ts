@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   computed,
   inject,
   signal,
@@ -11,15 +10,14 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserVariables } from '../core/project/content-server';
 import { ProjectService } from '../core/project/project.service';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
 import { RoleId, loginBtnDisabled, loginRequests, requiresLogin } from './account-rules';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -32,131 +30,10 @@ const isMap = (value: unknown): value is UserVariables =>
 
 @Component({
   selector: 'app-login',
-  imports: [
-    IonContent,
-    IonCard,
-    IonList,
-    IonItem,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-    FieldValue,
-  ],
+  imports: [IonContent, IonCard, IonList, IonButton, TranslatePipe, AccountButton, AccountField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
-  template: `
-    <ion-content>
-      <main class="account">
-        <h1>{{ projectName() }}</h1>
-        <h2>{{ 'security.login' | translate }}</h2>
-        @if (byCredentials()) {
-          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
-          <form (submit)="$event.preventDefault()">
-            <ion-card>
-              <ion-list lines="full">
-                <ion-item>
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.email">{{
-                      'security.email' | translate
-                    }}</label>
-                    <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
-                    <input
-                      #emailField
-                      class="field"
-                      type="text"
-                      inputmode="email"
-                      autocomplete="username"
-                      autocapitalize="off"
-                      spellcheck="false"
-                      enterkeyhint="go"
-                      [id]="ids.email"
-                      [(appFieldValue)]="email"
-                      [disabled]="isLoading()"
-                      (keydown.enter)="login()"
-                    />
-                  </div>
-                </ion-item>
-                <ion-item>
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.password">{{
-                      'security.password' | translate
-                    }}</label>
-                    <input
-                      class="field"
-                      type="password"
-                      autocomplete="current-password"
-                      enterkeyhint="go"
-                      [id]="ids.password"
-                      [(appFieldValue)]="password"
-                      [disabled]="isLoading()"
-                      (keydown.enter)="login()"
-                    />
-                  </div>
-                </ion-item>
-              </ion-list>
-            </ion-card>
-          </form>
-        }
-        @if (byCredentials() && byCode()) {
-          <hr class="divider" />
-        }
-        @if (byCode()) {
-          <ion-card>
-            <ion-item lines="none">
-              <div class="field-row">
-                <label class="field-label" [for]="ids.code">{{
-                  'security.access_code' | translate
-                }}</label>
-                <!-- Enter does nothing here: a code is often typed while reading it off paper. -->
-                <input
-                  #codeField
-                  class="field"
-                  type="text"
-                  autocomplete="one-time-code"
-                  autocapitalize="off"
-                  spellcheck="false"
-                  enterkeyhint="done"
-                  [id]="ids.code"
-                  [(appFieldValue)]="code"
-                  [disabled]="isLoading()"
-                />
-              </div>
-            </ion-item>
-          </ion-card>
-        }
-        <ion-button class="main-button" fill="outline" [disabled]="disabled()" (click)="login()">
-          @if (isLoading()) {
-            <ion-spinner name="crescent" aria-hidden="true" />{{
-              'security.logging_in' | translate
-            }}
-          } @else {
-            {{ 'security.login' | translate }}
-          }
-        </ion-button>
-        <div class="links">
-          @if (byCredentials()) {
-            @if (block()?.registration_enabled === true) {
-              <ion-button fill="clear" [disabled]="isLoading()" (click)="open('/auth/register')">
-                {{ 'security.register' | translate }}
-              </ion-button>
-            }
-            <ion-button
-              fill="clear"
-              [disabled]="isLoading()"
-              (click)="open('/auth/forgot-password')"
-            >
-              {{ 'security.request_password' | translate }}
-            </ion-button>
-          }
-          @if (isDemoViewer) {
-            <ion-button fill="clear" [disabled]="isLoading()" (click)="skipLogin()">
-              {{ 'security.skip_login' | translate }}
-            </ion-button>
-          }
-        </div>
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './login.html',
 })
 export class Login implements ViewWillEnter, ViewWillLeave {
   private readonly security = inject(SecurityService);
@@ -167,11 +44,6 @@ export class Login implements ViewWillEnter, ViewWillLeave {
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly code = signal('');
-  protected readonly ids = {
-    email: fieldId('login-email'),
-    password: fieldId('login-password'),
-    code: fieldId('login-code'),
-  };
   /** Requests of the last tap still under way: busy until every one has answered. */
   private readonly pending = signal(0);
   readonly isLoading = computed(() => this.pending() > 0);
@@ -190,8 +62,8 @@ export class Login implements ViewWillEnter, ViewWillLeave {
     }),
   );
 
-  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
-  private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
+  private readonly emailField = viewChild<AccountField>('emailField');
+  private readonly codeField = viewChild<AccountField>('codeField');
   private onScreen = false;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -307,6 +179,6 @@ export class Login implements ViewWillEnter, ViewWillLeave {
       : this.byCode()
         ? this.codeField()
         : undefined;
-    field?.nativeElement.focus();
+    field?.focus();
   }
 }

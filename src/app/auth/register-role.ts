@@ -54,61 +54,7 @@ const isMap = (value: unknown): value is UserVariables =>
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
-  template: `
-    <ion-header>
-      <ion-toolbar class="account-bar">
-        @if (changing()) {
-          <ion-buttons slot="start">
-            <ion-back-button
-              defaultHref="/tabs"
-              text=""
-              [attr.aria-label]="'app.back' | translate"
-            />
-          </ion-buttons>
-          <ion-title>Change Profile</ion-title>
-        } @else {
-          <ion-title>{{ 'app.your_profile' | translate }}</ion-title>
-        }
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <main class="account">
-        <h1>{{ projectName() }}</h1>
-        <ion-card>
-          <ion-list lines="full">
-            <ion-item>
-              <app-choice-field
-                [label]="'app.role' | translate"
-                [options]="roles()"
-                [value]="role()"
-                [disabled]="selectionDisabled()"
-                (chosen)="role.set($event)"
-              />
-            </ion-item>
-            <app-variable-fields
-              [variables]="variableFields()"
-              [(values)]="variables"
-              [disabled]="isLoading()"
-            />
-          </ion-list>
-        </ion-card>
-        <!-- Enabled while busy: the screen is left at once, and the reply lands on the tabs. -->
-        <ion-button class="main-button" fill="outline" [disabled]="disabled()" (click)="continue()">
-          @if (isLoading()) {
-            <ion-spinner name="crescent" aria-hidden="true" />
-          }
-          {{ 'security.continue' | translate }}
-        </ion-button>
-        @if (changing()) {
-          <div class="links">
-            <ion-button fill="clear" (click)="cancel()">
-              {{ 'alert.cancel' | translate }}
-            </ion-button>
-          </div>
-        }
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './register-role.html',
 })
 export class RegisterRole implements ViewWillEnter {
   private readonly security = inject(SecurityService);

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,7 +28,8 @@ import {
   registrationRole,
   showsCodeStep,
 } from './account-rules';
-import { FieldValue, fieldId } from './account-field';
+import { AccountField } from './account-field';
+import { AccountButton } from './account-page';
 import { AccountToast } from './account-toast';
 import { failureCode, replyCode } from './result-codes';
 import { SecurityService } from './security.service';
@@ -49,192 +49,15 @@ import { VariableFields } from './variable-fields';
     IonList,
     IonItem,
     IonButton,
-    IonSpinner,
     TranslatePipe,
+    AccountButton,
     VariableFields,
     ChoiceField,
-    FieldValue,
+    AccountField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-page.scss',
-  template: `
-    <ion-header>
-      <ion-toolbar class="account-bar">
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/auth/login"
-            text=""
-            [disabled]="isLoading()"
-            [attr.aria-label]="'app.back' | translate"
-          />
-        </ion-buttons>
-        <ion-title>{{ 'security.register' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <main class="account">
-        <h1>{{ projectName() }}</h1>
-        <h2>{{ 'security.register' | translate }}</h2>
-        @if (codeStep()) {
-          <ion-card>
-            <ion-item lines="none">
-              <div class="field-row">
-                <label class="field-label" [for]="ids.code">{{
-                  'security.access_code' | translate
-                }}</label>
-                <input
-                  class="field"
-                  type="text"
-                  autocomplete="one-time-code"
-                  autocapitalize="off"
-                  spellcheck="false"
-                  enterkeyhint="done"
-                  [id]="ids.code"
-                  [(appFieldValue)]="code"
-                  [disabled]="isLoading()"
-                />
-              </div>
-            </ion-item>
-          </ion-card>
-          <ion-button
-            class="main-button"
-            fill="outline"
-            [disabled]="codeDisabled()"
-            (click)="validateCode()"
-          >
-            @if (isLoading()) {
-              <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
-            } @else {
-              {{ 'security.continue' | translate }}
-            }
-          </ion-button>
-        } @else {
-          <!-- A form for the password managers; no submit button, so Enter submits nothing. -->
-          <form (submit)="$event.preventDefault()">
-            <ion-card>
-              <ion-list lines="full">
-                <ion-item>
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.name">{{
-                      'security.name' | translate
-                    }}</label>
-                    <input
-                      class="field"
-                      type="text"
-                      autocomplete="name"
-                      enterkeyhint="next"
-                      [id]="ids.name"
-                      [(appFieldValue)]="name"
-                      [disabled]="isLoading()"
-                    />
-                  </div>
-                </ion-item>
-                <ion-item>
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.email">{{
-                      'security.email' | translate
-                    }}</label>
-                    <!-- Plain text: an e-mail field would trim and re-encode what is typed. -->
-                    <input
-                      class="field"
-                      type="text"
-                      inputmode="email"
-                      autocomplete="email"
-                      autocapitalize="off"
-                      spellcheck="false"
-                      enterkeyhint="next"
-                      [id]="ids.email"
-                      [(appFieldValue)]="email"
-                      [disabled]="isLoading()"
-                    />
-                  </div>
-                </ion-item>
-                <app-variable-fields
-                  [variables]="variableFields()"
-                  [(values)]="variables"
-                  [disabled]="isLoading()"
-                />
-                @if (showsRoles()) {
-                  <ion-item>
-                    <app-choice-field
-                      [label]="'app.role' | translate"
-                      [options]="roles()"
-                      [value]="role()"
-                      [disabled]="isLoading()"
-                      (chosen)="role.set($event)"
-                    />
-                  </ion-item>
-                }
-                <ion-item [class.in-error]="passwordInError()">
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.password">{{
-                      'security.password' | translate
-                    }}</label>
-                    <input
-                      class="field"
-                      type="password"
-                      autocomplete="new-password"
-                      enterkeyhint="next"
-                      [id]="ids.password"
-                      [attr.aria-describedby]="passwordInError() ? ids.passwordHint : null"
-                      [attr.aria-invalid]="passwordInError()"
-                      [(appFieldValue)]="password"
-                      [disabled]="isLoading()"
-                    />
-                  </div>
-                </ion-item>
-                @if (passwordInError()) {
-                  <span class="hint" [id]="ids.passwordHint">{{
-                    'app.password_too_short' | translate
-                  }}</span>
-                }
-                <ion-item [class.in-error]="confirmationInError()">
-                  <div class="field-row">
-                    <label class="field-label" [for]="ids.confirmation">{{
-                      'app.confirm_password' | translate
-                    }}</label>
-                    <input
-                      class="field"
-                      type="password"
-                      autocomplete="new-password"
-                      enterkeyhint="done"
-                      [id]="ids.confirmation"
-                      [attr.aria-describedby]="confirmationInError() ? ids.confirmationHint : null"
-                      [attr.aria-invalid]="confirmationInError()"
-                      [(appFieldValue)]="confirmPassword"
-                      [disabled]="isLoading()"
-                    />
-                  </div>
-                </ion-item>
-                @if (confirmationInError()) {
-                  <span class="hint" [id]="ids.confirmationHint">{{
-                    'app.passwords_differ' | translate
-                  }}</span>
-                }
-              </ion-list>
-            </ion-card>
-          </form>
-          <ion-button
-            class="main-button"
-            fill="outline"
-            [disabled]="registerDisabled()"
-            (click)="register()"
-          >
-            @if (isLoading()) {
-              <ion-spinner name="crescent" aria-hidden="true" />{{ 'security.loading' | translate }}
-            } @else {
-              {{ 'security.register' | translate }}
-            }
-          </ion-button>
-        }
-        <div class="links">
-          <ion-button fill="clear" [disabled]="isLoading()" (click)="backToLogin()">
-            {{ 'security.back_to_login' | translate }}
-          </ion-button>
-        </div>
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './register.html',
 })
 export class Register implements ViewWillEnter {
   private readonly security = inject(SecurityService);
@@ -253,15 +76,6 @@ export class Register implements ViewWillEnter {
   readonly fixedRole = signal(false);
   readonly isCodeValid = signal(false);
   readonly isLoading = signal(false);
-  protected readonly ids = {
-    code: fieldId('register-code'),
-    name: fieldId('register-name'),
-    email: fieldId('register-email'),
-    password: fieldId('register-password'),
-    passwordHint: fieldId('register-password-hint'),
-    confirmation: fieldId('register-confirmation'),
-    confirmationHint: fieldId('register-confirmation-hint'),
-  };
 
   protected readonly block = this.security.security;
   protected readonly projectName = computed(() => this.projects.project()?.name ?? '');

@@ -6,6 +6,7 @@ import {
   EventTestBed,
   eventProject,
   eventTestBed,
+  openEventRoute,
   settle,
   texts,
 } from '../../testing/event-testing';
@@ -14,16 +15,17 @@ const KEY = 'trelvoEventFavorites';
 
 describe('event screen', () => {
   let bed: EventTestBed;
+  let address: string;
 
   function setUp(id: string, stored?: number[]) {
-    bed = eventTestBed(eventProject(), { id });
+    bed = eventTestBed(eventProject());
+    address = `/${id}`;
     if (stored) bed.storage.values.set(KEY, JSON.stringify(stored));
     TestBed.configureTestingModule({ providers: bed.providers });
   }
 
   async function screen() {
-    const fixture = TestBed.createComponent(EventScreen);
-    await settle(fixture);
+    const { harness, fixture, component } = await openEventRoute(address, EventScreen);
     const element = fixture.nativeElement as HTMLElement;
     const choose = async (segment: string) => {
       element
@@ -31,7 +33,7 @@ describe('event screen', () => {
         .dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
       await settle(fixture);
     };
-    return { fixture, element, choose, component: fixture.componentInstance };
+    return { harness, fixture, element, choose, component };
   }
 
   beforeEach(() => {
@@ -190,5 +192,16 @@ describe('event screen', () => {
     setUp('7');
     await screen();
     expect(bed.navigated).toEqual(['back /tabs/events']);
+  });
+
+  it('shows the other event when the same screen is given another id, from its plans', async () => {
+    setUp('1');
+    const { harness, fixture, element, choose, component } = await screen();
+    await choose('speakers');
+    expect(texts(element, '.plan-card .card-title')).toEqual([]);
+    expect(await harness.navigateByUrl('/2', EventScreen)).toBe(component);
+    await settle(fixture);
+    expect(texts(element, '.plan-card .card-title')).toEqual(['Main']);
+    expect(bed.navigated).toEqual([]);
   });
 });

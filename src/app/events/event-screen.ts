@@ -5,10 +5,9 @@ import {
   computed,
   effect,
   inject,
+  input,
   linkedSignal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import type { ReorderEndCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,6 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -52,6 +50,7 @@ import {
 } from './event-programme';
 import { openProgram } from './program-popover';
 import { Popovers } from '../shared/overlays';
+import { LoadState } from '../shared/load-state';
 
 @Component({
   selector: 'app-event',
@@ -65,16 +64,15 @@ import { Popovers } from '../shared/overlays';
     IonReorderGroup,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
     IonToolbar,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-screen.html',
   styleUrls: ['./event-segments.scss', './event-screen.scss'],
 })
 export class EventScreen {
-  private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly favorites = inject(FavoritesService);
   private readonly popovers = inject(Popovers);
@@ -82,9 +80,10 @@ export class EventScreen {
   private readonly saveNotice = inject(SaveNotice);
   private readonly pattern = inject(ENVIRONMENT).dateTimeFormat;
 
-  private readonly params = toSignal(this.route.paramMap);
+  /** The route's event id. */
+  readonly id = input<string>();
   /** The event the route names, found again for each new `id` and once the project is in. */
-  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  private readonly found = computed(() => routeEvent(this.projects, this.id()));
   protected readonly load = computed(() => routeLoad(this.found()));
   readonly event = computed(() => {
     const found = this.found();

@@ -1,9 +1,6 @@
 import { routePath } from '../core/project/node-rules';
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Header } from '../core/shell/header';
@@ -11,23 +8,18 @@ import { toNodeId } from '../core/project/node-id';
 import { ProjectService } from '../core/project/project.service';
 import { EVENTS_PATH, routeEvent, routeLoad } from './route-event';
 import { eventColour, findSpeaker, titleColour } from './event-programme';
+import { LoadState } from '../shared/load-state';
 
 /** The speaker screen `app-event-speaker`: picture, name and text on the event's colour. */
 @Component({
   selector: 'app-event-speaker',
-  imports: [Header, IonContent, IonSpinner, TranslatePipe],
+  imports: [Header, IonContent, TranslatePipe, LoadState],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-header [title]="speaker()?.name ?? ''" [showBackButton]="backTarget()" />
     <ion-content>
       @switch (load()) {
-        @case ('loading') {
-          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
-        }
-        @case ('failed') {
-          <p class="state">{{ 'app.programme_not_loaded' | translate }}</p>
-        }
-        @default {
+        @case ('ready') {
           <div
             class="speaker"
             [style.background]="colours().background"
@@ -46,6 +38,14 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
               <p class="speaker-missing" role="alert">{{ 'app.unknown_speaker' | translate }}</p>
             }
           </div>
+        }
+        @default {
+          <app-load-state
+            class="state"
+            [state]="load()"
+            [loadingLabel]="'app.loading' | translate"
+            [failedText]="'app.programme_not_loaded' | translate"
+          />
         }
       }
     </ion-content>
@@ -77,13 +77,14 @@ import { eventColour, findSpeaker, titleColour } from './event-programme';
   `,
 })
 export class EventSpeaker {
-  private readonly route = inject(ActivatedRoute);
   private readonly projects = inject(ProjectService);
   private readonly nav = inject(NavController);
 
-  private readonly params = toSignal(this.route.paramMap);
+  /** The route's event and speaker ids. */
+  readonly id = input<string>();
+  readonly speakerId = input<string>();
   /** The event the route names, found again for new parameters and once the project is in. */
-  private readonly found = computed(() => routeEvent(this.projects, this.params()?.get('id')));
+  private readonly found = computed(() => routeEvent(this.projects, this.id()));
   protected readonly load = computed(() => routeLoad(this.found()));
   readonly event = computed(() => {
     const found = this.found();
@@ -92,12 +93,12 @@ export class EventSpeaker {
   /** A speaker id that names nobody leaves the header without title, and the block says so. */
   readonly speaker = computed(() => {
     const event = this.event();
-    return event ? (findSpeaker(event, toNodeId(this.params()?.get('speaker'))) ?? null) : null;
+    return event ? (findSpeaker(event, toNodeId(this.speakerId())) ?? null) : null;
   });
   private readonly project = this.projects.project;
 
   protected readonly backTarget = computed(() =>
-    routePath('tabs', 'events', this.event()?.id ?? this.route.snapshot?.paramMap.get('id') ?? ''),
+    routePath('tabs', 'events', this.event()?.id ?? this.id() ?? ''),
   );
 
   /** An event without colour counts as dark, so its text is white. */

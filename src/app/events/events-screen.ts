@@ -10,7 +10,6 @@ import {
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../core/project/environment';
@@ -20,99 +19,17 @@ import { AnalyticsService } from '../reporting/analytics.service';
 import type { EventModel, EventRecord } from './event.model';
 import { eventDates, eventModels, isInPast, isNow } from './event-dates';
 import { eventColour, eventSubtitleColour, titleColour } from './event-programme';
+import { LoadState } from '../shared/load-state';
 
 /** The badge may only go stale for this long while the list stays on screen. */
 export const REDRAW_INTERVAL_MS = 60_000;
 
 @Component({
   selector: 'app-events',
-  imports: [Header, IonContent, IonCard, IonSpinner, TranslatePipe],
+  imports: [Header, IonContent, IonCard, TranslatePipe, LoadState],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header [title]="title()" />
-    <ion-content>
-      @switch (load()) {
-        @case ('loading') {
-          <div class="state"><ion-spinner [attr.aria-label]="'app.loading' | translate" /></div>
-        }
-        @case ('failed') {
-          <p class="state">{{ 'app.events_not_loaded' | translate }}</p>
-        }
-        @default {
-          @for (card of cards(); track card.event.id) {
-            <ion-card
-              class="event-card"
-              button
-              [class.past]="card.past"
-              [style.--background]="card.background"
-              (click)="openEvent(card.event)"
-            >
-              @if (card.event.image) {
-                <img class="event-image" [src]="card.event.image" alt="" />
-              }
-              <div class="event-text">
-                @if (card.dates) {
-                  <p class="event-subtitle event-dates" [style.color]="card.subtitleColour">
-                    {{ card.dates }}
-                  </p>
-                }
-                @if (card.event.location) {
-                  <p class="event-subtitle event-location" [style.color]="card.subtitleColour">
-                    {{ card.event.location }}
-                  </p>
-                }
-                <h2 class="event-title" [style.color]="card.titleColour">{{ card.event.name }}</h2>
-              </div>
-              <!-- The card is named by what it shows, in the order read: the badge comes last. -->
-              @if (card.now) {
-                <span class="now-badge">{{ nowText() }}</span>
-              }
-            </ion-card>
-          } @empty {
-            <p class="state">{{ 'app.no_events' | translate }}</p>
-          }
-        }
-      }
-    </ion-content>
-  `,
-  styles: `
-    .event-card {
-      position: relative;
-    }
-    .event-card.past {
-      opacity: 0.7;
-    }
-    .event-image {
-      display: block;
-      width: 100%;
-    }
-    .now-badge {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-      padding: 3px 8px;
-      border-radius: 4px;
-      background: #d32f2f;
-      color: #fff;
-      font-weight: bold;
-      font-size: 0.8rem;
-    }
-    .event-text {
-      padding: 12px 16px;
-    }
-    .event-subtitle {
-      margin: 0 0 4px;
-      font-size: 0.85rem;
-    }
-    .event-title {
-      margin: 4px 0 0;
-      font-size: 1.2rem;
-    }
-    .state {
-      padding: 24px 16px;
-      text-align: center;
-    }
-  `,
+  templateUrl: './events-screen.html',
+  styleUrl: './events-screen.scss',
 })
 export class EventsScreen implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly projects = inject(ProjectService);

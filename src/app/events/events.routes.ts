@@ -8,8 +8,8 @@ export const EVENT_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./events-screen').then((m) => m.EventsScreen) },
   { path: ':id', loadComponent: () => import('./event-screen').then((m) => m.EventScreen) },
   {
-    path: ':id/speaker/:speaker',
+    path: ':id/speaker/:speakerId',
     loadComponent: () => import('./event-speaker').then((m) => m.EventSpeaker),
   },
-  { path: ':id/:plan', loadComponent: () => import('./plan-screen').then((m) => m.PlanScreen) },
+  { path: ':id/:planId', loadComponent: () => import('./plan-screen').then((m) => m.PlanScreen) },
 ];

@@ -4,6 +4,7 @@ import {
   EventTestBed,
   eventProject,
   eventTestBed,
+  openEventRoute,
   settle,
   texts,
 } from '../../testing/event-testing';
@@ -12,17 +13,19 @@ import { PlanScreen } from './plan-screen';
 describe('plan screen', () => {
   let bed: EventTestBed;
 
-  async function screen(params: Record<string, string>) {
-    bed = eventTestBed(eventProject(), params);
+  async function screen(params: { id: string; plan: string }) {
+    bed = eventTestBed(eventProject());
     TestBed.configureTestingModule({ providers: bed.providers });
-    const fixture = TestBed.createComponent(PlanScreen);
-    await settle(fixture);
+    const { harness, fixture, component } = await openEventRoute(
+      `/${params.id}/${params.plan}`,
+      PlanScreen,
+    );
     const element = fixture.nativeElement as HTMLElement;
     const card = (name: string) =>
       [...element.querySelectorAll<HTMLElement>('.program-card')].find((c) =>
         c.textContent!.includes(name),
       )!;
-    return { fixture, element, card };
+    return { harness, fixture, component, element, card };
   }
 
   it('shows the programme with subtitles and colours item, then plan', async () => {
@@ -73,5 +76,21 @@ describe('plan screen', () => {
   ])('%s', async (_label, params, navigation) => {
     await screen(params);
     expect(bed.navigated).toEqual([navigation]);
+  });
+
+  it('shows the other plan when the same screen is given another plan id', async () => {
+    bed = eventTestBed(eventProject());
+    bed.project.update((project) => {
+      const events = (project as ReturnType<typeof eventProject>).events;
+      events[0].planning![1].program = [{ id: 1201, name: 'Posters on sepsis' }];
+      return project;
+    });
+    TestBed.configureTestingModule({ providers: bed.providers });
+    const { harness, fixture, component } = await openEventRoute('/1/11', PlanScreen);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(await harness.navigateByUrl('/1/12', PlanScreen)).toBe(component);
+    await settle(fixture);
+    expect(texts(element, '.card-title')).toEqual(['Posters on sepsis']);
+    expect(bed.navigated).toEqual([]);
   });
 });

@@ -19,77 +19,8 @@ export interface ProgramStyles {
   selector: 'app-program',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="program" [style.background]="styles().background" [style.color]="styles().color">
-      <h2 class="program-name">{{ program().name }}</h2>
-      @if (shownSpeakers().length > 0) {
-        <div class="program-speakers">
-          @for (speaker of shownSpeakers(); track speaker.id) {
-            <button
-              type="button"
-              class="program-speaker"
-              [attr.aria-label]="speaker.name"
-              (click)="openSpeaker(speaker)"
-            >
-              @if (speaker.image) {
-                <img [src]="speaker.image" alt="" />
-              } @else {
-                <ion-icon name="person-circle-outline" aria-hidden="true" />
-              }
-            </button>
-          }
-        </div>
-      }
-      @if (program().info) {
-        <div class="program-info" [innerHTML]="program().info"></div>
-      }
-    </div>
-  `,
-  styles: `
-    .program {
-      padding: 16px;
-      text-align: center;
-    }
-    .program-name {
-      margin: 0 0 12px;
-      font-size: 1.15rem;
-    }
-    .program-speakers {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: center;
-      gap: 10px;
-      margin-bottom: 12px;
-    }
-    .program-speaker {
-      width: 56px;
-      height: 56px;
-      padding: 0;
-      border: 2px solid currentColor;
-      border-radius: 50%;
-      overflow: hidden;
-      background: transparent;
-      color: inherit;
-      cursor: pointer;
-    }
-    .program-speaker img {
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    .program-speaker ion-icon {
-      width: 100%;
-      height: 100%;
-    }
-    .program-info {
-      max-height: 50vh;
-      overflow-y: auto;
-      text-align: start;
-    }
-    ::ng-deep ion-popover.program-popover {
-      --width: min(90vw, 360px);
-    }
-  `,
+  templateUrl: './program-popover.html',
+  styleUrl: './program-popover.scss',
 })
 export class ProgramPopover {
   readonly eventid = input.required<number>();

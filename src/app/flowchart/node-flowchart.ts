@@ -26,80 +26,8 @@ import type { DiagramView } from './diagram-view';
   selector: 'app-node-flowchart',
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (failed()) {
-      <div class="failed" role="alert">
-        <p>{{ 'app.flowchart_unreadable' | translate }}</p>
-      </div>
-    } @else {
-      <div #graphContainer class="graph" [class.drawn]="drawn()"></div>
-      <button
-        type="button"
-        class="floating-control reset"
-        [attr.aria-label]="'app.reset_zoom' | translate"
-        (click)="reset()"
-      >
-        <ion-icon name="refresh" aria-hidden="true" />
-      </button>
-      @if (zoomButtonsEnabled) {
-        <div class="zoom">
-          <button type="button" [attr.aria-label]="'app.zoom_in' | translate" (click)="zoom(1)">
-            +
-          </button>
-          <button type="button" [attr.aria-label]="'app.zoom_out' | translate" (click)="zoom(-1)">
-            -
-          </button>
-        </div>
-      }
-    }
-  `,
-  styles: `
-    :host {
-      position: absolute;
-      inset: 0;
-      display: block;
-      background: #ffffff;
-    }
-    .graph {
-      position: absolute;
-      inset: 0;
-      overflow: hidden;
-      /* The viewer pans and pinches itself; the browser must not scroll or zoom the page. */
-      touch-action: none;
-      cursor: grab;
-    }
-    .reset {
-      right: 5px;
-    }
-    .zoom {
-      position: fixed;
-      right: 20px;
-      bottom: 80px;
-      z-index: 1000;
-      display: flex;
-      flex-direction: column;
-      width: 40px;
-      background: #ffffff;
-      border: 1px solid #d0d0d0;
-      border-radius: 4px;
-    }
-    .zoom button {
-      height: 40px;
-      background: transparent;
-      border: 0;
-      font-size: 24px;
-      color: #444444;
-      cursor: pointer;
-    }
-    .zoom button + button {
-      border-top: 1px solid #d0d0d0;
-    }
-    .failed {
-      padding: 80px 24px 24px;
-      color: var(--page-color, #333333);
-      text-align: center;
-    }
-  `,
+  templateUrl: './node-flowchart.html',
+  styleUrl: './node-flowchart.scss',
 })
 export class NodeFlowchart {
   readonly node = input<ProjectNode | null | undefined>();

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,10 +48,6 @@ beforeEach(() => {
       provideIonicAngular({}),
       { provide: KeyValueStorage, useValue: storage },
       { provide: AppLifecycle, useValue: lifecycle },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ id: '1' }) } },
-      },
       { provide: NavController, useValue: { navigateBack: async (url: string) => back.push(url) } },
       {
         provide: Toasts,
@@ -67,10 +62,9 @@ beforeEach(() => {
 });
 
 async function open(id = '1') {
-  TestBed.overrideProvider(ActivatedRoute, {
-    useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
-  });
   const fixture = TestBed.createComponent(Note);
+  // As the router binds the address's id.
+  fixture.componentRef.setInput('id', id);
   await settle(fixture);
   const element = fixture.nativeElement as HTMLElement;
   const field = () => element.querySelector('ion-textarea');
@@ -189,5 +183,15 @@ describe('note screen', () => {
     type('not stored');
     await close();
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
+  });
+
+  it('keeps the note it opened with when given another id, and writes that one back', async () => {
+    const { fixture, title, type, close } = await open('1');
+    fixture.componentRef.setInput('id', '2');
+    await settle(fixture);
+    expect(title()).toBe('Ward round');
+    type('Bed 4 and 5');
+    await close();
+    expect(stored()).toEqual([{ ...WARD, content: 'Bed 4 and 5' }, LAB]);
   });
 });

@@ -5,11 +5,12 @@ import {
   ElementRef,
   Injector,
   OnDestroy,
+  OnInit,
   afterNextRender,
   inject,
+  input,
   signal,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +19,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,6 +29,7 @@ import { SaveNotice } from '../shared/save-notice';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import type { NoteRecord } from './note-record';
 import { NotesService } from './notes.service';
+import { LoadState } from '../shared/load-state';
 
 type NoteState = 'loading' | 'found' | 'missing' | 'failed';
 
@@ -48,95 +49,14 @@ export const NOTES_PATH = '/tabs/notes';
     IonCard,
     IonCardContent,
     IonTextarea,
-    IonSpinner,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button
-            [defaultHref]="notesPath"
-            [text]="backLabel"
-            [attr.aria-label]="'app.back' | translate"
-          />
-        </ion-buttons>
-        <ion-title class="note-title">{{ note().title }}</ion-title>
-        @if (state() === 'found') {
-          <ion-buttons slot="end">
-            <ion-button
-              class="delete-note"
-              [attr.aria-label]="'app.delete_note' | translate"
-              (click)="deleteNote()"
-            >
-              <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
-            </ion-button>
-          </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @switch (state()) {
-        @case ('loading') {
-          <div class="loading">
-            <ion-spinner [attr.aria-label]="'app.loading_note' | translate" />
-          </div>
-        }
-        @case ('found') {
-          <ion-card>
-            <ion-card-content>
-              <ion-textarea
-                class="note-content"
-                [autoGrow]="true"
-                placeholder="..."
-                [attr.aria-label]="'app.note' | translate"
-                [value]="note().content"
-                (ionInput)="typed($event)"
-              />
-            </ion-card-content>
-          </ion-card>
-        }
-        @default {
-          <ion-card>
-            <ion-card-content>
-              <p class="problem" role="alert">
-                @if (state() === 'missing') {
-                  {{ 'app.note_missing' | translate }}
-                } @else {
-                  {{ 'app.notes_unreadable' | translate }}
-                }
-              </p>
-              <ion-button class="to-notes" fill="outline" (click)="toNotes()">{{
-                'app.back_to_notes' | translate
-              }}</ion-button>
-            </ion-card-content>
-          </ion-card>
-        }
-      }
-    </ion-content>
-  `,
-  styles: `
-    ion-toolbar ion-button,
-    ion-toolbar ion-back-button {
-      --color: var(--header-button);
-      color: var(--header-button);
-    }
-    .loading {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
-    }
-    .problem {
-      margin: 0 0 12px;
-    }
-    /* The text typed, not the card's grey, which is also a placeholder's. */
-    ion-textarea.note-content {
-      --color: var(--ion-text-color, #000);
-    }
-  `,
+  templateUrl: './note.html',
+  styleUrl: './note.scss',
 })
-export class Note implements OnDestroy {
+export class Note implements OnInit, OnDestroy {
   private readonly notes = inject(NotesService);
   private readonly nav = inject(NavController);
   private readonly saveNotice = inject(SaveNotice);
@@ -144,6 +64,8 @@ export class Note implements OnDestroy {
   private readonly injector = inject(Injector);
   private readonly undo = inject(UndoToast);
 
+  /** The route's note id. */
+  readonly id = input<string>();
   protected readonly notesPath = NOTES_PATH;
   protected readonly backLabel = BACK_LABEL;
   /** The very record of the list once found; an empty one until then, and for an id that names none. */
@@ -157,7 +79,14 @@ export class Note implements OnDestroy {
   constructor() {
     // A phone may end a backgrounded app without closing this screen, so pausing saves too.
     this.stopListening = inject(AppLifecycle).onPause(() => this.saveOnPause());
-    void this.load(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  }
+
+  /**
+   * Reads the note of the address the screen opened with. A screen keeps that one note for its
+   * life and writes it back when it closes, so a later id does not swap it.
+   */
+  ngOnInit(): void {
+    void this.load(this.id() ?? '');
   }
 
   ngOnDestroy(): void {

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Header } from '../core/shell/header';
@@ -17,6 +16,7 @@ import { SaveNotice } from '../shared/save-notice';
 import { AnalyticsService } from '../reporting/analytics.service';
 import { NotesService } from './notes.service';
 import { Alerts } from '../shared/overlays';
+import { LoadState } from '../shared/load-state';
 
 type ListState = 'loading' | 'ready' | 'failed';
 
@@ -33,84 +33,12 @@ export const NEW_NOTE_INPUT_ID = 'new_note_title';
     IonItem,
     IonLabel,
     IonButton,
-    IonSpinner,
     TranslatePipe,
+    LoadState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header [title]="title()" />
-    <ion-content>
-      <!-- Always there, so that screen readers hear the notice when it comes. -->
-      <p class="stored-notice" role="status" [class.shown]="damaged()">
-        @if (damaged()) {
-          {{ 'app.notes_damaged' | translate }}
-        }
-      </p>
-      @switch (state()) {
-        @case ('loading') {
-          <div class="loading">
-            <ion-spinner [attr.aria-label]="'app.loading_notes' | translate" />
-          </div>
-        }
-        @case ('failed') {
-          <p class="problem" role="alert">{{ 'app.notes_unreadable' | translate }}</p>
-        }
-        @default {
-          <ion-card class="notes-card">
-            @if (notes().length > 0) {
-              <ion-list class="notes-list">
-                @for (note of notes(); track note.id; let last = $last) {
-                  <ion-item
-                    class="note-row"
-                    button
-                    detail
-                    [lines]="last ? 'none' : 'full'"
-                    (click)="goToNote(note.id)"
-                  >
-                    <ion-label class="note-row-title">{{ note.title }}</ion-label>
-                  </ion-item>
-                }
-              </ion-list>
-            } @else {
-              <ion-card-content class="no-notes">{{
-                'notes.no_notes_text' | translate
-              }}</ion-card-content>
-            }
-          </ion-card>
-        }
-      }
-      @if (state() !== 'loading') {
-        <div class="add-note">
-          <ion-button class="add-note-button" (click)="showNewNoteModal()">{{
-            'notes.add_note' | translate
-          }}</ion-button>
-        </div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .loading,
-    .add-note {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
-    }
-    .problem {
-      padding: 16px;
-    }
-    .stored-notice {
-      margin: 0;
-    }
-    .stored-notice.shown {
-      padding: 16px 16px 0;
-    }
-    .notes-list {
-      padding: 0;
-    }
-    .note-row-title {
-      white-space: normal;
-    }
-  `,
+  templateUrl: './notes.html',
+  styleUrl: './notes.scss',
 })
 export class Notes implements ViewWillEnter {
   private readonly projects = inject(ProjectService);

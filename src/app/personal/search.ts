@@ -27,81 +27,8 @@ const FOCUS_DELAY_MS = 150;
   selector: 'app-search',
   imports: [Header, IonContent, IonToolbar, IonSearchbar, FolderView, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header [title]="title()">
-      <ion-toolbar class="search-toolbar">
-        <!-- A form, so that the keyboard offers its search key; the page must not be submitted. -->
-        <form role="search" (submit)="$event.preventDefault(); onSearchInputChange()">
-          <ion-searchbar
-            [value]="searchString"
-            (ionInput)="searchString = $event.detail.value ?? ''"
-            (ionCancel)="onCancel()"
-            showCancelButton="always"
-            enterkeyhint="search"
-            inputmode="search"
-            [debounce]="0"
-          />
-        </form>
-      </ion-toolbar>
-    </app-header>
-    <ion-content>
-      @if (allNodes(); as all) {
-        <!-- What a search found, shown as well as said: a search that finds nothing is no blank. -->
-        <p class="found-count" [class.counted]="foundCount()" role="status" aria-live="polite">
-          @if (foundCount(); as count) {
-            {{ 'app.search_found' | translate: count }}
-          }
-        </p>
-        <!-- Hears the clicks of the rows inside, which take the focus and the keys themselves. -->
-        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-        <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
-          <app-node-folder [nodes]="nodes()" page="search" />
-        </div>
-        @if (closeMatches().length) {
-          <section class="close-matches" aria-labelledby="close-matches-heading">
-            <h2 id="close-matches-heading">{{ 'app.close_matches' | translate }}</h2>
-            <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-            <div class="results" (click)="sendGoogleAnalyticsSearchEvent()">
-              <app-node-folder [nodes]="closeMatches()" page="search" />
-            </div>
-          </section>
-        }
-        @if (nothingFound()) {
-          <p class="nothing-found">{{ 'app.search_nothing' | translate }}</p>
-        }
-      } @else {
-        <div class="loading" role="status" aria-live="polite">
-          <span class="visually-hidden">{{ 'app.loading' | translate }}</span>
-        </div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .found-count {
-      margin: 0;
-      font-size: 0.9rem;
-    }
-    .close-matches h2 {
-      margin: 16px 16px 4px;
-      font-size: 1.1rem;
-    }
-    .nothing-found {
-      margin: 8px 16px;
-    }
-    .found-count.counted {
-      padding: 8px 16px;
-    }
-    /* Ionic draws the clear button 22 pixels wide, under the 24 a finger target needs. */
-    ion-searchbar ::ng-deep .searchbar-clear-button {
-      min-width: 24px;
-    }
-    /* The field's own buttons show no focus of their own. */
-    ion-searchbar ::ng-deep .searchbar-cancel-button:focus-visible,
-    ion-searchbar ::ng-deep .searchbar-clear-button:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-      outline-offset: -2px;
-    }
-  `,
+  templateUrl: './search.html',
+  styleUrl: './search.scss',
 })
 export class Search implements ViewWillEnter, ViewDidLeave {
   private readonly projects = inject(ProjectService);

@@ -20,85 +20,8 @@ import { Modals } from '../shared/overlays';
   selector: 'app-node-questionnaire-results',
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <!-- Always there, so that screen readers hear the notice when it comes. -->
-    <p class="stored-notice" role="status" [class.shown]="damaged()">
-      @if (damaged()) {
-        {{ 'app.results_damaged' | translate }}
-      }
-    </p>
-    @switch (state().kind) {
-      @case ('failed') {
-        <p class="problem" role="alert">
-          {{ 'app.results_unreadable' | translate: { name: node().name } }}
-        </p>
-      }
-      @case ('ready') {
-        @if (records().length === 0) {
-          <p class="no-results">{{ 'questionnaire.no_results' | translate }}</p>
-        } @else {
-          <ul class="results">
-            @for (record of records(); track record.id) {
-              <li class="result-row">
-                <button type="button" class="result-name" (click)="openResult(record.id)">
-                  {{ record.name }}
-                </button>
-                <button
-                  type="button"
-                  class="delete-result"
-                  [attr.aria-label]="'questionnaire.delete' | translate"
-                  (click)="openDeleteResult(record.id)"
-                >
-                  <ion-icon name="close-circle" aria-hidden="true" />
-                </button>
-              </li>
-            }
-          </ul>
-        }
-      }
-    }
-  `,
-  styles: `
-    .results {
-      list-style: none;
-      margin: 0;
-      padding: 0;
-    }
-    .result-row {
-      display: flex;
-      align-items: center;
-      border-bottom: 1px solid #e0e0e0;
-    }
-    .result-name {
-      flex: 1;
-      padding: 14px 16px;
-      text-align: start;
-      font: inherit;
-      color: var(--page-color);
-      background: transparent;
-      border: 0;
-      cursor: pointer;
-    }
-    .delete-result {
-      padding: 8px 16px;
-      font-size: 30px;
-      line-height: 0;
-      color: var(--ion-color-danger, #c5000f);
-      background: transparent;
-      border: 0;
-      cursor: pointer;
-    }
-    .no-results,
-    .problem {
-      padding: 16px;
-    }
-    .stored-notice {
-      margin: 0;
-    }
-    .stored-notice.shown {
-      padding: 16px 16px 0;
-    }
-  `,
+  templateUrl: './node-questionnaire-results.html',
+  styleUrl: './node-questionnaire-results.scss',
 })
 export class NodeQuestionnaireResults {
   readonly node = input.required<ProjectNode>();

@@ -37,82 +37,8 @@ const OPTION_TYPES = new Set<string | null>(['Question', 'Multiple Choice', null
   selector: 'result-details',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ul class="details">
-      @for (entry of path(); track $index) {
-        <li class="heading question">{{ entry.question }}</li>
-        @if (entry.type === 'Open Question') {
-          <li class="line open-answer">{{ entered(entry) }}</li>
-        } @else if (entry.type === 'Calculator') {
-          <li class="line entered-value">{{ entered(entry) }}</li>
-        } @else if (listsOptions(entry)) {
-          @for (option of entry.options; track option.id) {
-            <li class="line option" [class.selected]="option.active">
-              <span class="label">{{ option.text }}</span>
-              <span class="badge">{{ stored(option.score) }}</span>
-            </li>
-          }
-        }
-      }
-      @if (subscores().length === 0) {
-        <li class="heading">{{ 'questionnaire.result' | translate }}</li>
-      } @else {
-        <li class="heading">{{ 'questionnaire.results_and_subscores' | translate }}</li>
-        @for (subscore of subscores(); track $index) {
-          <li class="line subscore">
-            <span class="label">{{ subscore.name }}</span>
-            <span class="badge">{{ stored(subscore.score) }}</span>
-          </li>
-        }
-      }
-      <li class="line total" [class.spaced]="subscores().length > 0">
-        <span class="label">{{ title() }}</span>
-        <span class="badge">{{ stored(resultScreen().score) }}</span>
-      </li>
-    </ul>
-  `,
-  styles: `
-    .details {
-      list-style: none;
-      margin: 0;
-      padding: 0;
-    }
-    .heading,
-    .line {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 10px 16px;
-      border-bottom: 1px solid #e0e0e0;
-    }
-    .heading {
-      font-weight: 600;
-      background: #f4f4f4;
-    }
-    .label {
-      flex: 1;
-      /* Long words wrap rather than push the score out of a narrow, large-text screen. */
-      min-width: 0;
-      overflow-wrap: anywhere;
-    }
-    .badge {
-      flex: none;
-      min-width: 1.5em;
-      padding: 2px 8px;
-      border-radius: 10px;
-      text-align: center;
-      background: #e6e6e6;
-      /* Its own text colour: a selected line's button colour is light on light grey. */
-      color: #212121;
-    }
-    .line.selected {
-      background: var(--button-background);
-      color: var(--button-color);
-    }
-    .spaced {
-      margin-top: 12px;
-    }
-  `,
+  templateUrl: './result-details.html',
+  styleUrl: './result-details.scss',
 })
 export class ResultDetails {
   readonly path = input.required<readonly DetailsPathEntry[]>();

@@ -118,49 +118,7 @@ interface Drag {
     <div class="sliding-back"><ng-content select="[slidingAction]" /></div>
     <div #front class="sliding-front"><ng-content /></div>
   `,
-  styles: `
-    .sliding-row {
-      position: relative;
-      display: block;
-      /* clip, not hidden: focusing the action must not scroll the row sideways. */
-      overflow: clip;
-      touch-action: pan-y;
-    }
-    .sliding-back {
-      position: absolute;
-      inset-block: 0;
-      inset-inline-end: 0;
-      display: flex;
-      width: var(--sliding-reveal, 0px);
-      overflow: clip;
-      transition: width 200ms ease-out;
-    }
-    .sliding-back > * {
-      flex: 1 0 auto;
-      min-width: 0;
-    }
-    .sliding-front {
-      position: relative;
-      /* Opaque, so that the action does not show through while the row slides. */
-      background: var(--sliding-front-background, transparent);
-      transform: translate3d(var(--sliding-x, 0px), 0, 0);
-      transition: transform 200ms ease-out;
-    }
-    .sliding-row.dragging {
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    .sliding-row.dragging .sliding-back,
-    .sliding-row.dragging .sliding-front {
-      transition: none;
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .sliding-back,
-      .sliding-front {
-        transition: none;
-      }
-    }
-  `,
+  styleUrl: './sliding-row.scss',
 })
 export class SlidingRow {
   /** Width of the action when the row is open, in pixels. */
