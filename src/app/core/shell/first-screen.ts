@@ -44,25 +44,35 @@ export function isHomeUrl(url: string): boolean {
   return HOME_PATHS.has(path);
 }
 
+/** A Stencil element of Ionic's: its promise resolves once it has drawn itself. */
+type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
+
 /**
- * Whether the app's home has really been drawn: Ionic's components show nothing until their
- * code has attached (and the page's own entry has run), so Angular's render is not enough.
+ * Resolves once the app's home can stand in for the page's drawn copy: the page of home shown
+ * by its outlet, and the Ionic elements of the tab bar drawn, each by its own word (its
+ * `componentOnReady`), so that the page's tab bar never gives way to an empty bar. Home's own
+ * rows and header are plain elements, there as soon as Angular has rendered them.
  */
-export function homeIsShown(root: ParentNode): boolean {
-  const visible = (element: Element | null): boolean =>
-    !!element &&
-    element.getBoundingClientRect().height > 0 &&
-    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const home = root.querySelector('app-home');
-  const bar = root.querySelector('ion-tab-bar');
-  const list = home?.querySelector('.folder-row, .tile, app-empty-notice') ?? null;
-  const icons = [...root.querySelectorAll('ion-tab-bar ion-icon, app-home ion-header ion-icon')];
-  return (
-    visible(home?.querySelector('ion-title') ?? null) &&
-    visible(list) &&
-    (bar === null || visible(bar)) &&
-    icons.every((icon) => !!icon.shadowRoot?.querySelector('svg'))
-  );
+export async function homeIsReady(page: Element, root: ParentNode): Promise<void> {
+  const chrome = [
+    ...root.querySelectorAll('ion-tab-bar, ion-tab-bar ion-tab-button, ion-tab-bar ion-icon'),
+  ] as ReadyElement[];
+  await Promise.all(chrome.map((element) => element.componentOnReady?.() ?? Promise.resolve()));
+  await pageShown(page);
+}
+
+/** The outlet keeps a page it is bringing in invisible until its transition has committed. */
+function pageShown(page: Element): Promise<void> {
+  const invisible = () => page.classList.contains('ion-page-invisible');
+  if (!invisible()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (invisible()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /**
@@ -94,23 +104,23 @@ export class FirstScreenTakeover {
     return this.element() !== null;
   }
 
-  /** The app's home has rendered: once Ionic shows it too, the prerendered screen goes. */
-  homeRendered(openNode: (id: number) => void): void {
+  /**
+   * The app's home has drawn its rows (`page` is its element): once its tab bar is drawn too,
+   * the prerendered screen goes, in the frame after, and a tap made on it is played back.
+   */
+  homeRendered(page: Element, openNode: (id: number) => void): void {
     if (this.waiting || !this.element()?.querySelector('.fs-home')) {
       this.replay(openNode);
       return;
     }
     this.waiting = true;
-    const check = (): void => {
-      if (!homeIsShown(document)) {
-        requestAnimationFrame(check);
-        return;
-      }
-      this.waiting = false;
-      this.removeHome();
-      this.replay(openNode);
-    };
-    check();
+    void homeIsReady(page, document).then(() =>
+      requestAnimationFrame(() => {
+        this.waiting = false;
+        this.removeHome();
+        this.replay(openNode);
+      }),
+    );
   }
 
   /**
