@@ -18,7 +18,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './core/shell/app.routes';
 import { provideIonic } from './core/shell/ionic';
-import { registerIcons } from './core/shell/icons';
 import { LAUNCH_URL } from './core/project/environment';
 import { UpdatePrompt } from './core/shell/update-prompt';
 import { providePlatform } from './platform/platform.providers';
@@ -32,7 +31,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideAppInitializer(registerIcons),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // main.ts starts the first navigation in a task of its own, after the bootstrap.
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),

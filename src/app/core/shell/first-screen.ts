@@ -48,15 +48,15 @@ export function isHomeUrl(url: string): boolean {
 type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
 
 /**
- * Resolves once the app's home can stand in for the page's drawn copy: the page of home shown
- * by its outlet, and the Ionic elements of the tab bar drawn, each by its own word (its
- * `componentOnReady`), so that the page's tab bar never gives way to an empty bar. Home's own
- * rows and header are plain elements, there as soon as Angular has rendered them.
+ * Resolves once the app's home can stand in for the page's drawn copy: the tab bar there (its
+ * code comes after home's) and its Ionic elements drawn, each by its own word (its
+ * `componentOnReady`), so that the page's tab bar never gives way to an empty bar; and the
+ * page of home shown by its outlet. Home's own rows and header are plain elements, there as
+ * soon as Angular has rendered them.
  */
-export async function homeIsReady(page: Element, root: ParentNode): Promise<void> {
-  const chrome = [
-    ...root.querySelectorAll('ion-tab-bar, ion-tab-bar ion-tab-button, ion-tab-bar ion-icon'),
-  ] as ReadyElement[];
+export async function homeIsReady(page: Element, tabBar: Promise<Element>): Promise<void> {
+  const bar = await tabBar;
+  const chrome = [bar, ...bar.querySelectorAll('ion-tab-button, ion-icon')] as ReadyElement[];
   await Promise.all(chrome.map((element) => element.componentOnReady?.() ?? Promise.resolve()));
   await pageShown(page);
 }
@@ -89,6 +89,8 @@ export class FirstScreenTakeover {
     null;
   private replayed = false;
   private waiting = false;
+  private resolveTabBar!: (bar: Element) => void;
+  private readonly tabBar = new Promise<Element>((resolve) => (this.resolveTabBar = resolve));
 
   constructor() {
     const subscription = this.router.events
@@ -114,13 +116,18 @@ export class FirstScreenTakeover {
       return;
     }
     this.waiting = true;
-    void homeIsReady(page, document).then(() =>
+    void homeIsReady(page, this.tabBar).then(() =>
       requestAnimationFrame(() => {
         this.waiting = false;
         this.removeHome();
         this.replay(openNode);
       }),
     );
+  }
+
+  /** The tab shell has drawn its tab bar. */
+  tabBarDrawn(bar: Element): void {
+    this.resolveTabBar(bar);
   }
 
   /**
