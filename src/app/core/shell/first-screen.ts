@@ -111,7 +111,9 @@ export class FirstScreenTakeover {
    * the prerendered screen goes, in the frame after, and a tap made on it is played back.
    */
   homeRendered(page: Element, openNode: (id: number) => void): void {
-    if (this.waiting || !this.element()?.querySelector('.fs-home')) {
+    // Home draws again as its rows change: the take-over under way plays the tap back.
+    if (this.waiting) return;
+    if (!this.element()?.querySelector('.fs-home')) {
       this.replay(openNode);
       return;
     }
