@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FirstScreenTakeover, homeIsReady, isHomeUrl, readFirstTap } from './first-screen';
+import {
+  FirstScreenTakeover,
+  isHomeUrl,
+  pageShown,
+  readFirstTap,
+  tabBarIsReady,
+} from './first-screen';
 import { LinkListenerService } from './link-listener.service';
 
 describe('first screen take-over', () => {
@@ -66,10 +72,10 @@ describe('the app takes over from the drawn first screen', () => {
     page.className = 'ion-page ion-page-invisible';
   });
 
-  it('is ready only once the tab bar is there, each of its elements drawn, and home shown', async () => {
+  it('holds the page’s tab bar until the app’s is there and each of its elements drawn', async () => {
     let tabBarDrawn!: (bar: Element) => void;
     let ready = false;
-    void homeIsReady(page, new Promise((resolve) => (tabBarDrawn = resolve))).then(
+    void tabBarIsReady(new Promise((resolve) => (tabBarDrawn = resolve))).then(
       () => (ready = true),
     );
     const steps: [string, () => void][] = [
@@ -84,10 +90,18 @@ describe('the app takes over from the drawn first screen', () => {
       go();
     }
     await aFrameLater();
-    expect(ready, 'ready while the outlet still hides home').toBe(false);
+    expect(ready).toBe(true);
+  });
+
+  it('waits for the outlet to show home’s page', async () => {
+    let shown = false;
+    void pageShown(page).then(() => (shown = true));
+    page.classList.add('ion-page-hidden');
+    await aFrameLater();
+    expect(shown).toBe(false);
     page.classList.remove('ion-page-invisible');
     await aFrameLater();
-    expect(ready).toBe(true);
+    expect(shown).toBe(true);
   });
 
   describe('with the page’s own screen on it', () => {
@@ -96,7 +110,8 @@ describe('the app takes over from the drawn first screen', () => {
     beforeEach(() => {
       document.body.insertAdjacentHTML(
         'beforeend',
-        '<div id="first-screen"><div class="fs-home"><div class="fs-tabs"></div></div></div>',
+        '<div id="first-screen"><div class="fs-home"><div class="fs-header"></div>' +
+          '<div class="fs-content"></div><div class="fs-tabs"></div></div></div>',
       );
       (window as unknown as Record<string, unknown>)['__trelvoFirstScreen'] = state;
       state.tap = { kind: 'node', id: '1002' };
@@ -113,29 +128,54 @@ describe('the app takes over from the drawn first screen', () => {
       delete (window as unknown as Record<string, unknown>)['__trelvoFirstScreen'];
     });
 
-    it('keeps it, and the tap made on it, until the tab bar is drawn; then plays the tap once', async () => {
+    const drawn = () => document.getElementById('first-screen');
+    const drawnTabs = () => drawn()?.querySelector('.fs-tabs') ?? null;
+
+    it('gives way to home once it is shown, playing the tap back once, and keeps its tab bar until the app’s is drawn', async () => {
       const takeover = TestBed.inject(FirstScreenTakeover);
       const opened: number[] = [];
-      page.classList.remove('ion-page-invisible');
       takeover.homeRendered(page, (id) => opened.push(id));
       // Home renders again as its rows change: still one take-over, one tap.
       takeover.homeRendered(page, (id) => opened.push(id));
       await aFrameLater();
-      expect(document.getElementById('first-screen')).not.toBeNull();
+      expect(drawn()?.querySelector('.fs-content')).not.toBeNull();
       expect(opened).toEqual([]);
+
+      page.classList.remove('ion-page-invisible');
+      await aFrameLater();
+      await aFrameLater();
+      expect(drawn()?.querySelector('.fs-content')).toBeNull();
+      expect(opened).toEqual([1002]);
+      expect(drawnTabs()).not.toBeNull();
+      expect(drawn()?.style.pointerEvents).toBe('none');
 
       takeover.tabBarDrawn(bar.element);
       bar.draw();
       button.draw();
       await aFrameLater();
-      expect(document.getElementById('first-screen')).not.toBeNull();
+      await aFrameLater();
+      expect(drawnTabs(), 'the page’s tab bar before the app’s icon is drawn').not.toBeNull();
       icon.draw();
       await aFrameLater();
       await aFrameLater();
-      expect(document.getElementById('first-screen')).toBeNull();
-      expect(opened).toEqual([1002]);
+      expect(drawn()).toBeNull();
       takeover.homeRendered(page, (id) => opened.push(id));
       expect(opened).toEqual([1002]);
+    });
+
+    it('sends a tap on its tab bar to the router while the app’s bar is on its way', async () => {
+      drawnTabs()!.innerHTML = '<button data-first-tap="tab:search"><span>Search</span></button>';
+      const takeover = TestBed.inject(FirstScreenTakeover);
+      const router = TestBed.inject(Router);
+      const asked: string[] = [];
+      router.navigateByUrl = async (url) => (asked.push(String(url)), true);
+      state.tap = null;
+      page.classList.remove('ion-page-invisible');
+      takeover.homeRendered(page, () => undefined);
+      await aFrameLater();
+      await aFrameLater();
+      drawnTabs()!.querySelector('span')!.click();
+      expect(asked).toEqual(['/tabs/search']);
     });
   });
 });

@@ -48,21 +48,22 @@ export function isHomeUrl(url: string): boolean {
 type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
 
 /**
- * Resolves once the app's home can stand in for the page's drawn copy: the tab bar there (its
- * code comes after home's) and its Ionic elements drawn, each by its own word (its
- * `componentOnReady`), so that the page's tab bar never gives way to an empty bar; and the
- * page of home shown by its outlet. Home's own rows and header are plain elements, there as
- * soon as Angular has rendered them.
+ * Resolves once the app's tab bar can stand in for the page's drawn one: there (its code comes
+ * after home's), and its Ionic elements drawn, each by its own word (`componentOnReady`), so
+ * that the page's tab bar never gives way to an empty bar.
  */
-export async function homeIsReady(page: Element, tabBar: Promise<Element>): Promise<void> {
+export async function tabBarIsReady(tabBar: Promise<Element>): Promise<void> {
   const bar = await tabBar;
   const chrome = [bar, ...bar.querySelectorAll('ion-tab-button, ion-icon')] as ReadyElement[];
   await Promise.all(chrome.map((element) => element.componentOnReady?.() ?? Promise.resolve()));
-  await pageShown(page);
 }
 
-/** The outlet keeps a page it is bringing in invisible until its transition has committed. */
-function pageShown(page: Element): Promise<void> {
+/**
+ * Resolves once the outlet shows a page: it keeps one it is bringing in invisible until its
+ * transition has committed. Home's own rows and header are plain elements, there as soon as
+ * Angular has rendered them.
+ */
+export function pageShown(page: Element): Promise<void> {
   const invisible = () => page.classList.contains('ion-page-invisible');
   if (!invisible()) return Promise.resolve();
   return new Promise((resolve) => {
@@ -89,6 +90,8 @@ export class FirstScreenTakeover {
     null;
   private replayed = false;
   private waiting = false;
+  private uncovered = false;
+  private barReady = false;
   private resolveTabBar!: (bar: Element) => void;
   private readonly tabBar = new Promise<Element>((resolve) => (this.resolveTabBar = resolve));
 
@@ -96,9 +99,19 @@ export class FirstScreenTakeover {
     const subscription = this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => {
-        if (!isHomeUrl(e.urlAfterRedirects)) this.removeHome();
+        if (isHomeUrl(e.urlAfterRedirects)) return;
+        // Another screen of the tab shell keeps the page's tab bar until the app's own is there.
+        if (/^\/tabs\//.test(e.urlAfterRedirects)) this.uncover();
+        else this.removeHome();
+        this.settle();
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    void tabBarIsReady(this.tabBar).then(() =>
+      requestAnimationFrame(() => {
+        this.barReady = true;
+        this.settle();
+      }),
+    );
   }
 
   /** True while the index page's own screen is still there. */
@@ -107,8 +120,9 @@ export class FirstScreenTakeover {
   }
 
   /**
-   * The app's home has drawn its rows (`page` is its element): once its tab bar is drawn too,
-   * the prerendered screen goes, in the frame after, and a tap made on it is played back.
+   * The app's home has drawn its rows (`page` is its element): once its page is shown, the
+   * prerendered screen gives way to it in the frame after, and a tap made on it is played
+   * back; only the drawn tab bar stays, until the app's own is drawn.
    */
   homeRendered(page: Element, openNode: (id: number) => void): void {
     // Home draws again as its rows change: the take-over under way plays the tap back.
@@ -118,10 +132,11 @@ export class FirstScreenTakeover {
       return;
     }
     this.waiting = true;
-    void homeIsReady(page, this.tabBar).then(() =>
+    void pageShown(page).then(() =>
       requestAnimationFrame(() => {
         this.waiting = false;
-        this.removeHome();
+        this.uncover();
+        this.settle();
         this.replay(openNode);
       }),
     );
@@ -196,6 +211,38 @@ export class FirstScreenTakeover {
   release(): void {
     this.removeAll();
     document.documentElement.removeAttribute('data-first-disclaimer');
+  }
+
+  /**
+   * The app's screen shows through: the drawn header and rows go, and the drawn tab bar stays
+   * over the foot of the page until the app's own is drawn (the constructor then removes it).
+   * A tap on it meanwhile goes to the app's router, as the app's own bar would send it.
+   */
+  private uncover(): void {
+    if (this.uncovered) return;
+    this.uncovered = true;
+    const element = this.element();
+    const home = element?.querySelector<HTMLElement>('.fs-home');
+    if (!element || !home) return;
+    home.querySelector('.fs-header')?.remove();
+    home.querySelector('.fs-content')?.remove();
+    element.style.pointerEvents = 'none';
+    home.style.background = 'transparent';
+    element.querySelector<HTMLElement>('.fs-alert')?.style.setProperty('pointer-events', 'auto');
+    const tabs = home.querySelector<HTMLElement>('.fs-tabs');
+    if (!tabs) return;
+    tabs.style.pointerEvents = 'auto';
+    tabs.addEventListener('click', (event) => {
+      const tab = /^tab:([a-z]+)$/.exec(
+        (event.target as Element).closest('[data-first-tap]')?.getAttribute('data-first-tap') ?? '',
+      );
+      if (tab) void this.router.navigateByUrl(`/tabs/${tab[1]}`);
+    });
+  }
+
+  /** The drawn screen goes once the app's shows through and its tab bar is drawn. */
+  private settle(): void {
+    if (this.uncovered && this.barReady) this.removeHome();
   }
 
   private removeHome(): void {

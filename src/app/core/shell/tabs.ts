@@ -74,6 +74,18 @@ export function tabOfUrl(url: string): string | null {
       --background: var(--tabs-background);
       --color: var(--tabs-color);
     }
+    /*
+     * Until Ionic has drawn it, the bar keeps its height unseen, under the page's drawn bar:
+     * its bare buttons would show, and the content above would move once it is drawn.
+     */
+    ion-tab-bar:not(.hydrated) {
+      visibility: hidden;
+      height: 57px;
+      overflow: hidden;
+    }
+    :host-context(html.ios) ion-tab-bar:not(.hydrated) {
+      height: 51px;
+    }
     /* Ionic lays the bar out as flex, which would override the hidden attribute. */
     ion-tab-bar[hidden] {
       display: none !important;
