@@ -138,13 +138,13 @@ describe('the app takes over from the drawn first screen', () => {
       // Home renders again as its rows change: still one take-over, one tap.
       takeover.homeRendered(page, (id) => opened.push(id));
       await aFrameLater();
-      expect(drawn()?.querySelector('.fs-content')).not.toBeNull();
+      expect(drawn()?.querySelector<HTMLElement>('.fs-content')?.style.visibility).toBe('');
       expect(opened).toEqual([]);
 
       page.classList.remove('ion-page-invisible');
       await aFrameLater();
       await aFrameLater();
-      expect(drawn()?.querySelector('.fs-content')).toBeNull();
+      expect(drawn()?.querySelector<HTMLElement>('.fs-content')?.style.visibility).toBe('hidden');
       expect(opened).toEqual([1002]);
       expect(drawnTabs()).not.toBeNull();
       expect(drawn()?.style.pointerEvents).toBe('none');

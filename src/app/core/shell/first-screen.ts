@@ -214,7 +214,7 @@ export class FirstScreenTakeover {
   }
 
   /**
-   * The app's screen shows through: the drawn header and rows go, and the drawn tab bar stays
+   * The app's screen shows through: the drawn header and rows are hidden, and the drawn tab bar stays
    * over the foot of the page until the app's own is drawn (the constructor then removes it).
    * A tap on it meanwhile goes to the app's router, as the app's own bar would send it.
    */
@@ -224,8 +224,10 @@ export class FirstScreenTakeover {
     const element = this.element();
     const home = element?.querySelector<HTMLElement>('.fs-home');
     if (!element || !home) return;
-    home.querySelector('.fs-header')?.remove();
-    home.querySelector('.fs-content')?.remove();
+    // Hidden, not removed: they keep the drawn tab bar at the foot of the page.
+    for (const part of home.querySelectorAll<HTMLElement>('.fs-header, .fs-content')) {
+      part.style.visibility = 'hidden';
+    }
     element.style.pointerEvents = 'none';
     home.style.background = 'transparent';
     element.querySelector<HTMLElement>('.fs-alert')?.style.setProperty('pointer-events', 'auto');
