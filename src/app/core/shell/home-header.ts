@@ -132,9 +132,14 @@ import { fitTitle } from './title-fit';
     .bar-button:focus {
       outline: none;
     }
-    .bar-button:focus-visible,
-    .bar-button:active {
+    .bar-button:active,
+    .bar-button:focus-visible {
       background: color-mix(in srgb, currentColor 12%, transparent);
+    }
+    /* The keyboard's focus shows as a ring too, on the bar's colours. */
+    .bar-button:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: -2px;
     }
     /* Ionic's Material icon button draws its icon a little narrower than its line. */
     app-svg-icon {
@@ -173,10 +178,12 @@ import { fitTitle } from './title-fit';
       border-radius: 4px;
       font-size: 17px;
     }
-    :host-context(html.ios) .bar-button:focus-visible,
     :host-context(html.ios) .bar-button:active {
       background: transparent;
       opacity: 0.4;
+    }
+    :host-context(html.ios) .bar-button:focus-visible {
+      background: transparent;
     }
     :host-context(html.ios) app-svg-icon {
       font-size: 1.65em;
