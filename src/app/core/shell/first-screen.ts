@@ -106,6 +106,7 @@ export class FirstScreenTakeover {
         this.settle();
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.fetchNodeScreenOnTap();
     void tabBarIsReady(this.tabBar).then(() =>
       requestAnimationFrame(() => {
         this.barReady = true;
@@ -240,6 +241,26 @@ export class FirstScreenTakeover {
       );
       if (tab) void this.router.navigateByUrl(`/tabs/${tab[1]}`);
     });
+  }
+
+  /**
+   * A tap on a drawn row opens that node's screen once the app has taken over: its code is
+   * fetched as soon as the row is tapped (or at once, if it was before the app started), not
+   * only when the tap is played back.
+   */
+  private fetchNodeScreenOnTap(): void {
+    const fetchCode = () => void import('../../views/node-screen').catch(() => undefined);
+    if (readFirstTap(this.state)?.kind === 'node') {
+      fetchCode();
+      return;
+    }
+    const element = this.element();
+    const onTap = (event: Event) => {
+      if (!(event.target as Element).closest?.('[data-first-tap^="node:"]')) return;
+      element?.removeEventListener('click', onTap, true);
+      fetchCode();
+    };
+    element?.addEventListener('click', onTap, true);
   }
 
   /** The drawn screen goes once the app's shows through and its tab bar is drawn. */
