@@ -84,7 +84,9 @@ const HELPERS = `(() => {
   };
   return {
     top, screen, visible, text, find, pick, moving, drawnHeight,
-    title: () => text(screen()?.querySelector('app-header ion-title .title')),
+    // Home draws its bar of plain elements; the other screens with Ionic's toolbar.
+    title: () =>
+      text(screen()?.querySelector('app-header ion-title .title, app-home-header .title')),
   };
 })()`;
 

@@ -302,7 +302,7 @@ const screens: Screen[] = [
     name: 'app information dialog',
     reach: async (page) => {
       await activeScreen(page)
-        .locator('app-header')
+        .locator('app-header, app-home-header')
         .getByRole('button', { name: 'App information' })
         .click();
       await expect(page.locator('ion-alert')).toBeVisible();

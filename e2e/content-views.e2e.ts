@@ -67,7 +67,9 @@ async function paint(
 ): Promise<{ colour: string; behind: Rgba }> {
   const { colour, backgrounds } = await locator.evaluate((element, read) => {
     const drawn =
-      read === 'icon' ? (element.querySelector('ion-icon') ?? element) : element.parentElement!;
+      read === 'icon'
+        ? (element.querySelector('ion-icon, app-svg-icon') ?? element)
+        : element.parentElement!;
     const colour =
       read === 'icon'
         ? getComputedStyle(drawn).color

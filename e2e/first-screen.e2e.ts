@@ -228,3 +228,41 @@ test('the app takes over with no layout shift, and browsing on is clean', async 
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('home shows through before the tab bar’s code is there, the drawn bar holding the foot of the page until the real one', async ({
+  page,
+}) => {
+  await confirmedBefore(page);
+  await page.addInitScript(() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        window.__shift! += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // The chunk with the tab bar's elements waits (found by the tab button's own styles).
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]*\.js$/, async (route: Route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('tab-layout-icon-top')) await released;
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
+  await expect(page.locator('#first-screen .fs-content')).toBeHidden();
+  await expect(page.locator('#first-screen .fs-tabs')).toBeVisible();
+  expect(await page.locator('#first-screen .fs-tabs').boundingBox()).toMatchObject({
+    y: 844 - 57,
+    height: 57,
+  });
+  await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(0);
+  await expect(page.locator('app-home .folder-row', { hasText: firstRow.name })).toBeVisible();
+  // A tap on the drawn bar meanwhile goes to that tab.
+  await page.locator('#first-screen .fs-tab', { hasText: 'Search' }).click();
+  release();
+  await expect(page).toHaveURL(/\/tabs\/search$/);
+  await expect(page.locator('ion-tab-bar ion-tab-button.tab-selected')).toHaveText('Search');
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__shift)).toBe(0);
+});

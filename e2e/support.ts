@@ -259,7 +259,8 @@ export function activeScreen(page: Page | FrameLocator) {
 }
 
 export function activeTitle(page: Page | FrameLocator) {
-  return activeScreen(page).locator('app-header ion-title .title');
+  // Home draws its bar of plain elements; the other screens with Ionic's toolbar.
+  return activeScreen(page).locator('app-header ion-title .title, app-home-header .title');
 }
 
 /**

@@ -15,6 +15,8 @@ export const FIRST_SCREEN = {
   state: '__trelvoFirstScreen',
   mirrorKey: 'trelvoFirstPaint',
   disclaimerKey: 'DisclaimerShowed',
+  /** The app's global style sheet (src/app/core/shell/global-styles.ts). */
+  styles: 'styles.css',
 };
 
 /** Enough rows for the tallest phone; the app's own list brings the rest. */
@@ -165,6 +167,16 @@ export function headScript(config) {
   }
   var ios = /iPad|iPhone|iPod/.test(navigator.userAgent) ||
     (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  // The app's style sheet, asked for now but not waited for: the screen drawn here has its
+  // own styles, and the app starts once the sheet is there.
+  var sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  sheet.href = config.styles;
+  sheet.setAttribute('data-app-styles', '');
+  sheet.onload = sheet.onerror = function () {
+    sheet.setAttribute('data-app-styles', 'done');
+  };
+  document.head.appendChild(sheet);
   root.setAttribute('data-first-mode', ios ? 'ios' : 'md');
   root.setAttribute('data-first-screen', state.screen);
   if (state.disclaimer) root.setAttribute('data-first-disclaimer', 'open');
@@ -393,6 +405,7 @@ export function firstScreenParts(project, { rules, svgs, disclaimerHtml, build }
     disclaimerKey: FIRST_SCREEN.disclaimerKey,
     state: FIRST_SCREEN.state,
     id: FIRST_SCREEN.id,
+    styles: FIRST_SCREEN.styles,
   };
   const script = headScript(config);
   return {

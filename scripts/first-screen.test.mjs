@@ -224,3 +224,33 @@ test('a disclaimer keeps its markup and loses what could run', async () => {
     '<p>Read <b>this</b></p>',
   );
 });
+
+test('the page paints without waiting for a style sheet, and its head script asks for the app’s', async () => {
+  const { createRequire } = await import('node:module');
+  const { JSDOM } = createRequire(import.meta.url)('jsdom');
+  const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+  const [global] = angular.projects.trelvo.architect.build.options.styles;
+  // Built under the name the head script asks for, and not linked by the build itself.
+  assert.deepEqual(global, {
+    input: 'src/global.scss',
+    bundleName: FIRST_SCREEN.styles.replace(/\.css$/, ''),
+    inject: false,
+  });
+  for (const configuration of ['production', 'e2e', 'native']) {
+    const html = readFileSync(indexFile(configuration), 'utf8');
+    assert.doesNotMatch(html, /<link[^>]+rel="stylesheet"/, configuration);
+    const script = /<!-- first-screen: head -->[\s\S]*?<script>([\s\S]*?)<\/script>/.exec(html)[1];
+    const { window } = new JSDOM(html.replace(/<script>[\s\S]*?<\/script>/, ''), {
+      url: 'http://app.example.org/',
+      runScripts: 'outside-only',
+    });
+    window.eval(script);
+    const sheets = [...window.document.head.querySelectorAll('link[rel="stylesheet"]')];
+    assert.deepEqual(
+      sheets.map((link) => [link.getAttribute('href'), link.hasAttribute('data-app-styles')]),
+      [[FIRST_SCREEN.styles, true]],
+      configuration,
+    );
+    window.close();
+  }
+});

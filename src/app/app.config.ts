@@ -1,22 +1,28 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideNodeAccess } from './auth/node-access.providers';
 import { routes } from './core/shell/app.routes';
 import { provideIonic } from './core/shell/ionic';
-import { registerIcons } from './core/shell/icons';
 import { LAUNCH_URL } from './core/project/environment';
 import { UpdatePrompt } from './core/shell/update-prompt';
 import { providePlatform } from './platform/platform.providers';
+import { AFTER_FIRST_PAINT } from './shared/after-first-paint';
 
 /** Read before the router rewrites the address: the demo viewer passes its parameters here. */
 const launchUrl = window.location.href;
@@ -26,9 +32,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideAppInitializer(registerIcons),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // main.ts starts the first navigation in a task of its own, after the bootstrap.
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
@@ -36,7 +42,11 @@ export const appConfig: ApplicationConfig = {
     }),
     providePlatform(),
     provideNodeAccess(),
-    provideAppInitializer(() => inject(UpdatePrompt).start()),
+    // The update offer and the worker it talks to wait until the first list is on screen.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(AFTER_FIRST_PAINT)(() => injector.get(UpdatePrompt).start());
+    }),
     { provide: LAUNCH_URL, useValue: launchUrl },
   ],
 };

@@ -197,7 +197,7 @@ describe('FolderView', () => {
     const element = await render((h) => h.nodes.set([page, quiz]));
     const row = element.querySelector<HTMLElement>('.folder-item')!;
     const action = row.querySelector<HTMLButtonElement>('.favorite-action')!;
-    const heart = () => action.querySelector<HTMLIonIconElement>('ion-icon')?.name;
+    const heart = () => action.querySelector('app-svg-icon')?.getAttribute('data-name');
     expect(action.textContent!.trim()).toBe('Add to favorites');
     // Out of the Tab order, where it would be a hidden stop on every row; a screen reader that
     // moves to it slides the row open, as a finger would.

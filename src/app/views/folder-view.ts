@@ -8,7 +8,6 @@ import {
   linkedSignal,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,6 +21,7 @@ import { questionnairesWithResults } from '../questionnaire/results-buttons';
 import { EmptyNotice } from '../shared/empty-notice';
 import { folderPages, pageSize, tileTitleColour, tileTitleSize } from './folder-paging';
 import { SlidingRow } from '../shared/sliding-row';
+import { SvgIcon } from '../shared/svg-icon';
 
 /** Long enough for the user to see the heart change before the row slides shut. */
 const ROW_CLOSE_DELAY_MS = 250;
@@ -32,10 +32,10 @@ export type FolderScreen = 'home' | 'tools' | 'search' | 'favorites';
   selector: 'app-node-folder',
   imports: [
     EmptyNotice,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     SlidingRow,
+    SvgIcon,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,7 @@
 import { Route, Routes } from '@angular/router';
 import { waitForAccess } from '../../auth/access-gate';
 import { Home } from './home';
-import { laterIcons } from './icons';
+import { laterIcons } from './icon-loading';
 import { openedNodeGuard } from '../project/opened-node.guard';
 import { Tabs } from './tabs';
 

@@ -44,25 +44,36 @@ export function isHomeUrl(url: string): boolean {
   return HOME_PATHS.has(path);
 }
 
+/** A Stencil element of Ionic's: its promise resolves once it has drawn itself. */
+type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
+
 /**
- * Whether the app's home has really been drawn: Ionic's components show nothing until their
- * code has attached (and the page's own entry has run), so Angular's render is not enough.
+ * Resolves once the app's tab bar can stand in for the page's drawn one: there (its code comes
+ * after home's), and its Ionic elements drawn, each by its own word (`componentOnReady`), so
+ * that the page's tab bar never gives way to an empty bar.
  */
-export function homeIsShown(root: ParentNode): boolean {
-  const visible = (element: Element | null): boolean =>
-    !!element &&
-    element.getBoundingClientRect().height > 0 &&
-    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const home = root.querySelector('app-home');
-  const bar = root.querySelector('ion-tab-bar');
-  const list = home?.querySelector('.folder-row, .tile, app-empty-notice') ?? null;
-  const icons = [...root.querySelectorAll('ion-tab-bar ion-icon, app-home ion-header ion-icon')];
-  return (
-    visible(home?.querySelector('ion-title') ?? null) &&
-    visible(list) &&
-    (bar === null || visible(bar)) &&
-    icons.every((icon) => !!icon.shadowRoot?.querySelector('svg'))
-  );
+export async function tabBarIsReady(tabBar: Promise<Element>): Promise<void> {
+  const bar = await tabBar;
+  const chrome = [bar, ...bar.querySelectorAll('ion-tab-button, ion-icon')] as ReadyElement[];
+  await Promise.all(chrome.map((element) => element.componentOnReady?.() ?? Promise.resolve()));
+}
+
+/**
+ * Resolves once the outlet shows a page: it keeps one it is bringing in invisible until its
+ * transition has committed. Home's own rows and header are plain elements, there as soon as
+ * Angular has rendered them.
+ */
+export function pageShown(page: Element): Promise<void> {
+  const invisible = () => page.classList.contains('ion-page-invisible');
+  if (!invisible()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (invisible()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /**
@@ -79,14 +90,29 @@ export class FirstScreenTakeover {
     null;
   private replayed = false;
   private waiting = false;
+  private uncovered = false;
+  private barReady = false;
+  private resolveTabBar!: (bar: Element) => void;
+  private readonly tabBar = new Promise<Element>((resolve) => (this.resolveTabBar = resolve));
 
   constructor() {
     const subscription = this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => {
-        if (!isHomeUrl(e.urlAfterRedirects)) this.removeHome();
+        if (isHomeUrl(e.urlAfterRedirects)) return;
+        // Another screen of the tab shell keeps the page's tab bar until the app's own is there.
+        if (/^\/tabs\//.test(e.urlAfterRedirects)) this.uncover();
+        else this.removeHome();
+        this.settle();
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.fetchNodeScreenOnTap();
+    void tabBarIsReady(this.tabBar).then(() =>
+      requestAnimationFrame(() => {
+        this.barReady = true;
+        this.settle();
+      }),
+    );
   }
 
   /** True while the index page's own screen is still there. */
@@ -94,23 +120,32 @@ export class FirstScreenTakeover {
     return this.element() !== null;
   }
 
-  /** The app's home has rendered: once Ionic shows it too, the prerendered screen goes. */
-  homeRendered(openNode: (id: number) => void): void {
-    if (this.waiting || !this.element()?.querySelector('.fs-home')) {
+  /**
+   * The app's home has drawn its rows (`page` is its element): once its page is shown, the
+   * prerendered screen gives way to it in the frame after, and a tap made on it is played
+   * back; only the drawn tab bar stays, until the app's own is drawn.
+   */
+  homeRendered(page: Element, openNode: (id: number) => void): void {
+    // Home draws again as its rows change: the take-over under way plays the tap back.
+    if (this.waiting) return;
+    if (!this.element()?.querySelector('.fs-home')) {
       this.replay(openNode);
       return;
     }
     this.waiting = true;
-    const check = (): void => {
-      if (!homeIsShown(document)) {
-        requestAnimationFrame(check);
-        return;
-      }
-      this.waiting = false;
-      this.removeHome();
-      this.replay(openNode);
-    };
-    check();
+    void pageShown(page).then(() =>
+      requestAnimationFrame(() => {
+        this.waiting = false;
+        this.uncover();
+        this.settle();
+        this.replay(openNode);
+      }),
+    );
+  }
+
+  /** The tab shell has drawn its tab bar. */
+  tabBarDrawn(bar: Element): void {
+    this.resolveTabBar(bar);
   }
 
   /**
@@ -177,6 +212,60 @@ export class FirstScreenTakeover {
   release(): void {
     this.removeAll();
     document.documentElement.removeAttribute('data-first-disclaimer');
+  }
+
+  /**
+   * The app's screen shows through: the drawn header and rows are hidden, and the drawn tab bar stays
+   * over the foot of the page until the app's own is drawn (the constructor then removes it).
+   * A tap on it meanwhile goes to the app's router, as the app's own bar would send it.
+   */
+  private uncover(): void {
+    if (this.uncovered) return;
+    this.uncovered = true;
+    const element = this.element();
+    const home = element?.querySelector<HTMLElement>('.fs-home');
+    if (!element || !home) return;
+    // Hidden, not removed: they keep the drawn tab bar at the foot of the page.
+    for (const part of home.querySelectorAll<HTMLElement>('.fs-header, .fs-content')) {
+      part.style.visibility = 'hidden';
+    }
+    element.style.pointerEvents = 'none';
+    home.style.background = 'transparent';
+    element.querySelector<HTMLElement>('.fs-alert')?.style.setProperty('pointer-events', 'auto');
+    const tabs = home.querySelector<HTMLElement>('.fs-tabs');
+    if (!tabs) return;
+    tabs.style.pointerEvents = 'auto';
+    tabs.addEventListener('click', (event) => {
+      const tab = /^tab:([a-z]+)$/.exec(
+        (event.target as Element).closest('[data-first-tap]')?.getAttribute('data-first-tap') ?? '',
+      );
+      if (tab) void this.router.navigateByUrl(`/tabs/${tab[1]}`);
+    });
+  }
+
+  /**
+   * A tap on a drawn row opens that node's screen once the app has taken over: its code is
+   * fetched as soon as the row is tapped (or at once, if it was before the app started), not
+   * only when the tap is played back.
+   */
+  private fetchNodeScreenOnTap(): void {
+    const fetchCode = () => void import('../../views/node-screen').catch(() => undefined);
+    if (readFirstTap(this.state)?.kind === 'node') {
+      fetchCode();
+      return;
+    }
+    const element = this.element();
+    const onTap = (event: Event) => {
+      if (!(event.target as Element).closest?.('[data-first-tap^="node:"]')) return;
+      element?.removeEventListener('click', onTap, true);
+      fetchCode();
+    };
+    element?.addEventListener('click', onTap, true);
+  }
+
+  /** The drawn screen goes once the app's shows through and its tab bar is drawn. */
+  private settle(): void {
+    if (this.uncovered && this.barReady) this.removeHome();
   }
 
   private removeHome(): void {

@@ -18,15 +18,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { requiresLogin } from '../../auth/account-rules';
 import { SecurityService } from '../../auth/security.service';
 import { FavoriteToggle } from '../../personal/favorite-toggle';
 import { FavoritesService } from '../../personal/favorites.service';
-import { AppConstants } from '../project/app-constants';
-import { appInfoMessage, showsRole } from '../project/app-info';
 import { ProjectNode } from '../project/project.model';
 import { ProjectService } from '../project/project.service';
+import { AppDialogs } from './app-dialogs';
 import { TabsAndHeaderService } from './tabs-and-header.service';
 import { fitTitle } from './title-fit';
 import { AFTER_FIRST_PAINT } from '../../shared/after-first-paint';
@@ -62,7 +61,6 @@ export class Header {
 
   private readonly projects = inject(ProjectService);
   private readonly security = inject(SecurityService);
-  private readonly constants = inject(AppConstants);
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
@@ -70,7 +68,7 @@ export class Header {
   private readonly tabsAndHeader = inject(TabsAndHeaderService);
   private readonly favorites = inject(FavoritesService);
   private readonly favoriteToggle = inject(FavoriteToggle);
-  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(AppDialogs);
 
   protected readonly backLabel = BACK_LABEL;
   protected readonly toolbarPadding = this.projects.isDemoViewer ? '20px' : null;
@@ -169,46 +167,14 @@ export class Header {
     if (this.node()) {
       return;
     }
-    const role = this.security.userRole();
-    const input = {
-      project: this.projects.project(),
-      appVersion: this.constants.APPVERSION(),
-      security: this.security.security(),
-      userRole: role,
-      roleName: this.security.getRoleName(role),
-    };
-    const buttons = [];
-    if (showsRole(input)) {
-      buttons.push({ text: 'Change Profile', handler: () => void this.changeRole() });
-    }
-    buttons.push({ text: 'Ok', role: 'cancel' });
-    const alert = await this.alerts.create({
-      header: 'App information',
-      message: appInfoMessage(input),
-      buttons,
-    });
-    await alert.present();
+    await this.dialogs.showAppInfo();
   }
 
-  async logout(): Promise<void> {
-    const text = (key: string): string => this.translate.instant(key);
-    const alert = await this.alerts.create({
-      header: text('security.logout'),
-      message: text('security.logout_message'),
-      buttons: [
-        { text: text('alert.cancel'), role: 'cancel' },
-        { text: text('security.logout'), handler: () => void this.confirmLogout() },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async confirmLogout(): Promise<void> {
-    await this.security.logout();
-    await this.nav.navigateRoot('/auth');
+  logout(): Promise<void> {
+    return this.dialogs.logout();
   }
 
   changeRole(): Promise<boolean> {
-    return this.nav.navigateRoot('/auth/register-role');
+    return this.dialogs.changeRole();
   }
 }

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -12,16 +13,16 @@ import { AccessGate } from '../../auth/access-gate';
 import { AnalyticsService } from '../../reporting/analytics.service';
 import { FolderView } from '../../views/folder-view';
 import { FirstScreenTakeover } from './first-screen';
-import { Header } from './header';
+import { HomeHeader } from './home-header';
 import { NodeService } from '../project/node.service';
 import { ProjectService } from '../project/project.service';
 
 @Component({
   selector: 'app-home',
-  imports: [Header, IonContent, FolderView, TranslatePipe],
+  imports: [HomeHeader, IonContent, FolderView, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-header [title]="title()" [isHome]="true" />
+    <app-home-header [title]="title()" />
     <ion-content>
       @if (shownProject(); as project) {
         <app-node-folder [nodes]="project.nodes" page="home" sayWhenEmpty />
@@ -52,8 +53,11 @@ export class Home implements ViewWillEnter {
   constructor() {
     // Once this screen has drawn the project's rows, the page's prerendered copy can go.
     const firstScreen = inject(FirstScreenTakeover);
+    const page = inject(ElementRef<HTMLElement>).nativeElement;
     afterRenderEffect(() => {
-      if (this.shownProject()) firstScreen.homeRendered((id) => this.nodes.openNodeById(id));
+      if (this.shownProject()) {
+        firstScreen.homeRendered(page, (id) => this.nodes.openNodeById(id));
+      }
     });
   }
 

@@ -15,9 +15,10 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The icons of the first screen (tab bar, header, folder rows), registered at start-up. The
- * rest come with `laterIcons`. An icon missing from both fails only at run time, when a
- * screen shows it.
+ * The icons of the tab bar and of the screens' headers, registered with the rest by
+ * `laterIcons` (icon-loading.ts) before any of them is drawn; home's own bar and rows draw
+ * theirs without the set (`SvgIcon`). An icon missing from both files fails only at run time,
+ * when a screen shows it.
  */
 export function registerIcons(): void {
   addIcons({
@@ -34,12 +35,4 @@ export function registerIcons(): void {
     'log-out-outline': logOutOutline,
     search,
   });
-}
-
-let later: Promise<void> | undefined;
-
-/** Loads and registers the other screens' icons, once; every lazy screen waits for it. */
-export function laterIcons(): Promise<void> {
-  later ??= import('./icons-later').then((m) => m.registerLaterIcons());
-  return later;
 }

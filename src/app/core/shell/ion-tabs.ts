@@ -1,20 +1,39 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ContentChild,
   ContentChildren,
+  ElementRef,
   QueryList,
   ViewChild,
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/** What the base class uses of its tab bar: the element, and the tab it marks. */
+export interface TabBarHandle {
+  readonly el: HTMLElement;
+  selectedTab: string | undefined;
+}
+
+function tabBarHandle(el: HTMLElement & { selectedTab?: string }): TabBarHandle {
+  return {
+    el,
+    get selectedTab() {
+      return el.selectedTab;
+    },
+    set selectedTab(tab: string | undefined) {
+      el.selectedTab = tab;
+    },
+  };
+}
 
 /**
- * Ionic's `ion-tabs` for Angular, as Ionic writes it, but taking its tab bar and tab from
- * their own modules. Ionic's version imports them from the barrel of all its components, and
- * the bundler then counts every component any screen uses as needed by the first one.
+ * Ionic's `ion-tabs` for Angular, as Ionic writes it, but taking its tab from its own module
+ * and its tab bar by the reference `#tabBar`. Ionic's version imports them from the barrel of
+ * all its components, and the bundler then counts every component any screen uses as needed by
+ * the first one; and the tab bar's code may come after the first screen, which the page's own
+ * drawn tab bar stands in for meanwhile.
  */
 @Component({
   // Ionic's base class and styles address the element by this name.
@@ -62,7 +81,32 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  @ContentChildren('tabBar', { read: ElementRef }) private tabBarRefs!: QueryList<
+    ElementRef<HTMLElement>
+  >;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  tabBar: TabBarHandle | undefined;
+  readonly tabBars = new QueryList<TabBarHandle>();
+
+  override ngAfterContentInit(): void {
+    this.findTabBar();
+    super.ngAfterContentInit();
+  }
+
+  override ngAfterContentChecked(): void {
+    this.findTabBar();
+    super.ngAfterContentChecked();
+  }
+
+  private findTabBar(): void {
+    const elements = this.tabBarRefs.map((ref) => ref.nativeElement);
+    if (
+      elements.length === this.tabBars.length &&
+      elements.every((e, i) => e === this.tabBars.get(i)?.el)
+    ) {
+      return;
+    }
+    this.tabBars.reset(elements.map(tabBarHandle));
+    this.tabBar = this.tabBars.first;
+  }
 }

@@ -14,7 +14,7 @@ import { ContentServerClient } from '../project/content-server';
 import { ENVIRONMENT } from '../project/environment';
 import { AFTER_FIRST_PAINT } from '../../shared/after-first-paint';
 import { FirstScreenTakeover } from './first-screen';
-import { laterIcons } from './icons';
+import { laterIcons } from './icon-loading';
 import { LinkListenerService } from './link-listener.service';
 import { NodeService } from '../project/node.service';
 import { Project } from '../project/project.model';

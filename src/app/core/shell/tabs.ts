@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,6 +16,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { filter, map } from 'rxjs';
+import { FirstScreenTakeover } from './first-screen';
+import { laterIcons } from './icon-loading';
 import { IonTabs } from './ion-tabs';
 import { PlatformInfo } from '../../platform/platform-info';
 import { AnalyticsService } from '../../reporting/analytics.service';
@@ -29,31 +41,50 @@ export function tabOfUrl(url: string): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
-      <ion-tab-bar
-        slot="bottom"
-        [hidden]="tabsAndHeader.navigateEvent()"
-        [style.padding-bottom]="viewerPadding ? '22px' : null"
-      >
-        @for (tab of tabs(); track $index) {
-          <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
-          <ion-tab-button
-            [tab]="tab.data"
-            [href]="'/tabs/' + tab.data"
-            [selected]="tab.data === currentTab()"
-          >
-            @if (icons[tab.data]; as icon) {
-              <ion-icon [name]="icon" aria-hidden="true" />
-            }
-            <ion-label>{{ tab.label }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+      <!--
+        The bar's code and icons come after the first screen: until they are here, the page's
+        own drawn tab bar stands in for it.
+      -->
+      @defer (when iconsReady(); prefetch on immediate) {
+        <ion-tab-bar
+          #tabBar
+          slot="bottom"
+          [hidden]="tabsAndHeader.navigateEvent()"
+          [style.padding-bottom]="viewerPadding ? '22px' : null"
+        >
+          @for (tab of tabs(); track $index) {
+            <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
+            <ion-tab-button
+              [tab]="tab.data"
+              [href]="'/tabs/' + tab.data"
+              [selected]="tab.data === currentTab()"
+            >
+              @if (icons[tab.data]; as icon) {
+                <ion-icon [name]="icon" aria-hidden="true" />
+              }
+              <ion-label>{{ tab.label }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      }
     </ion-tabs>
   `,
   styles: `
     ion-tab-bar {
       --background: var(--tabs-background);
       --color: var(--tabs-color);
+    }
+    /*
+     * Until Ionic has drawn it, the bar keeps its height unseen, under the page's drawn bar:
+     * its bare buttons would show, and the content above would move once it is drawn.
+     */
+    ion-tab-bar:not(.hydrated) {
+      visibility: hidden;
+      height: 57px;
+      overflow: hidden;
+    }
+    :host-context(html.ios) ion-tab-bar:not(.hydrated) {
+      height: 51px;
     }
     /* Ionic lays the bar out as flex, which would override the hidden attribute. */
     ion-tab-bar[hidden] {
@@ -121,7 +152,20 @@ export class Tabs {
     return project ? visibleTabs(project) : [];
   });
 
+  /** The icons are registered: the bar may be drawn (an icon drawn before would be fetched). */
+  protected readonly iconsReady = signal(false);
+  private readonly tabBar = viewChild('tabBar', { read: ElementRef });
+
   constructor() {
+    // Drawn, or not at all: a bar without its icons is better than a page that keeps its copy.
+    void laterIcons()
+      .catch(() => undefined)
+      .then(() => this.iconsReady.set(true));
+    const firstScreen = inject(FirstScreenTakeover);
+    afterRenderEffect(() => {
+      const bar = this.tabBar()?.nativeElement as Element | undefined;
+      if (bar) firstScreen.tabBarDrawn(bar);
+    });
     // The theme and the tracking are set once, from the project delivered at start, which
     // stays for the run: the page's colours and analytics, no state of this screen.
     effect(() => {
