@@ -69,62 +69,7 @@ export function tabOfUrl(url: string): string | null {
       }
     </ion-tabs>
   `,
-  styles: `
-    ion-tab-bar {
-      --background: var(--tabs-background);
-      --color: var(--tabs-color);
-    }
-    /*
-     * Until Ionic has drawn it, the bar keeps its height unseen, under the page's drawn bar:
-     * its bare buttons would show, and the content above would move once it is drawn.
-     */
-    ion-tab-bar:not(.hydrated) {
-      visibility: hidden;
-      height: 57px;
-      overflow: hidden;
-    }
-    :host-context(html.ios) ion-tab-bar:not(.hydrated) {
-      height: 51px;
-    }
-    /* Ionic lays the bar out as flex, which would override the hidden attribute. */
-    ion-tab-bar[hidden] {
-      display: none !important;
-    }
-    /* A project may define seven tabs; on a phone they must all fit, labels included. */
-    ion-tab-button {
-      min-width: 0;
-      --padding-start: 2px;
-      --padding-end: 2px;
-      --color: var(--tabs-color);
-      --color-selected: var(--tabs-active_color);
-      --background: var(--tabs-background);
-      --ripple-color: var(--tabs-active_color);
-    }
-    /*
-     * A caption follows the reader's text size as far as its column allows, and shrinks with a
-     * narrow column rather than giving way to an ellipsis; two words may take two lines.
-     */
-    ion-tab-button {
-      container-type: inline-size;
-    }
-    ion-tab-button ion-label {
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-clamp: 2;
-      max-width: 100%;
-      font-size: min(0.6875rem, 19cqi);
-      line-height: 1.15;
-      letter-spacing: 0;
-      overflow: hidden;
-      overflow-wrap: anywhere;
-      white-space: normal;
-    }
-    ion-tab-button.tab-selected {
-      --background: var(--tabs-active_background);
-      background: var(--tabs-active_background);
-    }
-  `,
+  styleUrl: './tabs.scss',
 })
 export class Tabs {
   private readonly projects = inject(ProjectService);
