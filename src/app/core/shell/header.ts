@@ -2,9 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
   viewChild,
@@ -27,7 +25,7 @@ import { ProjectNode } from '../project/project.model';
 import { ProjectService } from '../project/project.service';
 import { AppDialogs } from './app-dialogs';
 import { TabsAndHeaderService } from './tabs-and-header.service';
-import { fitTitle } from './title-fit';
+import { keepTitleFitted } from './title-fit';
 import { AFTER_FIRST_PAINT } from '../../shared/after-first-paint';
 import { Alerts, Modals } from '../../shared/overlays';
 
@@ -94,24 +92,10 @@ export class Header {
   constructor() {
     // Fetched ahead of the first screen that shows a back button, which then needs no wait.
     inject(AFTER_FIRST_PAINT)(() => void import('@ionic/angular/ion-back-button'));
-    afterRenderEffect(() => {
-      this.shownTitle();
-      const element = this.titleText()?.nativeElement;
-      if (element) fitTitle(element);
-    });
-    // The room for the title changes with the width of the screen and the reader's text size.
-    effect((onCleanup) => {
-      const element = this.titleText()?.nativeElement;
-      if (!element || typeof ResizeObserver === 'undefined') return;
-      let width = -1;
-      const observer = new ResizeObserver(([entry]) => {
-        if (entry.contentRect.width === width) return;
-        width = entry.contentRect.width;
-        fitTitle(element);
-      });
-      observer.observe(element);
-      onCleanup(() => observer.disconnect());
-    });
+    keepTitleFitted(
+      () => this.titleText()?.nativeElement,
+      () => this.shownTitle(),
+    );
   }
 
   protected readonly fallback = computed(() => {

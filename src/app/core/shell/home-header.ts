@@ -2,9 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
   viewChild,
@@ -15,7 +13,7 @@ import { SecurityService } from '../../auth/security.service';
 import { SvgIcon } from '../../shared/svg-icon';
 import { ProjectService } from '../project/project.service';
 import { AppDialogs } from './app-dialogs';
-import { fitTitle } from './title-fit';
+import { keepTitleFitted } from './title-fit';
 
 /**
  * Home's header: the bar the other screens draw with Ionic's toolbar, of plain elements in the
@@ -77,24 +75,10 @@ export class HomeHeader {
   private readonly titleText = viewChild<ElementRef<HTMLElement>>('titleText');
 
   constructor() {
-    afterRenderEffect(() => {
-      this.title();
-      const element = this.titleText()?.nativeElement;
-      if (element) fitTitle(element);
-    });
-    // The room for the title changes with the width of the screen and the reader's text size.
-    effect((onCleanup) => {
-      const element = this.titleText()?.nativeElement;
-      if (!element || typeof ResizeObserver === 'undefined') return;
-      let width = -1;
-      const observer = new ResizeObserver(([entry]) => {
-        if (entry.contentRect.width === width) return;
-        width = entry.contentRect.width;
-        fitTitle(element);
-      });
-      observer.observe(element);
-      onCleanup(() => observer.disconnect());
-    });
+    keepTitleFitted(
+      () => this.titleText()?.nativeElement,
+      () => this.title(),
+    );
   }
 
   showInfo(): Promise<void> {
