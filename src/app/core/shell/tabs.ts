@@ -110,6 +110,8 @@ export class Tabs {
    */
   protected select(event: Event, tab: string): void {
     event.preventDefault();
+    // The page's link listener would follow the address as a link out of the app.
+    event.stopPropagation();
     void this.ionTabs().select(tab);
   }
 
