@@ -230,7 +230,7 @@ async function back(d) {
 }
 
 async function tab(d, kind) {
-  await tap(d, 'ion-tab-bar ion-tab-button *', tabLabel(kind));
+  await tap(d, '.tab-bar .tab-button *', tabLabel(kind));
 }
 
 export const journeys = [

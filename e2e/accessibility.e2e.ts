@@ -45,7 +45,7 @@ const resultDialog = (page: Page) => page.locator('ion-modal app-result-screen-m
 
 function tabButton(page: Page, kind: string): Locator {
   const label = project.tabs.find((tab) => tab.data === kind)!.label;
-  return page.locator('ion-tab-bar ion-tab-button', { hasText: label });
+  return page.locator('.tab-bar .tab-button', { hasText: label });
 }
 
 async function openFromTools(page: Page, id: number): Promise<void> {
@@ -278,7 +278,7 @@ const screens: Screen[] = [
     name: 'notes',
     stored: { trelvoNotes: NOTES },
     reach: async (page) => {
-      await page.locator('ion-tab-button', { hasText: 'Notes' }).click();
+      await page.locator('.tab-button', { hasText: 'Notes' }).click();
       await expect(activeScreen(page).locator('ion-item.note-row')).toBeVisible();
     },
   },
@@ -286,7 +286,7 @@ const screens: Screen[] = [
     name: 'a note',
     stored: { trelvoNotes: NOTES },
     reach: async (page) => {
-      await page.locator('ion-tab-button', { hasText: 'Notes' }).click();
+      await page.locator('.tab-button', { hasText: 'Notes' }).click();
       await activeScreen(page).locator('ion-item.note-row').click();
       await expect(activeScreen(page).locator('ion-textarea textarea')).toBeVisible();
     },
@@ -482,7 +482,7 @@ for (const look of [
       );
       expect(Math.round(lines)).toBeLessThanOrEqual(2);
     }
-    const captions = page.locator('ion-tab-bar ion-tab-button ion-label');
+    const captions = page.locator('.tab-bar .tab-button .tab-label');
     await expect(captions).toHaveText(project.tabs.map((tab) => tab.label));
     for (const caption of await captions.all()) {
       await expect(caption).toBeInViewport({ ratio: 1 });

@@ -313,7 +313,7 @@ for (const user of [
     await chooseProfile(page, user.role, user.hospital, user.department);
     await expect(homeRows(page)).toHaveText(user.home);
 
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Search' }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: 'Search' }).click();
     const field = activeScreen(page).locator('ion-searchbar input');
     await field.fill('physicians');
     await field.press('Enter');
@@ -323,7 +323,7 @@ for (const user of [
     expect(found).toContain('Open page');
     expect(found.includes('Physicians only')).toBe(user.linkOpens);
 
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: 'Home' }).click();
     await activeScreen(page).getByText('Open section', { exact: true }).click();
     await activeScreen(page).getByText('Open page', { exact: true }).click();
     await expect(activeTitle(page)).toHaveText('Open page');

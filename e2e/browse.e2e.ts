@@ -162,7 +162,7 @@ test('the about tab shows the hidden about node', async ({ page }) => {
   const about = findNode(project, Number(project.settings['about']))!;
   expect((about.tags ?? []).map((t) => t.toLowerCase())).toContain('hidden');
   const label = project.tabs.find((tab) => tab.data === 'about')!.label;
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: label }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['about']);
   const firstText = (about.value ?? '')
     .replace(/<[^>]+>/g, ' ')
@@ -230,7 +230,7 @@ test('browsing the shipped project logs no errors or warnings', async ({ page })
   await tapThrough(page, deep.path, deep.node);
   for (const kind of ['tools', 'about', 'home']) {
     const label = project.tabs.find((tab) => tab.data === kind)!.label;
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: label }).click();
     await expect(activeTitle(page)).not.toHaveText('');
   }
   expect(problems).toEqual([]);
@@ -270,7 +270,7 @@ test('the home tab is marked selected from the first start, and a tapped tab aft
   const label = (kind: string) => project.tabs.find((tab) => tab.data === kind)!.label;
   // What a screen reader is told, and what the eye sees.
   const selected = page.getByRole('tab', { selected: true });
-  const highlighted = page.locator('ion-tab-bar ion-tab-button.tab-selected');
+  const highlighted = page.locator('.tab-bar .tab-button.tab-selected');
   await expect(selected).toHaveAccessibleName(label('home'));
   await expect(highlighted).toHaveText(label('home'));
   await page.getByRole('tab', { name: label('tools') }).click();

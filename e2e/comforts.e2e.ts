@@ -247,7 +247,7 @@ test.describe('undo', () => {
   });
 
   test('a deleted note comes back at its place', async ({ page }) => {
-    await page.locator('ion-tab-button', { hasText: 'Notes' }).click();
+    await page.locator('.tab-button', { hasText: 'Notes' }).click();
     for (const title of ['First', 'Second', 'Third']) {
       await activeScreen(page).getByRole('button', { name: 'Add Note' }).click();
       await expect(page.locator('ion-alert #new_note_title')).toBeFocused();
@@ -264,7 +264,7 @@ test.describe('undo', () => {
     await expect(page.locator('ion-toast.undo-toast')).toContainText('Note deleted.');
     // The offer leaves the tab bar free.
     const toastBox = await page.locator('ion-toast.undo-toast .toast-wrapper').boundingBox();
-    const tabBarBox = await page.locator('ion-tab-bar').boundingBox();
+    const tabBarBox = await page.locator('.tab-bar').boundingBox();
     expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(tabBarBox!.y);
     await undoButton(page).click();
     await expect(rows).toHaveText(['First', 'Second', 'Third']);

@@ -52,7 +52,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 function tab(page: Page, kind: string) {
   const label = project.tabs.find((t) => t.data === kind)!.label;
-  return page.locator('ion-tab-bar ion-tab-button', { hasText: label });
+  return page.locator('.tab-bar .tab-button', { hasText: label });
 }
 
 // Script that got into the page without passing the HTML cleaning, in each form it could take.

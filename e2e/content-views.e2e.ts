@@ -106,7 +106,7 @@ test.describe('controls on rows and tiles, in the shipped theme', () => {
 
   test('the results button of a list row stands out from the row', async ({ page }) => {
     const label = project.tabs.find((tab) => tab.data === 'tools')!.label;
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: label }).click();
     const name = findNode(project, COLD_SCORE)!.name;
     const row = activeScreen(page).locator('.folder-item', { hasText: name });
     await expectVisibleIcon(row.locator('.results-button'));

@@ -72,7 +72,7 @@ test('the programme of a running event: segments, a plan, two marks, a drag kept
   await openApp(page);
 
   const eventsTab = project.tabs.find((tab) => tab.data === 'events')!.label;
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: eventsTab }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: eventsTab }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['events']);
 
   const list = activeScreen(page);

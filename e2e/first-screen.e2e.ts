@@ -13,6 +13,7 @@ import {
 declare global {
   interface Window {
     __shift?: number;
+    __barAtRemoval?: number;
     __violations?: string[];
   }
 }
@@ -222,14 +223,14 @@ test('the app takes over with no layout shift, and browsing on is clean', async 
 
   await page.locator('app-home .folder-row', { hasText: firstRow.name }).click();
   await expect(activeTitle(page)).toHaveText(firstRow.name);
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Search' }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: 'Search' }).click();
   await expect(page).toHaveURL(/\/tabs\/search/);
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: 'Home' }).click();
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
-test('home shows through before the tab bar’s code is there, the drawn bar holding the foot of the page until the real one', async ({
+test('the drawn bar holds the foot of the page until the real one is drawn, and a tap on it lands', async ({
   page,
 }) => {
   await confirmedBefore(page);
@@ -240,29 +241,37 @@ test('home shows through before the tab bar’s code is there, the drawn bar hol
         window.__shift! += entry.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    // How tall the app's own bar was when the page's drawn one went.
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('#first-screen .fs-tabs')) return;
+      if (!document.querySelector('app-root')) return;
+      const button = document.querySelector('.tab-bar .tab-button');
+      window.__barAtRemoval = button ? button.getBoundingClientRect().height : 0;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
-  // The chunk with the tab bar's elements waits (found by the tab button's own styles).
+  // The app's code waits: only the page's drawn screen is there.
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/chunk-[^/]*\.js$/, async (route: Route) => {
+  await page.route(/\/main[^/]*\.js$/, async (route: Route) => {
     const response = await route.fetch();
-    if ((await response.text()).includes('tab-layout-icon-top')) await released;
+    await released;
     await route.fulfill({ response });
   });
-  await page.goto('/');
-  await expect(page.locator('#first-screen .fs-content')).toBeHidden();
+  // The page's load waits for the app's code.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#first-screen .fs-tabs')).toBeVisible();
   expect(await page.locator('#first-screen .fs-tabs').boundingBox()).toMatchObject({
     y: 844 - 57,
     height: 57,
   });
-  await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(0);
-  await expect(page.locator('app-home .folder-row', { hasText: firstRow.name })).toBeVisible();
+  await expect(page.locator('.tab-bar .tab-button')).toHaveCount(0);
   // A tap on the drawn bar meanwhile goes to that tab.
   await page.locator('#first-screen .fs-tab', { hasText: 'Search' }).click();
   release();
   await expect(page).toHaveURL(/\/tabs\/search$/);
-  await expect(page.locator('ion-tab-bar ion-tab-button.tab-selected')).toHaveText('Search');
+  await expect(page.locator('.tab-bar .tab-button.tab-selected')).toHaveText('Search');
   await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__barAtRemoval)).toBeGreaterThan(0);
   expect(await page.evaluate(() => window.__shift)).toBe(0);
 });

@@ -85,11 +85,11 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   expect(page.url()).toContain('/node/3001/type/flowchart');
 
   // The tab bar and the header step aside; the floating back button stays.
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(page.locator('.tab-bar')).toBeHidden();
   await expect(activeScreen(page).locator('app-header ion-header')).toHaveCount(0);
   await activeScreen(page).locator('app-header .floating-back').click();
   await expect(activeTitle(page)).toHaveText(folder.name);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.tab-bar')).toBeVisible();
   await activeScreen(page).getByText(hyperkalaemia.name, { exact: true }).click();
   await expect(viewer(page).locator('.graph.drawn')).toBeAttached();
 
@@ -140,10 +140,10 @@ test('the shipped flowchart takes the screen, zooms, pans, resets and opens the 
   await viewer(page).locator(`a[href*="---${targetId}---"]`).click();
   await expect(activeTitle(page)).toHaveText(target.name);
   expect(page.url()).toContain(`/node/${targetId}/type/${target.type}`);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.tab-bar')).toBeVisible();
   await activeScreen(page).locator('app-header ion-back-button').click();
   await expect(viewer(page)).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect(page.locator('.tab-bar')).toBeHidden();
   expect(errors).toEqual([]);
 });
 

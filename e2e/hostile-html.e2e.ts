@@ -179,12 +179,12 @@ test('a style element styles its own page only, wherever it stands in the page',
     await activeScreen(page).getByText(name, { exact: true }).click();
     await expect(activeScreen(page).locator('.probe')).toHaveCSS('color', 'rgb(1, 2, 3)');
     // The page stays in the home tab's history while another tab is shown.
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: tools }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: tools }).click();
     const row = activeScreen(page).locator('.folder-row').first();
     await expect(row).toBeVisible();
     await expect(row).not.toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await expect(row.locator('.folder-row-name')).not.toHaveCSS('color', 'rgb(255, 0, 0)');
-    await page.locator('ion-tab-bar ion-tab-button').first().click();
+    await page.locator('.tab-bar .tab-button').first().click();
     await activeScreen(page).locator('app-header ion-back-button').click();
     await activeScreen(page).locator('app-header ion-back-button').click();
     await expect(activeScreen(page).getByText('Styled pages', { exact: true })).toBeVisible();

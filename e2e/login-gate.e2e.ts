@@ -84,7 +84,7 @@ test('a link in the disclaimer over the login screen opens nothing past it', asy
   await expect(disclaimer).toHaveCount(0);
 
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.locator('.tab-bar')).toHaveCount(0);
   await logInWithCode(page, loginCode(1));
   await expect(homeRows(page)).toContainText(['Open section']);
   // Nothing of the tapped link survived the login either.
@@ -101,7 +101,7 @@ test('a push message tapped on the login screen opens its node after the login',
   await page.evaluate(() => window.__trelvoPush!({ wasTapped: true, data: '101' }));
 
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.locator('.tab-bar')).toHaveCount(0);
   await logInWithCode(page, loginCode(1));
   await expect(activeTitle(page)).toHaveText('Open page');
   expect(new URL(page.url()).pathname).toBe('/tabs/home/node/101/type/page');

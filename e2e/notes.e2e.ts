@@ -3,7 +3,7 @@ import { Page, expect, test, activeScreen, activeTitle, goOffline, openApp } fro
 const storedNotes = (page: Page) => page.evaluate(() => localStorage.getItem('trelvoNotes'));
 
 async function openNotesTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Notes' }).click();
+  await page.locator('.tab-button', { hasText: 'Notes' }).click();
   await expect(activeTitle(page)).toHaveText('Notes');
 }
 

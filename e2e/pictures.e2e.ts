@@ -51,7 +51,7 @@ test('the events list shows the banners, an event its plan and speaker pictures'
 }) => {
   await goOffline(page);
   await openApp(page);
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: tab('events') }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: tab('events') }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['events']);
   await allShown(activeScreen(page).locator('.event-card img.event-image'), 2);
 
@@ -68,7 +68,7 @@ test('the events list shows the banners, an event its plan and speaker pictures'
 test('the about page shows its banner through the trusted HTML', async ({ page }) => {
   await goOffline(page);
   await openApp(page);
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: tab('about') }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: tab('about') }).click();
   await expect(activeTitle(page)).toHaveText(project.translations['about']);
   await allShown(activeScreen(page).locator('app-node-page img'), 1);
 });

@@ -126,7 +126,7 @@ test('the warnings open from their count, and the looks and widths switch in the
   save(shippedProject());
   await page.goto(address);
   const app = page.frameLocator('#app');
-  await expect(app.locator('ion-tab-bar')).toBeVisible();
+  await expect(app.locator('.tab-bar')).toBeVisible();
 
   const count = page.getByRole('button', { name: /^\d+ warnings?$/ });
   await expect(count).toHaveAttribute('aria-expanded', 'false');

@@ -20,7 +20,7 @@ const dialog = (page: Page) => page.locator('ion-modal app-result-screen-modal')
 
 async function toolsTab(page: Page): Promise<void> {
   const label = project.tabs.find((tab) => tab.data === 'tools')!.label;
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: label }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: label }).click();
 }
 
 async function openFromTools(page: Page, id: number): Promise<void> {

@@ -55,7 +55,7 @@ async function withoutSharing(page: Page): Promise<void> {
 
 async function openTool(page: Page, id: number): Promise<void> {
   const tools = shippedProject().tabs.find((tab) => tab.data === 'tools')!.label;
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: tools }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: tools }).click();
   const name = findNode(shippedProject(), id)!.name;
   await activeScreen(page).locator('app-node-folder').getByText(name, { exact: true }).click();
   await expect(activeTitle(page)).toHaveText(name);
@@ -261,7 +261,7 @@ test('a calculator report and its saved result show the values typed; the report
   await dialog.locator('.modal-back-cover').click();
   await expect(dialog).toHaveCount(0);
   const tools = shippedProject().tabs.find((tab) => tab.data === 'tools')!.label;
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: tools }).click();
+  await page.locator('.tab-bar .tab-button', { hasText: tools }).click();
   const name = findNode(shippedProject(), CREATININE)!.name;
   const row = activeScreen(page).locator('app-node-folder li').filter({ hasText: name });
   await row.locator('.results-button').click();

@@ -63,7 +63,7 @@ const searchLabel = project.tabs.find((tab) => tab.data === 'search')!.label;
 
 function toolsTab(page: Page) {
   const label = project.tabs.find((tab) => tab.data === 'tools')!.label;
-  return page.locator('ion-tab-bar ion-tab-button', { hasText: label });
+  return page.locator('.tab-bar .tab-button', { hasText: label });
 }
 
 test('after one visit the app starts with the network off, opens a page and runs a questionnaire', async ({
@@ -196,7 +196,7 @@ test('no screen of the first visit waits for a large shipped project, which the 
         timeout: 60_000,
       })
       .toBe(true);
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: searchLabel }).click();
+    await page.locator('.tab-bar .tab-button', { hasText: searchLabel }).click();
     await expect(activeScreen(page).locator('ion-searchbar input')).toBeVisible();
     await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(1);
 

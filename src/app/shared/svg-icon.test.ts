@@ -28,6 +28,11 @@ describe('SvgIcon', () => {
     'folder-open-outline',
     'heart',
     'heart-outline',
+    'home',
+    'search',
+    'calendar',
+    'clipboard',
+    'information-circle',
   ])('draws %s exactly as the icon set does', (name) => {
     const fixture = TestBed.createComponent(SvgIcon);
     fixture.componentRef.setInput('name', name);

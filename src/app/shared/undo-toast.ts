@@ -24,7 +24,7 @@ export class UndoToast {
     void this.current?.dismiss();
     const translate = this.injector.get(TranslateService);
     // Above the tab bar: covering it for those seconds would keep the user from the other tabs.
-    const tabBar = this.document.querySelector<HTMLElement>('ion-tab-bar');
+    const tabBar = this.document.querySelector<HTMLElement>('.tab-bar');
     const toast = await this.toasts.create({
       message: translate.instant(messageKey),
       duration: UNDO_TOAST_MS,

@@ -15,9 +15,9 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The icons of the tab bar and of the screens' headers, registered with the rest by
- * `laterIcons` (icon-loading.ts) before any of them is drawn; home's own bar and rows draw
- * theirs without the set (`SvgIcon`). An icon missing from both files fails only at run time,
+ * The icons of the screens' headers and lists, registered with the rest by
+ * `laterIcons` (icon-loading.ts) before any of them is drawn; home's own bar and rows and the
+ * tab bar draw theirs without the set (`SvgIcon`). An icon missing from both files fails only at run time,
  * when a screen shows it.
  */
 export function registerIcons(): void {

@@ -1,6 +1,8 @@
 import type { Project, ProjectTab } from '../project/project.model';
 
-export const TAB_ICONS: Record<string, string> = {
+import type { SvgIconName } from '../../shared/svg-icon';
+
+export const TAB_ICONS: Record<string, SvgIconName> = {
   home: 'home',
   search: 'search',
   tools: 'briefcase',

@@ -11,14 +11,10 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { filter, map } from 'rxjs';
 import { FirstScreenTakeover } from './first-screen';
-import { laterIcons } from './icon-loading';
 import { IonTabs } from './ion-tabs';
+import { SvgIcon } from '../../shared/svg-icon';
 import { PlatformInfo } from '../../platform/platform-info';
 import { AnalyticsService } from '../../reporting/analytics.service';
 import { ProjectService } from '../project/project.service';
@@ -37,36 +33,44 @@ export function tabOfUrl(url: string): string | null {
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, SvgIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The phone's keyboard covers the bar's place: it steps aside while the keyboard is up.
+  host: {
+    '(window:keyboardWillShow)': 'keyboardUp.set(true)',
+    '(window:keyboardWillHide)': 'keyboardUp.set(false)',
+  },
   template: `
     <ion-tabs>
-      <!--
-        The bar's code and icons come after the first screen: until they are here, the page's
-        own drawn tab bar stands in for it.
-      -->
-      @defer (when iconsReady(); prefetch on immediate) {
-        <ion-tab-bar
-          #tabBar
-          slot="bottom"
-          [hidden]="tabsAndHeader.navigateEvent()"
-          [style.padding-bottom]="viewerPadding ? '22px' : null"
-        >
-          @for (tab of tabs(); track $index) {
-            <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
-            <ion-tab-button
-              [tab]="tab.data"
-              [href]="'/tabs/' + tab.data"
-              [selected]="tab.data === currentTab()"
-            >
-              @if (icons[tab.data]; as icon) {
-                <ion-icon [name]="icon" aria-hidden="true" />
-              }
-              <ion-label>{{ tab.label }}</ion-label>
-            </ion-tab-button>
-          }
-        </ion-tab-bar>
-      }
+      <!-- Plain elements with bundled icons: the bar is drawn with home, nothing to load. -->
+      <div
+        #tabBar
+        class="tab-bar"
+        role="tablist"
+        slot="bottom"
+        [hidden]="tabsAndHeader.navigateEvent() || keyboardUp()"
+        [attr.aria-hidden]="keyboardUp() ? 'true' : null"
+        [style.padding-bottom]="viewerPadding ? '22px' : null"
+      >
+        @for (tab of tabs(); track $index) {
+          <!-- The address makes the button a link the Tab key reaches; the tabs still route. -->
+          <a
+            class="tab-button ion-focusable"
+            role="tab"
+            [id]="'tab-button-' + tab.data"
+            [href]="'/tabs/' + tab.data"
+            [class.tab-selected]="tab.data === currentTab()"
+            [attr.aria-selected]="tab.data === currentTab() ? 'true' : null"
+            (click)="select($event, tab.data)"
+            (keydown.space)="select($event, tab.data)"
+          >
+            @if (icons[tab.data]; as icon) {
+              <app-svg-icon class="tab-icon" [name]="icon" />
+            }
+            <span class="tab-label">{{ tab.label }}</span>
+          </a>
+        }
+      </div>
     </ion-tabs>
   `,
   styleUrl: './tabs.scss',
@@ -80,9 +84,8 @@ export class Tabs {
 
   private readonly router = inject(Router);
   /**
-   * The tab the route is in. Ionic marks the selected button when the tab changes; the buttons
-   * come with the project, often after the first tab was shown, and would otherwise start
-   * with none marked.
+   * The tab the route is in, which the bar marks: the buttons come with the project, often
+   * after the first tab was shown.
    */
   protected readonly currentTab = toSignal(
     this.router.events.pipe(
@@ -97,15 +100,22 @@ export class Tabs {
     return project ? visibleTabs(project) : [];
   });
 
-  /** The icons are registered: the bar may be drawn (an icon drawn before would be fetched). */
-  protected readonly iconsReady = signal(false);
+  protected readonly keyboardUp = signal(false);
   private readonly tabBar = viewChild('tabBar', { read: ElementRef });
+  private readonly ionTabs = viewChild.required(IonTabs);
+
+  /**
+   * A tap, Enter (the link's own click) or Space: the tabs route, not the link. Tapping the
+   * selected tab again returns to its root.
+   */
+  protected select(event: Event, tab: string): void {
+    event.preventDefault();
+    // The page's link listener would follow the address as a link out of the app.
+    event.stopPropagation();
+    void this.ionTabs().select(tab);
+  }
 
   constructor() {
-    // Drawn, or not at all: a bar without its icons is better than a page that keeps its copy.
-    void laterIcons()
-      .catch(() => undefined)
-      .then(() => this.iconsReady.set(true));
     const firstScreen = inject(FirstScreenTakeover);
     afterRenderEffect(() => {
       const bar = this.tabBar()?.nativeElement as Element | undefined;
