@@ -267,6 +267,9 @@ test('the home tab is marked selected from the first start, and a tapped tab aft
   page,
 }) => {
   await openApp(page);
+  // A tab is a link for the Tab key, but never one out of the app.
+  const opened: string[] = [];
+  page.context().on('page', (other) => opened.push(other.url()));
   const label = (kind: string) => project.tabs.find((tab) => tab.data === kind)!.label;
   // What a screen reader is told, and what the eye sees.
   const selected = page.getByRole('tab', { selected: true });
@@ -276,6 +279,9 @@ test('the home tab is marked selected from the first start, and a tapped tab aft
   await page.getByRole('tab', { name: label('tools') }).click();
   await expect(selected).toHaveAccessibleName(label('tools'));
   await expect(highlighted).toHaveText(label('tools'));
+  await page.getByRole('tab', { name: label('search') }).press('Enter');
+  await expect(selected).toHaveAccessibleName(label('search'));
+  expect(opened).toEqual([]);
 });
 
 test('a table the author sets to the full width shares that width among its cells', async ({
