@@ -1,13 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  FirstScreenTakeover,
-  isHomeUrl,
-  pageShown,
-  readFirstTap,
-  tabBarIsReady,
-} from './first-screen';
+import { FirstScreenTakeover, isHomeUrl, pageShown, readFirstTap } from './first-screen';
 import { LinkListenerService } from './link-listener.service';
 
 describe('first screen take-over', () => {
@@ -43,54 +37,18 @@ describe('first screen take-over', () => {
   });
 });
 
-/** An element that says when it has drawn itself, as Ionic's do, when the test lets it. */
-function ionicElement(tag: string): { element: HTMLElement; draw: () => void } {
-  const element = document.createElement(tag);
-  let draw!: () => void;
-  const drawn = new Promise<void>((resolve) => (draw = resolve));
-  Object.assign(element, { componentOnReady: () => drawn });
-  return { element, draw };
-}
-
 /** Lets queued promises, mutation records and one animation frame run. */
 const aFrameLater = () =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 describe('the app takes over from the drawn first screen', () => {
-  let bar: ReturnType<typeof ionicElement>;
-  let button: ReturnType<typeof ionicElement>;
-  let icon: ReturnType<typeof ionicElement>;
+  let bar: HTMLElement;
   let page: HTMLElement;
 
   beforeEach(() => {
-    bar = ionicElement('ion-tab-bar');
-    button = ionicElement('ion-tab-button');
-    icon = ionicElement('ion-icon');
-    button.element.appendChild(icon.element);
-    bar.element.appendChild(button.element);
+    bar = document.createElement('div');
     page = document.createElement('app-home');
     page.className = 'ion-page ion-page-invisible';
-  });
-
-  it('holds the page’s tab bar until the app’s is there and each of its elements drawn', async () => {
-    let tabBarDrawn!: (bar: Element) => void;
-    let ready = false;
-    void tabBarIsReady(new Promise((resolve) => (tabBarDrawn = resolve))).then(
-      () => (ready = true),
-    );
-    const steps: [string, () => void][] = [
-      ['the bar is drawn', () => tabBarDrawn(bar.element)],
-      ['the bar says it is drawn', bar.draw],
-      ['its button does', button.draw],
-      ['its icon does', icon.draw],
-    ];
-    for (const [step, go] of steps) {
-      await aFrameLater();
-      expect(ready, `ready before ${step}`).toBe(false);
-      go();
-    }
-    await aFrameLater();
-    expect(ready).toBe(true);
   });
 
   it('waits for the outlet to show home’s page', async () => {
@@ -149,13 +107,7 @@ describe('the app takes over from the drawn first screen', () => {
       expect(drawnTabs()).not.toBeNull();
       expect(drawn()?.style.pointerEvents).toBe('none');
 
-      takeover.tabBarDrawn(bar.element);
-      bar.draw();
-      button.draw();
-      await aFrameLater();
-      await aFrameLater();
-      expect(drawnTabs(), 'the page’s tab bar before the app’s icon is drawn').not.toBeNull();
-      icon.draw();
+      takeover.tabBarDrawn(bar);
       await aFrameLater();
       await aFrameLater();
       expect(drawn()).toBeNull();

@@ -44,20 +44,6 @@ export function isHomeUrl(url: string): boolean {
   return HOME_PATHS.has(path);
 }
 
-/** A Stencil element of Ionic's: its promise resolves once it has drawn itself. */
-type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
-
-/**
- * Resolves once the app's tab bar can stand in for the page's drawn one: there (its code comes
- * after home's), and its Ionic elements drawn, each by its own word (`componentOnReady`), so
- * that the page's tab bar never gives way to an empty bar.
- */
-export async function tabBarIsReady(tabBar: Promise<Element>): Promise<void> {
-  const bar = await tabBar;
-  const chrome = [bar, ...bar.querySelectorAll('ion-tab-button, ion-icon')] as ReadyElement[];
-  await Promise.all(chrome.map((element) => element.componentOnReady?.() ?? Promise.resolve()));
-}
-
 /**
  * Resolves once the outlet shows a page: it keeps one it is bringing in invisible until its
  * transition has committed. Home's own rows and header are plain elements, there as soon as
@@ -107,7 +93,8 @@ export class FirstScreenTakeover {
       });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     this.fetchNodeScreenOnTap();
-    void tabBarIsReady(this.tabBar).then(() =>
+    // The app's bar is plain elements, on screen in the frame after Angular rendered it.
+    void this.tabBar.then(() =>
       requestAnimationFrame(() => {
         this.barReady = true;
         this.settle();
