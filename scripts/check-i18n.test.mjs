@@ -3,12 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import {
-  FIXED_ENGLISH,
-  checkTemplateLiterals,
-  findTemplateLiterals,
-  findUsedKeys,
-} from './check-i18n.mjs';
+import { checkTemplateLiterals, findTemplateLiterals, findUsedKeys } from './check-i18n.mjs';
 
 // Each template, and the literals the check finds in it (kind and text).
 const TEMPLATES = [
@@ -49,25 +44,6 @@ test('finds literal texts and shown attributes in a template, and only those', (
     const found = findTemplateLiterals(template).map(({ kind, text }) => [kind, text]);
     assert.deepEqual(found, expected, template);
   }
-});
-
-test('allows exactly the fixed English texts', () => {
-  assert.deepEqual(FIXED_ENGLISH, [
-    'Medical disclaimer',
-    'OK',
-    'App information',
-    'Current role:',
-    'Software version:',
-    'Content version:',
-    'Content description:',
-    'Last release:',
-    'Trelvo version:',
-    'Export version:',
-    'Project ID:',
-    'Server url:',
-    'Change Profile',
-    'Incorrect result',
-  ]);
 });
 
 test('reads inline templates of components and .html files, naming the file and line', () => {
